@@ -1,0 +1,134 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import {
+  CarouselDealSchema,
+  CustomerSchema,
+  DealSchema,
+  HistoryEntrySchema,
+  HotelSchema,
+  OutletSchema,
+  StoredNotificationSchema,
+} from '#contract/records';
+import { SupportedLanguageSchema } from '#contract/settings';
+
+/** The codes the app tells apart; the server may send other codes too. */
+export const ErrorCodes = {
+  emailNotVerified: 'email_not_verified',
+  emailOrPassIncorrect: 'email_or_pass_incorrect',
+  emailNotAvailable: 'email_not_available',
+  emailNotRegistered: 'email_not_registered',
+} as const;
+export type KnownErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
+
+export const ErrorCodeSchema = Type.Union([
+  Type.Literal(ErrorCodes.emailNotVerified),
+  Type.Literal(ErrorCodes.emailOrPassIncorrect),
+  Type.Literal(ErrorCodes.emailNotAvailable),
+  Type.Literal(ErrorCodes.emailNotRegistered),
+  Type.String(),
+]);
+export type ErrorCode = Static<typeof ErrorCodeSchema>;
+
+/** A refusal is an answer (HTTP 200), told apart from success by `success` false. */
+export const RefusalSchema = Type.Object({
+  success: Type.Literal(false),
+  error_code: Type.Optional(ErrorCodeSchema),
+  message: Type.String(),
+});
+export type Refusal = Static<typeof RefusalSchema>;
+
+/** Body of a failed call (4xx): malformed input, a missing token, a refused staff code, a throttle. */
+export const ErrorBodySchema = Type.Object({
+  message: Type.String(),
+  error_code: Type.Optional(Type.String()),
+  statusCode: Type.Optional(Type.Number()),
+});
+export type ErrorBody = Static<typeof ErrorBodySchema>;
+
+export const ListAnswerSchema = <T extends TSchema>(item: T) =>
+  Type.Object({ success: Type.Boolean(), items: Type.Array(item) });
+export type ListAnswer<T> = { success: boolean; items: T[] };
+
+export const LanguageListAnswerSchema = ListAnswerSchema(SupportedLanguageSchema);
+export type LanguageListAnswer = Static<typeof LanguageListAnswerSchema>;
+
+export const HotelListAnswerSchema = ListAnswerSchema(HotelSchema);
+export type HotelListAnswer = Static<typeof HotelListAnswerSchema>;
+
+export const OutletListAnswerSchema = ListAnswerSchema(OutletSchema);
+export type OutletListAnswer = Static<typeof OutletListAnswerSchema>;
+
+export const DealListAnswerSchema = ListAnswerSchema(DealSchema);
+export type DealListAnswer = Static<typeof DealListAnswerSchema>;
+
+export const CarouselDealsAnswerSchema = Type.Array(CarouselDealSchema);
+export type CarouselDealsAnswer = Static<typeof CarouselDealsAnswerSchema>;
+
+/** A success that carries nothing the app reads. */
+export const DoneAnswerSchema = Type.Object({
+  success: Type.Literal(true),
+  message: Type.Optional(Type.String()),
+});
+export type DoneAnswer = Static<typeof DoneAnswerSchema>;
+
+export const DoneResultSchema = Type.Union([DoneAnswerSchema, RefusalSchema]);
+export type DoneResult = Static<typeof DoneResultSchema>;
+
+export const CustomerAnswerSchema = Type.Object({
+  success: Type.Literal(true),
+  data: CustomerSchema,
+});
+export type CustomerAnswer = Static<typeof CustomerAnswerSchema>;
+
+export const CustomerResultSchema = Type.Union([CustomerAnswerSchema, RefusalSchema]);
+export type CustomerResult = Static<typeof CustomerResultSchema>;
+
+export const LoginAnswerSchema = Type.Object({
+  success: Type.Literal(true),
+  token: Type.Object({ access_token: Type.String() }),
+  data: CustomerSchema,
+});
+export type LoginAnswer = Static<typeof LoginAnswerSchema>;
+
+export const LoginResultSchema = Type.Union([LoginAnswerSchema, RefusalSchema]);
+export type LoginResult = Static<typeof LoginResultSchema>;
+
+export const ClaimAnswerSchema = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Object({ points_collected: Type.Number() }),
+});
+export type ClaimAnswer = Static<typeof ClaimAnswerSchema>;
+
+export const ClaimResultSchema = Type.Union([ClaimAnswerSchema, RefusalSchema]);
+export type ClaimResult = Static<typeof ClaimResultSchema>;
+
+export const RedeemAnswerSchema = Type.Object({
+  success: Type.Literal(true),
+  // Above 0 when part of the bill is still to be paid.
+  amount_to_pay: Type.Number(),
+  currency_symbol: Type.String(),
+  redeemed_points: Type.Number(),
+  redemption_code: Type.String(),
+});
+export type RedeemAnswer = Static<typeof RedeemAnswerSchema>;
+
+/** A refused redemption means an empty balance to the app. */
+export const RedeemResultSchema = Type.Union([RedeemAnswerSchema, RefusalSchema]);
+export type RedeemResult = Static<typeof RedeemResultSchema>;
+
+export const ClaimHistoryAnswerSchema = Type.Object({
+  success: Type.Optional(Type.Boolean()),
+  customer_claim_history: Type.Array(HistoryEntrySchema),
+});
+export type ClaimHistoryAnswer = Static<typeof ClaimHistoryAnswerSchema>;
+
+export const RedeemHistoryAnswerSchema = Type.Object({
+  success: Type.Optional(Type.Boolean()),
+  customer_redeem_history: Type.Array(HistoryEntrySchema),
+});
+export type RedeemHistoryAnswer = Static<typeof RedeemHistoryAnswerSchema>;
+
+export const StoredNotificationAnswerSchema = Type.Object({
+  success: Type.Optional(Type.Boolean()),
+  item: StoredNotificationSchema,
+});
+export type StoredNotificationAnswer = Static<typeof StoredNotificationAnswerSchema>;
