@@ -73,7 +73,7 @@ export type DiscountCodeOption = Static<typeof DiscountCodeOptionSchema>;
 export const DealSchema = Type.Object({
   id: RecordIdSchema,
   hotel_id: Type.Optional(RecordIdSchema),
-  outlet_id: Type.Optional(RecordIdSchema),
+  outlet_id: Type.Optional(Type.Union([RecordIdSchema, Type.Null()])),
   name: Type.String(),
   name_color: ColorSchema,
   discount: DiscountSchema,
@@ -102,7 +102,7 @@ export const CarouselDealSchema = Type.Object({
   deal_from: Type.String(),
   carouselable_ids: Type.Object({
     hotel_id: RecordIdSchema,
-    outlet_id: Type.Optional(RecordIdSchema),
+    outlet_id: Type.Optional(Type.Union([RecordIdSchema, Type.Null()])),
   }),
   currency_symbol: Type.String(),
   image: Type.Object({ url: Type.String() }),

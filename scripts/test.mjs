@@ -1,0 +1,52 @@
+// `npm test`: everything CI checks, in one command. Every step runs; the summary lists the failures.
+//   TEST_DATABASE_URL=postgres://...  also runs the server suite on PostgreSQL
+//   REQUIRE_E2E=1                     a missing browser fails the run instead of skipping the journeys
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureWebBuild } from './start.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const only = process.argv.slice(2);
+const results = [];
+
+function step(name, command, args, options = {}) {
+  if (only.length > 0 && !only.some((filter) => name.includes(filter))) return;
+  process.stdout.write(`\n=== ${name}\n`);
+  const started = Date.now();
+  const result = spawnSync(command, args, {
+    cwd: options.cwd ?? root,
+    stdio: 'inherit',
+    env: { ...process.env, ...options.env },
+  });
+  const ok = result.status === 0;
+  results.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
+}
+
+const tsxTest = (name, cwd, pattern, env) =>
+  step(name, 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', pattern], { cwd, env });
+
+step('typecheck', 'npm', ['run', '-s', 'typecheck']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('format', 'npx', ['prettier', '--check', '.', '--log-level=warn']);
+tsxTest('contract tests', path.join(root, 'contract'), 'test/**/*.test.ts');
+tsxTest('server tests (sqlite)', path.join(root, 'server'), 'test/**/*.test.ts', { TEST_DB: 'sqlite' });
+if (process.env.TEST_DATABASE_URL) {
+  tsxTest('server tests (postgres)', path.join(root, 'server'), 'test/**/*.test.ts', { TEST_DB: 'postgres' });
+} else {
+  process.stdout.write('\n(server suite on PostgreSQL skipped: TEST_DATABASE_URL is not set)\n');
+}
+if (fs.existsSync(path.join(root, 'mobile', 'jest.config.js'))) {
+  step('app tests', 'npx', ['jest', '--ci'], { cwd: path.join(root, 'mobile') });
+}
+if (fs.existsSync(path.join(root, 'e2e', 'journeys'))) {
+  if (only.length === 0 || only.some((filter) => 'browser journeys'.includes(filter))) ensureWebBuild();
+  tsxTest('browser journeys', path.join(root, 'e2e'), 'journeys/**/*.test.ts');
+}
+
+process.stdout.write('\n=== summary\n');
+for (const result of results) {
+  process.stdout.write(`${result.ok ? 'pass' : 'FAIL'}  ${result.name}  (${result.seconds} s)\n`);
+}
+process.exit(results.every((result) => result.ok) ? 0 : 1);

@@ -1,0 +1,75 @@
+// The operator's command line: `npm run admin -- <command>`.
+import { ConfigError, loadConfig } from '../config.js';
+import { createContext } from '../context.js';
+import { openDatabase } from '../db/database.js';
+import { systemClock } from '../lib/time.js';
+import { DEMO_EMAIL, seedDemoContent } from '../seed/seed.js';
+
+interface Command {
+  summary: string;
+  run(args: string[]): Promise<number>;
+}
+
+async function withContext<T>(work: (ctx: ReturnType<typeof createContext>) => Promise<T>): Promise<T> {
+  const config = loadConfig();
+  const database = openDatabase(config);
+  try {
+    await database.migrate();
+    return await work(createContext(config, database, systemClock));
+  } finally {
+    await database.close();
+  }
+}
+
+const commands: Record<string, Command> = {
+  seed: {
+    summary: 'load the demo content (hotels, outlets, deals, pages, the demo guest) into an empty database',
+    run: () =>
+      withContext(async (ctx) => {
+        const result = await seedDemoContent(ctx, { onlyWhenEmpty: true });
+        process.stdout.write(
+          result.seeded
+            ? `Seeded ${result.hotels} hotels and the demo guest ${DEMO_EMAIL}.\n`
+            : 'The database already holds content; nothing was changed.\n',
+        );
+        return 0;
+      }),
+  },
+};
+
+function help(): string {
+  const width = Math.max(...Object.keys(commands).map((name) => name.length));
+  return [
+    'Usage: npm run admin -- <command> [options]',
+    '',
+    'Commands:',
+    ...Object.entries(commands).map(([name, command]) => `  ${name.padEnd(width)}  ${command.summary}`),
+    '',
+    'The database and the other settings come from the environment (DATABASE_URL, DATA_DIR, ...), as for the server.',
+    '',
+  ].join('\n');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  if (!name || name === '--help' || name === '-h' || name === 'help') {
+    process.stdout.write(help());
+    return 0;
+  }
+  const command = commands[name];
+  if (!command) {
+    process.stderr.write(`Unknown command "${name}".\n\n${help()}`);
+    return 2;
+  }
+  return command.run(args);
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(
+      `${error instanceof ConfigError ? '' : 'Failed: '}${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    process.exit(1);
+  },
+);

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AppConfig } from './config.js';
+import { createContext, type AppContext } from './context.js';
+import { openDatabase, type DatabaseHandle } from './db/database.js';
+import { systemClock, type Clock } from './lib/time.js';
+import { authPlugin } from './plugins/auth.js';
+import { installErrorHandling } from './plugins/errors.js';
+import { apiRoutes } from './routes/api/index.js';
+import { pageRoutes } from './routes/pages.js';
+
+export const BODY_LIMIT = 2 * 1024 * 1024;
+export const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
+
+export interface BuildOptions {
+  config: AppConfig;
+  /** An open database; when absent one is opened from the configuration and closed with the app. */
+  database?: DatabaseHandle;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+export function loggerOptions(config: AppConfig): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.access_token'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      // Logged by route pattern, never the raw address: links carry verification, reset and display tokens.
+      req(request: { method: string; routeOptions?: { url?: string }; ip?: string }) {
+        return { method: request.method, route: request.routeOptions?.url ?? '(no route)', ip: request.ip };
+      },
+    },
+  };
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const ownsDatabase = !options.database;
+  const database = options.database ?? openDatabase(config);
+  await database.migrate();
+  const ctx: AppContext = createContext(config, database, options.clock ?? systemClock);
+
+  if (config.env === 'development') {
+    // Loaded only here, so production never even reads the demo content.
+    const { seedDemoContent } = await import('./seed/seed.js');
+    await seedDemoContent(ctx, { onlyWhenEmpty: true });
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.isProduction,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  installErrorHandling(app);
+  if (ownsDatabase) app.addHook('onClose', () => database.close());
+
+  if (!config.isProduction) {
+    await app.register(cors, {
+      origin: (origin, callback) => callback(null, !origin || LOCAL_ORIGIN.test(origin)),
+      methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Access-Control-Allow-Origin'],
+    });
+  }
+
+  await app.register(authPlugin, { sessions: ctx });
+  app.get('/healthz', async () => ({ ok: true }));
+  await app.register(apiRoutes, { prefix: '/api', ctx });
+  await app.register(pageRoutes, { ctx });
+
+  fs.mkdirSync(config.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+    immutable: true,
+  });
+  if (config.webDir && fs.existsSync(config.webDir)) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false });
+  }
+  return app;
+}

@@ -1,0 +1,161 @@
+import path from 'node:path';
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+export class ConfigError extends Error {}
+
+const EnvSchema = Type.Object({
+  APP_ENV: Type.Union([Type.Literal('production'), Type.Literal('development'), Type.Literal('test')]),
+  PORT: Type.Integer({ minimum: 0, maximum: 65535 }),
+  HOST: Type.String({ minLength: 1 }),
+  DATA_DIR: Type.String({ minLength: 1 }),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
+  WEB_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  APP_BUNDLE_ID: Type.String({ minLength: 1 }),
+  MAIL_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
+  MAIL_FROM: Type.String({ minLength: 3 }),
+  PUSH: Type.Union([Type.Literal('relay'), Type.Literal('fcm')]),
+  FCM_CREDENTIALS: Type.Optional(Type.String({ minLength: 1 })),
+  GOOGLE_CLIENT_IDS: Type.Optional(Type.String()),
+  APPLE_AUDIENCES: Type.Optional(Type.String()),
+  FACEBOOK_APP_ID: Type.Optional(Type.String()),
+  FACEBOOK_APP_SECRET: Type.Optional(Type.String()),
+  GOOGLE_JWKS_URL: Type.String({ pattern: '^https?://' }),
+  APPLE_JWKS_URL: Type.String({ pattern: '^https?://' }),
+  FACEBOOK_GRAPH_URL: Type.String({ pattern: '^https?://' }),
+  SECRET_KEY: Type.Optional(Type.String({ minLength: 32 })),
+  DEMO_PASSWORD: Type.String({ minLength: 6 }),
+  DEMO_STAFF_PIN: Type.String({ pattern: '^[0-9]{6}$' }),
+  TIME_ZONE: Type.String({ minLength: 1 }),
+  SESSION_IDLE_DAYS: Type.Integer({ minimum: 1, maximum: 3650 }),
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
+  ),
+});
+
+type Env = Static<typeof EnvSchema>;
+
+export interface AppConfig {
+  env: Env['APP_ENV'];
+  isProduction: boolean;
+  port: number;
+  host: string;
+  dataDir: string;
+  uploadsDir: string;
+  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+  publicUrl: string;
+  webDir?: string;
+  appBundleId: string;
+  mail: { url?: string; from: string };
+  push: { kind: 'relay' } | { kind: 'fcm'; credentialsFile: string };
+  identity: {
+    googleClientIds: string[];
+    appleAudiences: string[];
+    facebookAppId?: string;
+    facebookAppSecret?: string;
+    googleJwksUrl: string;
+    appleJwksUrl: string;
+    facebookGraphUrl: string;
+  };
+  secretKey: string;
+  demo: { password: string; staffPin: string };
+  timeZone: string;
+  sessionIdleMs: number;
+  logLevel: Env['LOG_LEVEL'];
+}
+
+// Development-only fall-back: production refuses to start without its own key.
+const DEVELOPMENT_SECRET_KEY = 'orvanta-development-secret-key-not-for-production';
+
+const DEFAULTS: Record<string, string> = {
+  APP_ENV: 'production',
+  PORT: '8080',
+  HOST: '0.0.0.0',
+  DATA_DIR: './data',
+  APP_BUNDLE_ID: 'com.orvanta.loyalty',
+  MAIL_FROM: 'Orvanta <no-reply@orvanta.example>',
+  PUSH: 'relay',
+  GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
+  APPLE_JWKS_URL: 'https://appleid.apple.com/auth/keys',
+  FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
+  DEMO_PASSWORD: 'orvanta-demo',
+  DEMO_STAFF_PIN: '246810',
+  TIME_ZONE: 'UTC',
+  SESSION_IDLE_DAYS: '180',
+  LOG_LEVEL: 'info',
+};
+
+const NUMERIC = new Set(['PORT', 'SESSION_IDLE_DAYS']);
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
+  const raw: Record<string, unknown> = {};
+  for (const key of Object.keys(EnvSchema.properties)) {
+    const value = source[key] === undefined || source[key] === '' ? DEFAULTS[key] : source[key];
+    if (value === undefined) continue;
+    raw[key] = NUMERIC.has(key) && /^[0-9]+$/.test(value) ? Number(value) : value;
+  }
+  const problems = [...Value.Errors(EnvSchema, raw)].map(
+    (error) => `${error.path.slice(1) || '(environment)'}: ${error.message}`,
+  );
+  if (problems.length > 0) throw new ConfigError(`Invalid configuration:\n  ${problems.join('\n  ')}`);
+  const env = raw as Env;
+
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: env.TIME_ZONE });
+  } catch {
+    throw new ConfigError(`Invalid configuration:\n  TIME_ZONE: unknown time zone "${env.TIME_ZONE}"`);
+  }
+
+  const isProduction = env.APP_ENV === 'production';
+  if (isProduction && !env.SECRET_KEY) {
+    throw new ConfigError(
+      'Invalid configuration:\n  SECRET_KEY: required in production (at least 32 characters)',
+    );
+  }
+  if (env.PUSH === 'fcm' && !env.FCM_CREDENTIALS) {
+    throw new ConfigError('Invalid configuration:\n  FCM_CREDENTIALS: required when PUSH is fcm');
+  }
+
+  const dataDir = path.resolve(env.DATA_DIR);
+  return {
+    env: env.APP_ENV,
+    isProduction,
+    port: env.PORT,
+    host: env.HOST,
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    database: env.DATABASE_URL
+      ? { kind: 'postgres', url: env.DATABASE_URL }
+      : { kind: 'sqlite', file: path.join(dataDir, 'orvanta.db') },
+    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${env.PORT}`).replace(/\/+$/, ''),
+    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
+    appBundleId: env.APP_BUNDLE_ID,
+    mail: { url: env.MAIL_URL, from: env.MAIL_FROM },
+    push:
+      env.PUSH === 'fcm'
+        ? { kind: 'fcm', credentialsFile: env.FCM_CREDENTIALS as string }
+        : { kind: 'relay' },
+    identity: {
+      googleClientIds: list(env.GOOGLE_CLIENT_IDS),
+      appleAudiences: list(env.APPLE_AUDIENCES),
+      facebookAppId: env.FACEBOOK_APP_ID || undefined,
+      facebookAppSecret: env.FACEBOOK_APP_SECRET || undefined,
+      googleJwksUrl: env.GOOGLE_JWKS_URL,
+      appleJwksUrl: env.APPLE_JWKS_URL,
+      facebookGraphUrl: env.FACEBOOK_GRAPH_URL.replace(/\/+$/, ''),
+    },
+    secretKey: env.SECRET_KEY ?? DEVELOPMENT_SECRET_KEY,
+    demo: { password: env.DEMO_PASSWORD, staffPin: env.DEMO_STAFF_PIN },
+    timeZone: env.TIME_ZONE,
+    sessionIdleMs: env.SESSION_IDLE_DAYS * 24 * 60 * 60 * 1000,
+    logLevel: env.LOG_LEVEL,
+  };
+}

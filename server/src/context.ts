@@ -1,0 +1,26 @@
+import type { AppConfig } from './config.js';
+import type { DatabaseHandle, Db } from './db/database.js';
+import type { Clock } from './lib/time.js';
+
+/** What routes and services share: built once per app. */
+export interface AppContext {
+  config: AppConfig;
+  database: DatabaseHandle;
+  db: Db;
+  clock: Clock;
+  publicUrl: string;
+  timeZone: string;
+  idleMs: number;
+}
+
+export function createContext(config: AppConfig, database: DatabaseHandle, clock: Clock): AppContext {
+  return {
+    config,
+    database,
+    db: database.db,
+    clock,
+    publicUrl: config.publicUrl,
+    timeZone: config.timeZone,
+    idleMs: config.sessionIdleMs,
+  };
+}

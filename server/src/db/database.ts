@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { AppConfig } from '../config.js';
+import { migrations } from './migrations/index.js';
+import type { Engine } from './migrations/helpers.js';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+export type DbTransaction = Transaction<Database>;
+
+export interface DatabaseHandle {
+  db: Db;
+  engine: Engine;
+  migrate(): Promise<void>;
+  /** Runs `work` in one transaction (SQLite: one connection, so transactions queue behind each other). */
+  transaction<T>(work: (trx: DbTransaction) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** PostgreSQL only: a schema of its own (created when missing), for isolated test runs. */
+  schema?: string;
+}
+
+export function openDatabase(
+  config: Pick<AppConfig, 'database'>,
+  options: DatabaseOptions = {},
+): DatabaseHandle {
+  if (config.database.kind === 'sqlite') return openSqlite(config.database.file);
+  return openPostgres(config.database.url, options.schema);
+}
+
+function openSqlite(file: string): DatabaseHandle {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const connection = new SQLite(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = FULL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  return handle(db, 'sqlite', async () => {});
+}
+
+function openPostgres(url: string, schema?: string): DatabaseHandle {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error(`invalid schema name: ${schema}`);
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 20,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return handle(db, 'postgres', async () => {
+    if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+  });
+}
+
+function handle(db: Db, engine: Engine, prepare: () => Promise<void>): DatabaseHandle {
+  return {
+    db,
+    engine,
+    async migrate() {
+      await prepare();
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => migrations({ engine }) },
+      });
+      const { error, results } = await migrator.migrateToLatest();
+      const failed = results?.find((result) => result.status === 'Error');
+      if (error || failed) {
+        throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+      }
+    },
+    transaction(work) {
+      return db.transaction().execute(work);
+    },
+    close() {
+      return db.destroy();
+    },
+  };
+}

@@ -1,0 +1,211 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Timestamps are ISO-8601 UTC texts and calendar dates 'YYYY-MM-DD' texts on both engines,
+// so that rows compare and sort the same on SQLite and PostgreSQL.
+
+export interface SettingsTable {
+  id: number;
+  default_lang: string;
+  app_color_type: string | null;
+  app_color_start: string | null;
+  app_color_end: string | null;
+  background_picture_id: number | null;
+  logo_picture_id: number | null;
+}
+
+export interface LanguagesTable {
+  id: Generated<number>;
+  iso_code: string;
+  description: string;
+  position: number;
+}
+
+export interface PicturesTable {
+  id: Generated<number>;
+  file_name: string;
+  media_type: string;
+  byte_size: number;
+  created_at: string;
+}
+
+export interface HotelsTable {
+  id: Generated<number>;
+  slug: string;
+  currency_symbol: string;
+  currency_code: string;
+  currency_decimals: number;
+  earn_points: number;
+  earn_per: number;
+  lat: number;
+  lng: number;
+  position: number;
+  active: Generated<number>;
+}
+
+export interface HotelTextsTable {
+  hotel_id: number;
+  lang: string;
+  name: string;
+  description: string;
+  address: string;
+}
+
+export interface HotelPicturesTable {
+  hotel_id: number;
+  picture_id: number;
+  position: number;
+}
+
+export interface OutletsTable {
+  id: Generated<number>;
+  hotel_id: number;
+  slug: string;
+  with_collect_redeem: number;
+  earn_points: number | null;
+  earn_per: number | null;
+  position: number;
+  active: Generated<number>;
+}
+
+export interface OutletTextsTable {
+  outlet_id: number;
+  lang: string;
+  name: string;
+  description: string;
+}
+
+export interface OutletPicturesTable {
+  outlet_id: number;
+  picture_id: number;
+  position: number;
+}
+
+export interface SchedulesTable {
+  id: Generated<number>;
+  outlet_id: number;
+  day: string;
+  start_time: string;
+  end_time: string;
+}
+
+export interface DealsTable {
+  id: Generated<number>;
+  hotel_id: number;
+  outlet_id: number | null;
+  slug: string;
+  discount_amount: string;
+  name_color: string;
+  title_color: string;
+  description_color: string;
+  availability_color: string;
+  picture_id: number | null;
+  start_date: string;
+  end_date: string;
+  discount_code_option: string;
+  discount_code: string;
+  discount_code_link_phone: string;
+  position: number;
+  active: Generated<number>;
+}
+
+export interface DealTextsTable {
+  deal_id: number;
+  lang: string;
+  name: string;
+  description: string;
+  discount_name: string;
+}
+
+export interface CarouselSlidesTable {
+  id: Generated<number>;
+  deal_id: number;
+  picture_id: number | null;
+  position: number;
+  active: Generated<number>;
+}
+
+export interface StoredNotificationsTable {
+  id: Generated<number>;
+  slug: string;
+  picture_id: number | null;
+  created_at: string;
+}
+
+export interface StoredNotificationTextsTable {
+  notification_id: number;
+  lang: string;
+  title: string;
+  description: string;
+}
+
+export interface WebPagesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface WebPageTextsTable {
+  page_id: number;
+  lang: string;
+  title: string;
+  html: string;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  first_name: string;
+  last_name: string;
+  phone_number: string;
+  picture_id: number | null;
+  profile_image_url: string | null;
+  membership_number: string;
+  created_at: string;
+}
+
+export interface AccountsTable {
+  id: Generated<number>;
+  customer_id: number;
+  provider: number;
+  email: string | null;
+  password_hash: string | null;
+  social_subject: string | null;
+  email_verified_at: string | null;
+  first_login_used_at: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  customer_id: number;
+  account_id: number;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+export interface Database {
+  settings: SettingsTable;
+  languages: LanguagesTable;
+  pictures: PicturesTable;
+  hotels: HotelsTable;
+  hotel_texts: HotelTextsTable;
+  hotel_pictures: HotelPicturesTable;
+  outlets: OutletsTable;
+  outlet_texts: OutletTextsTable;
+  outlet_pictures: OutletPicturesTable;
+  schedules: SchedulesTable;
+  deals: DealsTable;
+  deal_texts: DealTextsTable;
+  carousel_slides: CarouselSlidesTable;
+  stored_notifications: StoredNotificationsTable;
+  stored_notification_texts: StoredNotificationTextsTable;
+  web_pages: WebPagesTable;
+  web_page_texts: WebPageTextsTable;
+  customers: CustomersTable;
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+}
+
+export type AccountRow = Selectable<AccountsTable>;
+export type CustomerRow = Selectable<CustomersTable>;
+export type NewAccount = Insertable<AccountsTable>;

@@ -1,0 +1,58 @@
+// The back-end's entry point: configuration from the environment, then the app, until a signal stops it.
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { DEMO_EMAIL } from './seed/loader.js';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const app = await buildApp({ config });
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    const timer = setTimeout(() => process.exit(1), 10_000);
+    timer.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = config.publicUrl;
+  if (!config.isProduction) {
+    process.stdout.write(
+      [
+        '',
+        `  Orvanta is running at ${address}/`,
+        `  API:           ${address}/api`,
+        `  Demo guest:    ${DEMO_EMAIL} / password from DEMO_PASSWORD (default "orvanta-demo")`,
+        `  Database:      ${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'}`,
+        '',
+      ].join('\n') + '\n',
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Orvanta could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { authRoutes } from './auth.js';
+import { customerRoutes } from './customers.js';
+import { hotelRoutes } from './hotels.js';
+import { notificationRoutes } from './notifications.js';
+import { settingsRoutes } from './settings.js';
+
+export async function apiRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const options = { ctx };
+  await app.register(settingsRoutes, options);
+  await app.register(hotelRoutes, options);
+  await app.register(notificationRoutes, options);
+  await app.register(authRoutes, options);
+  await app.register(customerRoutes, options);
+}

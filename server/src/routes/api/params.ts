@@ -1,0 +1,14 @@
+import { Type } from '@sinclair/typebox';
+import { notFound } from '../../lib/errors.js';
+
+// Ids arrive as decimal text in paths and as numbers or decimal text in bodies.
+export const IdText = Type.String({ pattern: '^[0-9]{1,15}$' });
+
+const MAX_ID = 2_147_483_647;
+
+/** A path or body id as a database id; one no row can have is simply not found. */
+export function toId(value: string | number, what: string): number {
+  const id = typeof value === 'number' ? value : Number(value);
+  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw notFound(`${what} not found`);
+  return id;
+}

@@ -1,0 +1,68 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { findPage } from '../services/content.js';
+import { defaultLanguage, negotiateLanguage } from '../services/languages.js';
+
+const RTL = new Set(['ar', 'fa', 'he', 'ur']);
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** A stored page, whole: the operator's markup inside a fixed, script-free frame. */
+export function renderPage(lang: string, title: string, body: string): string {
+  return `<!doctype html>
+<html lang="${escapeHtml(lang)}" dir="${RTL.has(lang) ? 'rtl' : 'ltr'}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;line-height:1.55;color:#1f2430;margin:0;padding:24px 20px 48px;max-width:760px;margin-inline:auto}
+h1{font-size:1.6em;margin:0 0 .8em}h2{font-size:1.2em;margin:1.6em 0 .5em}a{color:#d6336c}
+</style>
+</head>
+<body>
+<h1>${escapeHtml(title)}</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+export async function pageRoutes(app: FastifyInstance, options: { ctx: AppContext }) {
+  const { db } = options.ctx;
+  app.get(
+    '/page/:name',
+    { schema: { params: Type.Object({ name: Type.String({ maxLength: 100 }) }) } },
+    async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const texts = await findPage(db, name);
+      const fallback = await defaultLanguage(db);
+      if (!texts || texts.size === 0) {
+        return reply
+          .status(404)
+          .type('text/html; charset=utf-8')
+          .send(renderPage('en', 'Page not found', '<p>There is no page at this address.</p>'));
+      }
+      const available = [...texts.keys()];
+      const lang = negotiateLanguage(
+        request.headers['accept-language'],
+        available,
+        texts.has(fallback) ? fallback : (available[0] as string),
+      );
+      const page = texts.get(lang) ?? texts.get(fallback) ?? [...texts.values()][0]!;
+      return reply
+        .header('Content-Language', page.lang)
+        .header('Vary', 'Accept-Language')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'",
+        )
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('text/html; charset=utf-8')
+        .send(renderPage(page.lang, page.title, page.html));
+    },
+  );
+}

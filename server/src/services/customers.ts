@@ -1,0 +1,75 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { monthName, type Clock } from '../lib/time.js';
+import { pictureUrl } from './content.js';
+import { defaultLanguage, ensureFound } from './languages.js';
+
+export interface CustomerContext {
+  db: Db;
+  publicUrl: string;
+  timeZone: string;
+  clock: Clock;
+}
+
+export interface CustomerRecord {
+  id: number;
+  user_account: { id: number; email: string };
+  account_provider_id: number;
+  first_name: string;
+  last_name: string;
+  phone_number: string;
+  profile_image_url: string;
+  membership: { number: string };
+  points: { total: number; month: string; month_expire: number };
+}
+
+// Without 0/O and 1/I, so a number read out at a desk is not misheard.
+const MEMBERSHIP_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+
+export function newMembershipNumber(): string {
+  let number = 'OV';
+  for (let i = 0; i < 8; i += 1) number += MEMBERSHIP_ALPHABET[randomInt(MEMBERSHIP_ALPHABET.length)];
+  return number;
+}
+
+export async function customerRecord(ctx: CustomerContext, customerId: number): Promise<CustomerRecord> {
+  const customer = ensureFound(
+    await ctx.db
+      .selectFrom('customers as c')
+      .leftJoin('pictures as p', 'p.id', 'c.picture_id')
+      .select([
+        'c.id',
+        'c.first_name',
+        'c.last_name',
+        'c.phone_number',
+        'c.profile_image_url',
+        'c.membership_number',
+        'p.file_name',
+      ])
+      .where('c.id', '=', customerId)
+      .executeTakeFirst(),
+    'Customer',
+  );
+  // The e-mail login, when there is one, is the account the profile shows and edits.
+  const account = await ctx.db
+    .selectFrom('accounts')
+    .select(['id', 'email', 'provider'])
+    .where('customer_id', '=', customerId)
+    .orderBy('provider')
+    .orderBy('id')
+    .executeTakeFirst();
+  const lang = await defaultLanguage(ctx.db);
+  return {
+    id: customer.id,
+    user_account: { id: account?.id ?? 0, email: account?.email ?? '' },
+    account_provider_id: account?.provider ?? 1,
+    first_name: customer.first_name,
+    last_name: customer.last_name,
+    phone_number: customer.phone_number,
+    profile_image_url: customer.file_name
+      ? pictureUrl(ctx.publicUrl, customer.file_name)
+      : (customer.profile_image_url ?? ''),
+    membership: { number: customer.membership_number },
+    points: { total: 0, month: monthName(ctx.clock(), lang, ctx.timeZone), month_expire: 0 },
+  };
+}

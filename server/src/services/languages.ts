@@ -1,0 +1,60 @@
+import type { Db } from '../db/database.js';
+import { notFound } from '../lib/errors.js';
+
+export interface LanguageChoice {
+  /** The language asked for, or the default one when the code is empty or unknown. */
+  lang: string;
+  /** The settings' default language: every text falls back to it field by field. */
+  fallback: string;
+}
+
+export async function defaultLanguage(db: Db): Promise<string> {
+  const row = await db.selectFrom('settings').select('default_lang').where('id', '=', 1).executeTakeFirst();
+  return row?.default_lang ?? 'en';
+}
+
+export async function chooseLanguage(db: Db, requested: string | null | undefined): Promise<LanguageChoice> {
+  const fallback = await defaultLanguage(db);
+  const code = typeof requested === 'string' ? requested.trim().toLowerCase() : '';
+  if (!code || code === fallback) return { lang: fallback, fallback };
+  const known = await db
+    .selectFrom('languages')
+    .select('iso_code')
+    .where('iso_code', '=', code)
+    .executeTakeFirst();
+  return { lang: known ? code : fallback, fallback };
+}
+
+export async function listLanguages(db: Db) {
+  return db
+    .selectFrom('languages')
+    .select(['id', 'iso_code', 'description'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+/** The best of `available` for an Accept-Language header, else `fallback`. */
+export function negotiateLanguage(header: string | undefined, available: string[], fallback: string): string {
+  if (!header) return fallback;
+  const ranked = header
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';');
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+      return { tag: tag.trim().toLowerCase(), q: q ? Number(q.slice(2)) : 1, index };
+    })
+    .filter((entry) => entry.tag && Number.isFinite(entry.q) && entry.q > 0)
+    .sort((a, b) => b.q - a.q || a.index - b.index);
+  for (const { tag } of ranked) {
+    if (available.includes(tag)) return tag;
+    const primary = tag.split('-')[0] ?? '';
+    if (available.includes(primary)) return primary;
+  }
+  return fallback;
+}
+
+export function ensureFound<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw notFound(`${what} not found`);
+  return value;
+}

@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+test('a bad setting stops the start with a message that names it', () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ APP_ENV: 'staging' }, /APP_ENV/],
+    [{ APP_ENV: 'development', PORT: 'eighty' }, /PORT/],
+    [{ APP_ENV: 'development', PORT: '70000' }, /PORT/],
+    [{ APP_ENV: 'development', DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ APP_ENV: 'development', TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    [{ APP_ENV: 'development', PUSH: 'fcm' }, /FCM_CREDENTIALS/],
+    [{ APP_ENV: 'development', SECRET_KEY: 'short' }, /SECRET_KEY/],
+    [{}, /SECRET_KEY: required in production/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      JSON.stringify(env),
+    );
+  }
+});
+
+test('defaults give a working development set-up', () => {
+  const config = loadConfig({ APP_ENV: 'development', PORT: '9090', DATA_DIR: '/tmp/orvanta-x' });
+  assert.equal(config.publicUrl, 'http://localhost:9090');
+  assert.deepEqual(config.database, { kind: 'sqlite', file: '/tmp/orvanta-x/orvanta.db' });
+  assert.equal(config.appBundleId, 'com.orvanta.loyalty');
+  const production = loadConfig({
+    SECRET_KEY: 'k'.repeat(32),
+    DATABASE_URL: 'postgres://db/orvanta',
+    PUBLIC_URL: 'https://loyalty.example/',
+  });
+  assert.equal(production.isProduction, true);
+  assert.equal(production.publicUrl, 'https://loyalty.example');
+});

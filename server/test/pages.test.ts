@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { build } from './support/build.js';
+
+describe('web pages', async () => {
+  const { app, ctx } = await build();
+  const page = (url: string, language?: string) =>
+    app.inject({ method: 'GET', url, headers: language ? { 'accept-language': language } : {} });
+
+  test('the legal pages are served as HTML in the language the browser asks for', async () => {
+    for (const name of ['terms-of-service', 'privacy-policy']) {
+      const english = await page(`/page/${name}`);
+      assert.equal(english.statusCode, 200);
+      assert.match(english.headers['content-type'] as string, /^text\/html/);
+      assert.match(english.body, /<html lang="en" dir="ltr">/);
+      const cases: [string, string][] = [
+        ['de-DE,de;q=0.9,en;q=0.8', 'de'],
+        ['ar', 'ar'],
+        ['fr-CA', 'fr'],
+        ['ja,ru;q=0.5', 'ru'],
+        ['ja', 'en'],
+        ['en;q=0.1,nl;q=0.9', 'nl'],
+      ];
+      for (const [header, lang] of cases) {
+        const response = await page(`/page/${name}`, header);
+        assert.equal(response.headers['content-language'], lang, `${name} ${header}`);
+      }
+      assert.match((await page(`/page/${name}`, 'ar')).body, /dir="rtl"/);
+    }
+  });
+
+  test('a name is looked up in the database, never as a file', async () => {
+    await ctx.db.insertInto('web_pages').values({ name: 'empty-page' }).execute();
+    for (const url of [
+      '/page/unknown',
+      '/page/..%2Fpackage.json',
+      '/page/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd',
+      '/page/empty-page',
+      '/page/TERMS-OF-SERVICE',
+    ]) {
+      const response = await page(url);
+      assert.equal(response.statusCode, 404, url);
+      assert.match(response.headers['content-type'] as string, /^text\/html/);
+    }
+  });
+});
