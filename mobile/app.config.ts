@@ -1,0 +1,32 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings, fed by the environment of the build and read at run time through src/app/config.ts.
+// An empty value means "use the default there": for the web build, the same origin that served the page.
+const env = (name: string, fallback = ''): string => process.env[name]?.trim() || fallback;
+
+const appBundleId = env('APP_BUNDLE_ID', 'com.orvanta.guest');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orvanta',
+  slug: 'orvanta',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'orvanta',
+  ios: { bundleIdentifier: appBundleId, supportsTablet: false },
+  android: { package: appBundleId },
+  web: { bundler: 'metro', output: 'single', name: 'Orvanta', shortName: 'Orvanta' },
+  extra: {
+    API_URL: env('API_URL'),
+    APP_BUNDLE_ID: appBundleId,
+    BASE_URL: env('BASE_URL'),
+    GOOGLE_IOS_CLIENT_ID: env('GOOGLE_IOS_CLIENT_ID'),
+    GOOGLE_WEB_CLIENT_ID: env('GOOGLE_WEB_CLIENT_ID'),
+    APPLE_PLACEHOLDER_EMAIL: env('APPLE_PLACEHOLDER_EMAIL'),
+    DEAL_PLACEHOLDER_URL: env('DEAL_PLACEHOLDER_URL'),
+    OUTLET_PLACEHOLDER_URL: env('OUTLET_PLACEHOLDER_URL'),
+    ABOUT_URL: env('ABOUT_URL'),
+    IDENTITY_MODE: env('IDENTITY_MODE'),
+  },
+});

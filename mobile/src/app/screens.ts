@@ -1,0 +1,21 @@
+import { type ComponentType } from 'react';
+import { type ScreenProps } from './navigation';
+import { placeholderScreen } from './PlaceholderScreen';
+import { type RouteName } from './routes';
+import { SplashScreen } from './SplashScreen';
+
+/** The component drawn for each route. */
+export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
+  SplashScreen,
+  LoginScreen: placeholderScreen('LoginScreen'),
+  HomeScreen: placeholderScreen('HomeScreen'),
+  ProfileScreen: placeholderScreen('ProfileScreen'),
+  SignupScreen: placeholderScreen('SignupScreen'),
+  ForgotPasswordScreen: placeholderScreen('ForgotPasswordScreen'),
+  CustomPageScreen: placeholderScreen('CustomPageScreen'),
+  HotelScreen: placeholderScreen('HotelScreen'),
+  PointsScreen: placeholderScreen('PointsScreen'),
+  OutletScreen: placeholderScreen('OutletScreen'),
+  AboutUsScreen: placeholderScreen('AboutUsScreen'),
+  LanguageScreen: placeholderScreen('LanguageScreen'),
+};

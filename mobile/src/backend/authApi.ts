@@ -1,0 +1,42 @@
+import { BackendClient } from './backendClient';
+import { inOrder } from './body';
+import {
+  type CheckAppleAccountBody,
+  type CheckSocialAccountBody,
+  type DoneResult,
+  type LoginResult,
+  type PasswordResetBody,
+  type UserLoginBody,
+} from './records';
+
+type NoParams = Record<string, never>;
+
+/** `is_first_time` 1 only for the automatic login right after sign-up. */
+export const userLogin = ({ data }: { params?: NoParams; data: UserLoginBody }): Promise<LoginResult> =>
+  BackendClient.post('/login', inOrder(data, ['email', 'password', 'is_first_time']));
+
+export const checkSocialAccount = ({
+  data,
+}: {
+  params?: NoParams;
+  data: CheckSocialAccountBody;
+}): Promise<LoginResult> =>
+  BackendClient.post('/check_social_account', inOrder(data, ['social_id', 'account_provider_id', 'token']));
+
+export const passwordReset = ({
+  data,
+}: {
+  params?: NoParams;
+  data: PasswordResetBody;
+}): Promise<DoneResult> => BackendClient.post('/forgot-password', inOrder(data, ['email']));
+
+/** `email` is null when Sign in with Apple gave none; the identity token proves `social_id`. */
+export const checkAppleAccount = ({
+  data,
+}: {
+  params?: NoParams;
+  data: CheckAppleAccountBody;
+}): Promise<LoginResult> =>
+  BackendClient.post('/check-apple-account', inOrder(data, ['email', 'social_id', 'token']));
+
+export const AuthApi = { userLogin, checkSocialAccount, passwordReset, checkAppleAccount };

@@ -1,0 +1,95 @@
+import axios, { type AxiosRequestConfig, isAxiosError } from 'axios';
+import { config } from '../app/config';
+
+/**
+ * A failed call. `status` and `body` come from the answer when there was one (any status outside 200-299);
+ * both are undefined when there was no answer at all (no network, refused connection).
+ */
+export class BackendError extends Error {
+  override readonly name = 'BackendError';
+
+  constructor(
+    readonly method: string,
+    readonly path: string,
+    readonly status: number | undefined,
+    readonly body: unknown,
+    reason?: string,
+  ) {
+    // The request itself (headers with the bearer token, the body with a password) is never kept here,
+    // so the failure can go to the diagnostic log whole.
+    super(
+      `${method} ${path}: ${status === undefined ? `no answer${reason ? ` (${reason})` : ''}` : `HTTP ${status}`}`,
+    );
+  }
+}
+
+export const isBackendError = (error: unknown): error is BackendError => error instanceof BackendError;
+
+/** Texts and numbers of a query string; an undefined value is left out. */
+export type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
+export type Headers = Readonly<Record<string, string>>;
+export type JsonBody = object;
+
+export interface BackendClient {
+  get<T>(path: string, headers?: Headers, query?: Query): Promise<T>;
+  post<T>(path: string, body: JsonBody, headers?: Headers): Promise<T>;
+  patch<T>(path: string, body: JsonBody, headers?: Headers): Promise<T>;
+}
+
+/** Base and path joined with exactly one "/", whether or not either side brings its own. */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** Every key and value percent-encoded; `null` is sent as an empty value. */
+export function queryString(query: Query | undefined): string {
+  if (!query) return '';
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined)
+    .map(
+      ([key, value]) =>
+        `${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`,
+    );
+  return pairs.length > 0 ? `?${pairs.join('&')}` : '';
+}
+
+export const bearer = (accessToken: string): Headers => ({ Authorization: `Bearer ${accessToken}` });
+
+/** `baseUrl` is asked at every request, so the address can be a setting read at run time. */
+export function createBackendClient(baseUrl: () => string): BackendClient {
+  // The app's one HTTP client: no time-out, no retries, no cache, no credentials of its own.
+  const http = axios.create({
+    headers: { 'Access-Control-Allow-Origin': '*' },
+    responseType: 'json',
+    timeout: 0,
+  });
+
+  async function send<T>(method: 'GET' | 'POST' | 'PATCH', path: string, request: AxiosRequestConfig) {
+    const url = joinUrl(baseUrl(), path);
+    try {
+      const answer = await http.request<T>({ ...request, method, url });
+      return answer.data;
+    } catch (error) {
+      if (isAxiosError(error) && error.response) {
+        throw new BackendError(method, path, error.response.status, error.response.data);
+      }
+      throw new BackendError(
+        method,
+        path,
+        undefined,
+        undefined,
+        error instanceof Error ? error.message : undefined,
+      );
+    }
+  }
+
+  const withBody = (headers: Headers | undefined) => ({ ...headers, 'Content-Type': 'application/json' });
+
+  return {
+    get: (path, headers, query) => send('GET', `${path}${queryString(query)}`, { headers: { ...headers } }),
+    post: (path, body, headers) => send('POST', path, { data: body, headers: withBody(headers) }),
+    patch: (path, body, headers) => send('PATCH', path, { data: body, headers: withBody(headers) }),
+  };
+}
+
+export const BackendClient: BackendClient = createBackendClient(() => config.API_URL);

@@ -1,0 +1,17 @@
+import { createElement } from 'react';
+import { createDialogQueue } from './dialogQueue';
+import { type Alerts } from './types';
+import { WebDialogHost } from './WebDialogHost';
+
+// react-native-web's Alert does nothing: the browser gets an in-app dialog, drawn by the root.
+const queue = createDialogQueue();
+
+export const alerts = {
+  alert(title, message, buttons) {
+    queue.show(title, message, buttons);
+  },
+  DialogHost: () => createElement(WebDialogHost, { queue }),
+} satisfies Alerts;
+
+export const { alert, DialogHost } = alerts;
+export type { AlertButton, Dialog } from './types';
