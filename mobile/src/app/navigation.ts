@@ -45,7 +45,7 @@ export function appNavigation(navigation: StackNavigation): AppNavigation {
   return {
     navigate(...[name, params]) {
       // React Navigation 7's own navigate no longer returns to a screen further down; `pop` restores that.
-      navigation.dispatch(CommonActions.navigate({ name, params, merge: true, pop: true }));
+      navigation.dispatch(CommonActions.navigate(name, params, { merge: true, pop: true }));
     },
     push(...[name, params]) {
       navigation.dispatch(StackActions.push(name, params));

@@ -1,5 +1,4 @@
-import { createDiagnosticLog } from './consoleLog';
-import { redact } from './redact';
+import { consoleSink, createDiagnosticLog } from './consoleLog';
 import { type DiagnosticLog, type LogLevel } from './types';
 
 export interface LogLine {
@@ -16,13 +15,10 @@ const recent: LogLine[] = [];
 (globalThis as { __ORVANTA_LOG__?: LogLine[] }).__ORVANTA_LOG__ = recent;
 
 export const diagnosticLog = createDiagnosticLog((level, line, details) => {
-  const safeDetails = details === undefined ? undefined : redact(details);
-  recent.push({ level, line, details: safeDetails });
+  recent.push({ level, line, details });
   if (recent.length > KEPT_LINES) recent.shift();
-  const write = level === 'debug' ? console.debug : console[level];
-  if (safeDetails === undefined) write(line);
-  else write(line, safeDetails);
+  consoleSink(level, line, details);
 }) satisfies DiagnosticLog;
 export const logger = diagnosticLog.logger;
-export { redact };
+export { redact } from './redact';
 export type { Logger } from './types';
