@@ -9,7 +9,9 @@ import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { systemClock, type Clock } from './lib/time.js';
 import { authPlugin } from './plugins/auth.js';
 import { installErrorHandling } from './plugins/errors.js';
+import { mailPlugin } from './plugins/mail.js';
 import { apiRoutes } from './routes/api/index.js';
+import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
@@ -73,9 +75,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   await app.register(authPlugin, { sessions: ctx });
+  await app.register(mailPlugin, { ctx });
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(pageRoutes, { ctx });
+  await app.register(linkRoutes, { ctx });
+  if (config.env === 'development') {
+    const { devMailRoutes } = await import('./routes/dev/mail.js');
+    const { devIdentityRoutes } = await import('./routes/dev/identity.js');
+    await app.register(devMailRoutes, { prefix: '/dev/mail', ctx });
+    await app.register(devIdentityRoutes, { prefix: '/dev/identity', ctx });
+  }
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -24,6 +24,9 @@ const EnvSchema = Type.Object({
   GOOGLE_JWKS_URL: Type.String({ pattern: '^https?://' }),
   APPLE_JWKS_URL: Type.String({ pattern: '^https?://' }),
   FACEBOOK_GRAPH_URL: Type.String({ pattern: '^https?://' }),
+  APPLE_PLACEHOLDER_EMAIL: Type.String({ pattern: '^[^\\s]*@[^\\s@]+$' }),
+  LOGIN_THROTTLE_LIMIT: Type.Integer({ minimum: 1, maximum: 10_000 }),
+  LOGIN_THROTTLE_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
   SECRET_KEY: Type.Optional(Type.String({ minLength: 32 })),
   DEMO_PASSWORD: Type.String({ minLength: 6 }),
   DEMO_STAFF_PIN: Type.String({ pattern: '^[0-9]{6}$' }),
@@ -57,7 +60,10 @@ export interface AppConfig {
     googleJwksUrl: string;
     appleJwksUrl: string;
     facebookGraphUrl: string;
+    /** What the app appends to an Apple user id's first 8 characters when Apple gave no address. */
+    applePlaceholderEmail: string;
   };
+  loginThrottle: { limit: number; windowMs: number };
   secretKey: string;
   demo: { password: string; staffPin: string };
   timeZone: string;
@@ -79,6 +85,9 @@ const DEFAULTS: Record<string, string> = {
   GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
   APPLE_JWKS_URL: 'https://appleid.apple.com/auth/keys',
   FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
+  APPLE_PLACEHOLDER_EMAIL: '@apple-signin.orvanta.example',
+  LOGIN_THROTTLE_LIMIT: '10',
+  LOGIN_THROTTLE_WINDOW_MINUTES: '15',
   DEMO_PASSWORD: 'orvanta-demo',
   DEMO_STAFF_PIN: '246810',
   TIME_ZONE: 'UTC',
@@ -86,7 +95,12 @@ const DEFAULTS: Record<string, string> = {
   LOG_LEVEL: 'info',
 };
 
-const NUMERIC = new Set(['PORT', 'SESSION_IDLE_DAYS']);
+const NUMERIC = new Set([
+  'PORT',
+  'SESSION_IDLE_DAYS',
+  'LOGIN_THROTTLE_LIMIT',
+  'LOGIN_THROTTLE_WINDOW_MINUTES',
+]);
 
 function list(value: string | undefined): string[] {
   return (value ?? '')
@@ -151,6 +165,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
       googleJwksUrl: env.GOOGLE_JWKS_URL,
       appleJwksUrl: env.APPLE_JWKS_URL,
       facebookGraphUrl: env.FACEBOOK_GRAPH_URL.replace(/\/+$/, ''),
+      applePlaceholderEmail: env.APPLE_PLACEHOLDER_EMAIL.toLowerCase(),
+    },
+    loginThrottle: {
+      limit: env.LOGIN_THROTTLE_LIMIT,
+      windowMs: env.LOGIN_THROTTLE_WINDOW_MINUTES * 60 * 1000,
     },
     secretKey: env.SECRET_KEY ?? DEVELOPMENT_SECRET_KEY,
     demo: { password: env.DEMO_PASSWORD, staffPin: env.DEMO_STAFF_PIN },

@@ -4,6 +4,7 @@ import { createContext } from '../context.js';
 import { openDatabase } from '../db/database.js';
 import { systemClock } from '../lib/time.js';
 import { DEMO_EMAIL, seedDemoContent } from '../seed/seed.js';
+import { mailCommand } from './mailCommand.js';
 
 interface Command {
   summary: string;
@@ -34,6 +35,10 @@ const commands: Record<string, Command> = {
         );
         return 0;
       }),
+  },
+  mail: {
+    summary: 'the mail outbox, newest first (`mail [--to <address>] [--limit <n>]`)',
+    run: (args) => withContext((ctx) => mailCommand(ctx, args, (text) => process.stdout.write(text))),
   },
 };
 

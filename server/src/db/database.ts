@@ -54,12 +54,22 @@ function openPostgres(url: string, schema?: string): DatabaseHandle {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return handle(db, 'postgres', async () => {
-    if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-  });
+  return handle(
+    db,
+    'postgres',
+    async () => {
+      if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+    },
+    schema,
+  );
 }
 
-function handle(db: Db, engine: Engine, prepare: () => Promise<void>): DatabaseHandle {
+function handle(
+  db: Db,
+  engine: Engine,
+  prepare: () => Promise<void>,
+  migrationSchema?: string,
+): DatabaseHandle {
   return {
     db,
     engine,
@@ -68,6 +78,8 @@ function handle(db: Db, engine: Engine, prepare: () => Promise<void>): DatabaseH
       const migrator = new Migrator({
         db,
         provider: { getMigrations: async () => migrations({ engine }) },
+        // Without it the migrator takes another schema's migration tables for its own.
+        ...(migrationSchema ? { migrationTableSchema: migrationSchema } : {}),
       });
       const { error, results } = await migrator.migrateToLatest();
       const failed = results?.find((result) => result.status === 'Error');

@@ -183,6 +183,32 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+export interface AccountLinksTable {
+  id: Generated<number>;
+  account_id: number;
+  purpose: 'verify' | 'email_change' | 'reset';
+  token_hash: string;
+  email: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  throttle_key: string;
+  failed_at: string;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  text_body: string;
+  html_body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   settings: SettingsTable;
   languages: LanguagesTable;
@@ -204,6 +230,9 @@ export interface Database {
   customers: CustomersTable;
   accounts: AccountsTable;
   sessions: SessionsTable;
+  account_links: AccountLinksTable;
+  login_failures: LoginFailuresTable;
+  mail_outbox: MailOutboxTable;
 }
 
 export type AccountRow = Selectable<AccountsTable>;

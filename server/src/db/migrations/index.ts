@@ -2,11 +2,13 @@ import type { Migration } from 'kysely';
 import type { MigrationContext } from './helpers.js';
 import { contentMigration } from './m0001_content.js';
 import { accountsMigration } from './m0002_accounts.js';
+import { accountFlowsMigration } from './m0003_account_flows.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
   return {
     '0001_content': contentMigration(context),
     '0002_accounts': accountsMigration(context),
+    '0003_account_flows': accountFlowsMigration(context),
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
+import { accountRoutes } from './accounts.js';
 import { authRoutes } from './auth.js';
 import { customerRoutes } from './customers.js';
 import { hotelRoutes } from './hotels.js';
@@ -13,4 +14,5 @@ export async function apiRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   await app.register(notificationRoutes, options);
   await app.register(authRoutes, options);
   await app.register(customerRoutes, options);
+  await app.register(accountRoutes, options);
 }
