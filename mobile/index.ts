@@ -1,6 +1,5 @@
 // The entry point: runs once when the app process starts.
 import 'expo';
-import 'react-native-gesture-handler';
 import { AppRegistry, Platform } from 'react-native';
 import { App } from './src/app/App';
 import { PushNotificationService } from './src/notifications/pushNotificationService';
