@@ -15,13 +15,14 @@ const READY_PATH = '/api/settings/1';
 const READY_TIMEOUT_MS = 60_000;
 const POLL_MS = 200;
 const STOP_GRACE_MS = 5_000;
-const OUTPUT_LIMIT = 64 * 1024;
+const OUTPUT_HEAD = 16 * 1024;
+const OUTPUT_TAIL = 48 * 1024;
 
 export interface RunningProduct {
   /** `http://127.0.0.1:<port>`, also the product's `PUBLIC_URL` unless the journey set one. */
   baseUrl: string;
   dataDir: string;
-  /** What the server printed so far (the last 64 KB). */
+  /** What the server printed so far (its first 16 KB and its last 48 KB). */
   output(): string;
   stop(): Promise<void>;
 }
@@ -45,6 +46,30 @@ const running = new Set<ChildProcess>();
 process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
+
+/** The start of what a child prints (where start-up errors are) and its latest part, within a bound. */
+function captureOutput(child: ChildProcess): () => string {
+  let head = '';
+  let tail = '';
+  let dropped = false;
+  const capture = (chunk: Buffer) => {
+    const text = chunk.toString('utf8');
+    if (head.length < OUTPUT_HEAD) {
+      const room = OUTPUT_HEAD - head.length;
+      head += text.slice(0, room);
+      tail = text.slice(room);
+    } else {
+      tail += text;
+    }
+    if (tail.length > OUTPUT_TAIL) {
+      tail = tail.slice(-OUTPUT_TAIL);
+      dropped = true;
+    }
+  };
+  child.stdout?.on('data', capture);
+  child.stderr?.on('data', capture);
+  return () => head + (dropped ? '\n[…]\n' : '') + tail;
+}
 
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -93,12 +118,7 @@ export async function startProduct(options: { env?: Record<string, string> } = {
   });
   running.add(child);
 
-  let captured = '';
-  const capture = (chunk: Buffer) => {
-    captured = (captured + chunk.toString('utf8')).slice(-OUTPUT_LIMIT);
-  };
-  child.stdout?.on('data', capture);
-  child.stderr?.on('data', capture);
+  const output = captureOutput(child);
   let spawnError: Error | undefined;
   child.once('error', (error) => {
     spawnError = error;
@@ -107,7 +127,7 @@ export async function startProduct(options: { env?: Record<string, string> } = {
   const product: RunningProduct = {
     baseUrl,
     dataDir,
-    output: () => captured,
+    output,
     stop: async () => {
       await stopChild(child);
       await rm(dataDir, { recursive: true, force: true });
@@ -120,7 +140,7 @@ export async function startProduct(options: { env?: Record<string, string> } = {
     if (spawnError || child.exitCode !== null || child.signalCode !== null) {
       await product.stop();
       const how = spawnError ? spawnError.message : `exit code ${child.exitCode ?? child.signalCode}`;
-      throw new Error(`the product stopped before it was ready (${how}); it printed:\n${captured}`);
+      throw new Error(`the product stopped before it was ready (${how}); it printed:\n${output()}`);
     }
     try {
       const response = await fetch(baseUrl + READY_PATH, { signal: AbortSignal.timeout(5_000) });
@@ -133,7 +153,7 @@ export async function startProduct(options: { env?: Record<string, string> } = {
     if (Date.now() > deadline) {
       await product.stop();
       throw new Error(
-        `the product was not ready after ${READY_TIMEOUT_MS / 1000} s (${lastProblem}); it printed:\n${captured}`,
+        `the product was not ready after ${READY_TIMEOUT_MS / 1000} s (${lastProblem}); it printed:\n${output()}`,
       );
     }
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
@@ -151,16 +171,11 @@ export function ensureWebBuild(): Promise<void> {
           cwd: repoRoot,
           stdio: ['ignore', 'pipe', 'pipe'],
         });
-        let output = '';
-        const capture = (chunk: Buffer) => {
-          output = (output + chunk.toString('utf8')).slice(-OUTPUT_LIMIT);
-        };
-        child.stdout.on('data', capture);
-        child.stderr.on('data', capture);
+        const output = captureOutput(child);
         child.once('error', reject);
         child.once('exit', (code, signal) => {
           if (code === 0 && existsSync(path.join(webDir, 'index.html'))) resolve();
-          else reject(new Error(`the web app did not build (${code ?? signal}):\n${output}`));
+          else reject(new Error(`the web app did not build (${code ?? signal}):\n${output()}`));
         });
       });
   return webBuild;
