@@ -16,7 +16,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'orvanta',
   ios: { bundleIdentifier: appBundleId, supportsTablet: false },
   android: { package: appBundleId },
-  web: { bundler: 'metro', output: 'single', name: 'Orvanta', shortName: 'Orvanta' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Orvanta',
+    shortName: 'Orvanta',
+    favicon: './assets/images/logo/logo.png',
+  },
   extra: {
     API_URL: env('API_URL'),
     APP_BUNDLE_ID: appBundleId,

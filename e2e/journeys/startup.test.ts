@@ -1,0 +1,102 @@
+// Start-up as a guest meets it: the splash screen with the settings' background, then the first real screen.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { type Browser, type Page } from 'playwright-core';
+import { e2eAvailability, launchBrowser } from '../support/browser.js';
+import { screenshot, watchPage } from '../support/page.js';
+import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
+
+const e2e = e2eAvailability();
+
+const DEMO_EMAIL = 'demo@orvanta.example';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvanta-demo';
+
+interface Settings {
+  app_bg_url: string;
+  default_lang_iso_code: string;
+}
+
+/** The stack's screens, bottom first, as the page's placeholders and screens name themselves. */
+const routeHeading = (page: Page, route: string) => page.getByRole('heading', { name: route, exact: true });
+
+describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
+  let product: RunningProduct;
+  let browser: Browser;
+  let settings: Settings;
+
+  before(async () => {
+    await ensureWebBuild();
+    product = await startProduct();
+    browser = await launchBrowser();
+    settings = (await (await fetch(`${product.baseUrl}/api/settings/1`)).json()) as Settings;
+  });
+  after(async () => {
+    await browser?.close();
+    await product?.stop();
+  });
+
+  test('without a stored login: the settings background, then the login screen over the splash screen', async () => {
+    assert.notEqual(settings.app_bg_url, '', 'the demo settings carry a background');
+    const page = await browser.newPage();
+    const watch = watchPage(page);
+    const settingsRequest = page.waitForRequest((request) => request.url().endsWith('/api/settings/1'));
+    const background = page.waitForResponse((response) => response.url() === settings.app_bg_url);
+
+    await page.goto(product.baseUrl);
+    // Same origin: the app asked the server that served it, whatever its port.
+    assert.equal(new URL((await settingsRequest).url()).origin, product.baseUrl);
+    assert.equal((await background).status(), 200);
+
+    await routeHeading(page, 'LoginScreen').waitFor();
+    // The splash screen stays underneath, drawing the settings' picture.
+    const splash = page.locator('[data-testid="splash-background"] img');
+    assert.equal(await splash.getAttribute('src'), settings.app_bg_url);
+    assert.equal(
+      await page.evaluate(() => window.localStorage.getItem('PREFERRED_LANG')),
+      settings.default_lang_iso_code,
+    );
+    await screenshot(page, 'startup-signed-out');
+    watch.assertClean();
+    await page.close();
+  });
+
+  test('with a stored login: the home screen in place of the splash screen', async () => {
+    const login = (await (
+      await fetch(`${product.baseUrl}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+      })
+    ).json()) as { success: boolean; token: { access_token: string }; data: { id: number } };
+    assert.equal(login.success, true, 'the demo guest can sign in');
+
+    const context = await browser.newContext();
+    // What a sign-in leaves in the browser's storage.
+    await context.addInitScript(
+      (stored) => {
+        for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+      },
+      {
+        is_login: 'true',
+        user_profile: JSON.stringify(login.data),
+        customer_id: String(login.data.id),
+        login_with: 'default',
+        'orvanta.secure.access_token': login.token.access_token,
+      },
+    );
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    await page.goto(product.baseUrl);
+
+    await routeHeading(page, 'HomeScreen').waitFor();
+    assert.equal(await routeHeading(page, 'LoginScreen').count(), 0);
+    assert.equal(
+      await page.locator('[data-testid="splash-background"]').count(),
+      0,
+      'the splash screen was replaced',
+    );
+    await screenshot(page, 'startup-signed-in');
+    watch.assertClean();
+    await context.close();
+  });
+});
