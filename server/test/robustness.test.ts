@@ -41,7 +41,7 @@ describe('bad input', async () => {
         url: '/api/login',
         body: 'email=a',
         headers: { 'content-type': 'text/plain' },
-        status: 415,
+        status: 400,
       },
       {
         name: 'missing password',

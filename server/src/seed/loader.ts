@@ -7,7 +7,7 @@ import { addDays, calendarDay } from '../lib/time.js';
 import { normaliseEmail } from '../lib/email.js';
 import { newMembershipNumber } from '../services/customers.js';
 import { hashPassword } from '../services/passwords.js';
-import type { DemoContent, DemoDeal, Texts } from './contentTypes.js';
+import type { DemoContent, DemoDeal, Texts } from './demoContent.js';
 
 export const DEMO_EMAIL = 'demo@orvanta.example';
 export const DEMO_ASSETS_DIR = fileURLToPath(new URL('../../assets/demo/', import.meta.url));
