@@ -13,6 +13,7 @@ import { mailPlugin } from './plugins/mail.js';
 import { apiRoutes } from './routes/api/index.js';
 import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
+import { staffRoutes } from './routes/staff.js';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
 export const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
@@ -86,6 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(devMailRoutes, { prefix: '/dev/mail', ctx });
     await app.register(devIdentityRoutes, { prefix: '/dev/identity', ctx });
   }
+  await app.register(staffRoutes, { ctx });
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {

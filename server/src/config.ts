@@ -32,6 +32,9 @@ const EnvSchema = Type.Object({
   DEMO_STAFF_PIN: Type.String({ pattern: '^[0-9]{6}$' }),
   TIME_ZONE: Type.String({ minLength: 1 }),
   SESSION_IDLE_DAYS: Type.Integer({ minimum: 1, maximum: 3650 }),
+  MAX_BILL_AMOUNT: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
+  STAFF_CODE_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 1000 }),
+  STAFF_CODE_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
   ),
@@ -68,6 +71,7 @@ export interface AppConfig {
   demo: { password: string; staffPin: string };
   timeZone: string;
   sessionIdleMs: number;
+  points: { maxBillAmount: number; codeMaxFailures: number; codeWindowMs: number };
   logLevel: Env['LOG_LEVEL'];
 }
 
@@ -92,6 +96,9 @@ const DEFAULTS: Record<string, string> = {
   DEMO_STAFF_PIN: '246810',
   TIME_ZONE: 'UTC',
   SESSION_IDLE_DAYS: '180',
+  MAX_BILL_AMOUNT: '1000000',
+  STAFF_CODE_MAX_FAILURES: '5',
+  STAFF_CODE_WINDOW_MINUTES: '15',
   LOG_LEVEL: 'info',
 };
 
@@ -100,6 +107,9 @@ const NUMERIC = new Set([
   'SESSION_IDLE_DAYS',
   'LOGIN_THROTTLE_LIMIT',
   'LOGIN_THROTTLE_WINDOW_MINUTES',
+  'MAX_BILL_AMOUNT',
+  'STAFF_CODE_MAX_FAILURES',
+  'STAFF_CODE_WINDOW_MINUTES',
 ]);
 
 function list(value: string | undefined): string[] {
@@ -175,6 +185,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
     demo: { password: env.DEMO_PASSWORD, staffPin: env.DEMO_STAFF_PIN },
     timeZone: env.TIME_ZONE,
     sessionIdleMs: env.SESSION_IDLE_DAYS * 24 * 60 * 60 * 1000,
+    points: {
+      maxBillAmount: env.MAX_BILL_AMOUNT,
+      codeMaxFailures: env.STAFF_CODE_MAX_FAILURES,
+      codeWindowMs: env.STAFF_CODE_WINDOW_MINUTES * 60 * 1000,
+    },
     logLevel: env.LOG_LEVEL,
   };
 }

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
         `  Orvanta is running at ${address}/`,
         `  API:           ${address}/api`,
         `  Demo guest:    ${DEMO_EMAIL} / password from DEMO_PASSWORD (default "orvanta-demo")`,
+        `  Staff code:    ${config.demo.staffPin} at every venue (DEMO_STAFF_PIN); rotating codes: npm run admin -- staff list`,
         `  Database:      ${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'}`,
         '',
       ].join('\n') + '\n',

@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database.js';
 import { systemClock } from '../lib/time.js';
 import { DEMO_EMAIL, seedDemoContent } from '../seed/seed.js';
 import { mailCommand } from './mailCommand.js';
+import { expireCommand, pointsCommand, staffCommand, UsageError } from './pointsCommands.js';
 
 interface Command {
   summary: string;
@@ -40,7 +41,29 @@ const commands: Record<string, Command> = {
     summary: 'the mail outbox, newest first (`mail [--to <address>] [--limit <n>]`)',
     run: (args) => withContext((ctx) => mailCommand(ctx, args, (text) => process.stdout.write(text))),
   },
+  staff: {
+    summary: 'staff members and their codes: add, list, code, link, revoke (`staff --help`)',
+    run: (args) => withContext((ctx) => staffCommand(ctx, args, write)).then(() => 0, usage),
+  },
+  points: {
+    summary: "a customer's points: balance, lots and history (`points <id | membership number | e-mail>`)",
+    run: (args) => withContext((ctx) => pointsCommand(ctx, args, write)).then(() => 0, usage),
+  },
+  expire: {
+    summary: 'write the expiry entries of every lot past its date',
+    run: () => withContext((ctx) => expireCommand(ctx, write)).then(() => 0, usage),
+  },
 };
+
+function write(text: string): void {
+  process.stdout.write(text);
+}
+
+function usage(error: unknown): number {
+  if (!(error instanceof UsageError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  return 2;
+}
 
 function help(): string {
   const width = Math.max(...Object.keys(commands).map((name) => name.length));

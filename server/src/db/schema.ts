@@ -183,6 +183,95 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+export interface StaffMembersTable {
+  id: Generated<number>;
+  hotel_id: number;
+  outlet_id: number | null;
+  venue: string;
+  name: string;
+  kind: 'rotating' | 'pin';
+  totp_secret: string | null;
+  pin_digest: string | null;
+  display_token_hash: string | null;
+  active: Generated<number>;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface CodeFailuresTable {
+  id: Generated<number>;
+  customer_id: number;
+  venue: string;
+  failed_at: string;
+}
+
+export interface PointClaimsTable {
+  id: Generated<number>;
+  customer_id: number;
+  hotel_id: number;
+  outlet_id: number | null;
+  venue: string;
+  receipt_number: string;
+  receipt_key: string;
+  amount_minor: number;
+  currency_decimals: number;
+  earn_points: number;
+  earn_per: number;
+  points: number;
+  staff_member_id: number | null;
+  created_at: string;
+}
+
+export interface PointLotsTable {
+  id: Generated<number>;
+  claim_id: number;
+  customer_id: number;
+  points: number;
+  remaining: number;
+  earned_at: string;
+  expires_at: string;
+  expiry_day: string;
+  expired_at: string | null;
+}
+
+export interface PointRedemptionsTable {
+  id: Generated<number>;
+  customer_id: number;
+  hotel_id: number;
+  outlet_id: number | null;
+  venue: string;
+  bill_minor: number;
+  currency_decimals: number;
+  points: number;
+  to_pay_minor: number;
+  redemption_code: string;
+  staff_member_id: number | null;
+  created_at: string;
+}
+
+export interface PointRedemptionLotsTable {
+  redemption_id: number;
+  lot_id: number;
+  points: number;
+}
+
+export interface PointExpiriesTable {
+  id: Generated<number>;
+  lot_id: number;
+  customer_id: number;
+  points: number;
+  expired_at: string;
+}
+
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  customer_id: number;
+  idem_key: string;
+  request_hash: string;
+  answer: string;
+  created_at: string;
+}
+
 export interface AccountLinksTable {
   id: Generated<number>;
   account_id: number;
@@ -233,6 +322,14 @@ export interface Database {
   account_links: AccountLinksTable;
   login_failures: LoginFailuresTable;
   mail_outbox: MailOutboxTable;
+  staff_members: StaffMembersTable;
+  code_failures: CodeFailuresTable;
+  point_claims: PointClaimsTable;
+  point_lots: PointLotsTable;
+  point_redemptions: PointRedemptionsTable;
+  point_redemption_lots: PointRedemptionLotsTable;
+  point_expiries: PointExpiriesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type AccountRow = Selectable<AccountsTable>;

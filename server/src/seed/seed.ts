@@ -1,9 +1,15 @@
 import type { AppContext } from '../context.js';
 import { demoContent } from './demoContent.js';
 import { seedContent, type SeedResult } from './loader.js';
+import { seedDemoStaff } from './staff.js';
 
 export { DEMO_EMAIL } from './loader.js';
 
-export function seedDemoContent(ctx: AppContext, options: { onlyWhenEmpty: boolean }): Promise<SeedResult> {
-  return seedContent(ctx, demoContent, options);
+export async function seedDemoContent(
+  ctx: AppContext,
+  options: { onlyWhenEmpty: boolean },
+): Promise<SeedResult> {
+  const result = await seedContent(ctx, demoContent, options);
+  if (result.seeded) await seedDemoStaff(ctx);
+  return result;
 }

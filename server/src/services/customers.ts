@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { monthName, type Clock } from '../lib/time.js';
 import { pictureUrl } from './content.js';
 import { defaultLanguage, ensureFound } from './languages.js';
+import { pointsSummary } from './ledger.js';
 
 export interface CustomerContext {
   db: Db;
@@ -59,6 +60,8 @@ export async function customerRecord(ctx: CustomerContext, customerId: number): 
     .orderBy('id')
     .executeTakeFirst();
   const lang = await defaultLanguage(ctx.db);
+  const now = ctx.clock();
+  const points = await pointsSummary(ctx.db, customerId, now, ctx.timeZone);
   return {
     id: customer.id,
     user_account: { id: account?.id ?? 0, email: account?.email ?? '' },
@@ -70,6 +73,10 @@ export async function customerRecord(ctx: CustomerContext, customerId: number): 
       ? pictureUrl(ctx.publicUrl, customer.file_name)
       : (customer.profile_image_url ?? ''),
     membership: { number: customer.membership_number },
-    points: { total: 0, month: monthName(ctx.clock(), lang, ctx.timeZone), month_expire: 0 },
+    points: {
+      total: points.total,
+      month: monthName(now, lang, ctx.timeZone),
+      month_expire: points.monthExpire,
+    },
   };
 }

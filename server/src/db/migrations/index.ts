@@ -3,6 +3,7 @@ import type { MigrationContext } from './helpers.js';
 import { contentMigration } from './m0001_content.js';
 import { accountsMigration } from './m0002_accounts.js';
 import { accountFlowsMigration } from './m0003_account_flows.js';
+import { pointsMigration } from './m0004_points.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
@@ -10,5 +11,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0001_content': contentMigration(context),
     '0002_accounts': accountsMigration(context),
     '0003_account_flows': accountFlowsMigration(context),
+    '0004_points': pointsMigration(context),
   };
 }

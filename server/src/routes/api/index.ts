@@ -3,8 +3,10 @@ import type { AppContext } from '../../context.js';
 import { accountRoutes } from './accounts.js';
 import { authRoutes } from './auth.js';
 import { customerRoutes } from './customers.js';
+import { historyRoutes } from './history.js';
 import { hotelRoutes } from './hotels.js';
 import { notificationRoutes } from './notifications.js';
+import { pointsRoutes } from './points.js';
 import { settingsRoutes } from './settings.js';
 
 export async function apiRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
@@ -15,4 +17,6 @@ export async function apiRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   await app.register(authRoutes, options);
   await app.register(customerRoutes, options);
   await app.register(accountRoutes, options);
+  await app.register(pointsRoutes, options);
+  await app.register(historyRoutes, options);
 }

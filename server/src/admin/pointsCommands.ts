@@ -1,0 +1,245 @@
+// The operator's commands for staff codes and the points ledger (`npm run admin -- staff|points|expire`).
+import type { AppContext } from '../context.js';
+import { normaliseEmail } from '../lib/email.js';
+import { formatMinor } from '../lib/money.js';
+import { expireAll, pointsSummary } from '../services/ledger.js';
+import {
+  addStaffMember,
+  currentCode,
+  listStaffMembers,
+  otpauthUri,
+  renewDisplayLink,
+  revokeStaffMember,
+} from '../services/staff.js';
+import { findVenue, venueKey, type VenueKind } from '../services/venues.js';
+
+export type Write = (text: string) => void;
+
+export class UsageError extends Error {}
+
+export const STAFF_USAGE = `Usage:
+  staff add (--hotel <id> | --outlet <id>) --name <name> (--pin <6-12 digits> | --rotating)
+  staff list [--hotel <id> | --outlet <id>]
+  staff code <member id>          the current rotating code
+  staff link <member id>          a new display link (the previous one stops working)
+  staff revoke <member id> [--link]   end the member's code and link, or with --link only the link
+`;
+
+function options(args: string[]): { flags: Map<string, string | true>; rest: string[] } {
+  const flags = new Map<string, string | true>();
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] as string;
+    if (!arg.startsWith('--')) {
+      rest.push(arg);
+      continue;
+    }
+    const next = args[i + 1];
+    if (next !== undefined && !next.startsWith('--')) {
+      flags.set(arg.slice(2), next);
+      i += 1;
+    } else flags.set(arg.slice(2), true);
+  }
+  return { flags, rest };
+}
+
+function idArg(value: string | true | undefined, what: string): number {
+  if (typeof value !== 'string' || !/^[0-9]{1,9}$/.test(value) || Number(value) < 1) {
+    throw new UsageError(`${what} must be a positive number.`);
+  }
+  return Number(value);
+}
+
+function venueArg(flags: Map<string, string | true>): { kind: VenueKind; id: number } | undefined {
+  const hotel = flags.get('hotel');
+  const outlet = flags.get('outlet');
+  if (hotel !== undefined && outlet !== undefined)
+    throw new UsageError('Give --hotel or --outlet, not both.');
+  if (hotel !== undefined) return { kind: 'hotel', id: idArg(hotel, '--hotel') };
+  if (outlet !== undefined) return { kind: 'outlet', id: idArg(outlet, '--outlet') };
+  return undefined;
+}
+
+const displayLink = (ctx: AppContext, token: string) => `${ctx.publicUrl}/staff/${token}`;
+
+export async function staffCommand(ctx: AppContext, args: string[], write: Write): Promise<void> {
+  const [action, ...more] = args;
+  const { flags, rest } = options(more);
+  switch (action) {
+    case 'add': {
+      const where = venueArg(flags);
+      if (!where) throw new UsageError('Name the venue with --hotel <id> or --outlet <id>.');
+      const name = flags.get('name');
+      if (typeof name !== 'string') throw new UsageError('Give the member a --name.');
+      const pin = flags.get('pin');
+      const rotating = flags.get('rotating') === true;
+      if ((pin === undefined) === !rotating)
+        throw new UsageError('Give either --pin <digits> or --rotating.');
+      if (pin !== undefined && typeof pin !== 'string') throw new UsageError('--pin needs the digits.');
+      const venue = await findVenue(ctx.db, where.kind, where.id, { forPoints: false });
+      const added = await addStaffMember(
+        ctx,
+        venue,
+        rotating ? { name, kind: 'rotating' } : { name, kind: 'pin', pin: pin as string },
+      );
+      write(`Added staff member ${added.id} at ${venue.key} (${rotating ? 'rotating code' : 'PIN'}).\n`);
+      if (!venue.takesPoints) write('Note: this outlet does not take part in the points programme.\n');
+      if (added.displayToken && added.secret) {
+        write(`Display page (keep it private; shown only now): ${displayLink(ctx, added.displayToken)}\n`);
+        write(`Authenticator app: ${otpauthUri('Orvanta', `${venue.key} ${name}`, added.secret)}\n`);
+      }
+      return;
+    }
+    case 'list': {
+      const where = venueArg(flags);
+      const members = await listStaffMembers(ctx.db, where ? venueKey(where.kind, where.id) : undefined);
+      if (members.length === 0) {
+        write('No staff members.\n');
+        return;
+      }
+      write('id\tvenue\tkind\tstate\tdisplay link\tname\n');
+      for (const m of members) {
+        const state = m.active ? 'active' : `revoked ${m.revoked_at ?? ''}`.trim();
+        const link = m.kind === 'rotating' ? (m.display_token_hash ? 'yes' : 'none') : '-';
+        write(`${m.id}\t${m.venue}\t${m.kind}\t${state}\t${link}\t${m.name}\n`);
+      }
+      return;
+    }
+    case 'code': {
+      const { code, secondsLeft } = await currentCode(ctx, idArg(rest[0], 'The member id'));
+      write(`${code}  (changes in ${secondsLeft} s)\n`);
+      return;
+    }
+    case 'link': {
+      const token = await renewDisplayLink(ctx, idArg(rest[0], 'The member id'));
+      write(
+        `Display page (keep it private; the previous link no longer works): ${displayLink(ctx, token)}\n`,
+      );
+      return;
+    }
+    case 'revoke': {
+      const id = idArg(rest[0], 'The member id');
+      const linkOnly = flags.get('link') === true;
+      await revokeStaffMember(ctx, id, { linkOnly });
+      write(
+        linkOnly ? `The display link of member ${id} no longer works.\n` : `Staff member ${id} revoked.\n`,
+      );
+      return;
+    }
+    default:
+      throw new UsageError(STAFF_USAGE);
+  }
+}
+
+async function findCustomer(ctx: AppContext, who: string) {
+  const byId = /^[0-9]{1,9}$/.test(who)
+    ? await ctx.db
+        .selectFrom('customers')
+        .select(['id', 'membership_number'])
+        .where('id', '=', Number(who))
+        .executeTakeFirst()
+    : undefined;
+  if (byId) return byId;
+  const byNumber = await ctx.db
+    .selectFrom('customers')
+    .select(['id', 'membership_number'])
+    .where('membership_number', '=', who.trim().toUpperCase())
+    .executeTakeFirst();
+  if (byNumber) return byNumber;
+  return ctx.db
+    .selectFrom('accounts as a')
+    .innerJoin('customers as c', 'c.id', 'a.customer_id')
+    .select(['c.id', 'c.membership_number'])
+    .where('a.email', '=', normaliseEmail(who))
+    .executeTakeFirst();
+}
+
+/** A customer's balance, lots and history, newest first. */
+export async function pointsCommand(ctx: AppContext, args: string[], write: Write): Promise<void> {
+  const who = args[0];
+  if (!who) throw new UsageError('Usage: points <customer id | membership number | e-mail>');
+  const customer = await findCustomer(ctx, who);
+  if (!customer) throw new UsageError(`No customer "${who}".`);
+  const now = ctx.clock();
+  const summary = await pointsSummary(ctx.db, customer.id, now, ctx.timeZone);
+  write(`Customer ${customer.id} (${customer.membership_number})\n`);
+  write(
+    `Balance: ${summary.total} points, ${summary.monthExpire} of them expire at the end of this month.\n\n`,
+  );
+
+  const lots = await ctx.db
+    .selectFrom('point_lots')
+    .select(['id', 'points', 'remaining', 'earned_at', 'expiry_day', 'expires_at', 'expired_at'])
+    .where('customer_id', '=', customer.id)
+    .orderBy('expires_at')
+    .orderBy('id')
+    .execute();
+  write('Lots (lot, points, remaining, earned, last day, state):\n');
+  for (const lot of lots) {
+    const state =
+      lot.expired_at || lot.expires_at <= now.toISOString() ? 'expired' : lot.remaining ? 'live' : 'spent';
+    write(`  ${lot.id}\t${lot.points}\t${lot.remaining}\t${lot.earned_at}\t${lot.expiry_day}\t${state}\n`);
+  }
+
+  const claims = await ctx.db
+    .selectFrom('point_claims')
+    .select(['id', 'venue', 'receipt_number', 'amount_minor', 'currency_decimals', 'points', 'created_at'])
+    .where('customer_id', '=', customer.id)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  write('\nClaims (claim, when, venue, receipt, bill, points):\n');
+  for (const c of claims) {
+    write(
+      `  ${c.id}\t${c.created_at}\t${c.venue}\t${c.receipt_number}\t${formatMinor(c.amount_minor, c.currency_decimals)}\t+${c.points}\n`,
+    );
+  }
+
+  const redemptions = await ctx.db
+    .selectFrom('point_redemptions')
+    .select([
+      'id',
+      'venue',
+      'bill_minor',
+      'to_pay_minor',
+      'currency_decimals',
+      'points',
+      'redemption_code',
+      'created_at',
+    ])
+    .where('customer_id', '=', customer.id)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const paidBy = await ctx.db
+    .selectFrom('point_redemption_lots as rl')
+    .innerJoin('point_redemptions as r', 'r.id', 'rl.redemption_id')
+    .select(['rl.redemption_id', 'rl.lot_id', 'rl.points'])
+    .where('r.customer_id', '=', customer.id)
+    .orderBy('rl.lot_id')
+    .execute();
+  write('\nRedemptions (redemption, when, venue, code, bill, still to pay, points, lots):\n');
+  for (const r of redemptions) {
+    const lotsUsed = paidBy
+      .filter((p) => p.redemption_id === r.id)
+      .map((p) => `${p.lot_id}:${p.points}`)
+      .join(',');
+    write(
+      `  ${r.id}\t${r.created_at}\t${r.venue}\t${r.redemption_code}\t${formatMinor(r.bill_minor, r.currency_decimals)}\t${formatMinor(r.to_pay_minor, r.currency_decimals)}\t-${r.points}\t${lotsUsed}\n`,
+    );
+  }
+
+  const expiries = await ctx.db
+    .selectFrom('point_expiries')
+    .select(['lot_id', 'points', 'expired_at'])
+    .where('customer_id', '=', customer.id)
+    .orderBy('expired_at', 'desc')
+    .execute();
+  write('\nExpiries (lot, points, when):\n');
+  for (const e of expiries) write(`  ${e.lot_id}\t-${e.points}\t${e.expired_at}\n`);
+}
+
+export async function expireCommand(ctx: AppContext, write: Write): Promise<void> {
+  const { customers, points } = await expireAll(ctx);
+  write(`Expired ${points} points of ${customers} customer${customers === 1 ? '' : 's'}.\n`);
+}

@@ -1,0 +1,480 @@
+// The points ledger: claims credit lots, redemptions take from the lots that expire first, expired lots
+// leave the balance through an expiry entry. Every change for one customer runs in one transaction that
+// holds that customer's lock, so two requests can never both spend the same points.
+import { createHash, randomInt } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import type { AppConfig } from '../config.js';
+import type { DatabaseHandle } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { HttpError, badRequest } from '../lib/errors.js';
+import { minorToNumber, parseAmount, pointsEarned, wholeUnits } from '../lib/money.js';
+import { lastDayBefore, lotExpiry, monthStartAfter } from '../lib/months.js';
+import type { Clock } from '../lib/time.js';
+import { assertCodeAllowed, clearCodeFailures, recordCodeFailure } from './codeThrottle.js';
+import { matchStaffCode } from './staff.js';
+import type { PointsVenue } from './venues.js';
+
+type Conn = Kysely<Database>;
+
+export interface LedgerContext {
+  database: DatabaseHandle;
+  config: Pick<AppConfig, 'secretKey' | 'points'>;
+  clock: Clock;
+  timeZone: string;
+}
+
+export type ClaimAnswer =
+  | { success: true; data: { points_collected: number } }
+  | { success: false; error_code: string; message: string };
+
+export type RedeemAnswer =
+  | {
+      success: true;
+      amount_to_pay: number;
+      currency_symbol: string;
+      redeemed_points: number;
+      redemption_code: string;
+    }
+  | { success: false; error_code: string; message: string };
+
+export const REFUSALS = {
+  receiptAlreadyClaimed: {
+    success: false,
+    error_code: 'receipt_already_claimed',
+    message: 'Points have already been collected for this receipt.',
+  },
+  noPointsEarned: {
+    success: false,
+    error_code: 'no_points_earned',
+    message: 'This bill is too small to earn points.',
+  },
+  noPoints: {
+    success: false,
+    error_code: 'no_points',
+    message: 'You have no points available for redemption.',
+  },
+} as const;
+
+export const wrongCode = () =>
+  new HttpError(422, 'The staff authorisation code is incorrect.', 'access_code_incorrect');
+
+// Without 0/O and 1/I, so a code read out at the counter is not misheard.
+const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+export const REDEMPTION_CODE_LENGTH = 8;
+
+export function newRedemptionCode(): string {
+  let code = '';
+  for (let i = 0; i < REDEMPTION_CODE_LENGTH; i += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+/** A receipt number as receipts are compared: "  abc-12 " and "ABC-12" are one receipt. */
+export function receiptKey(receipt: string): string {
+  return receipt.trim().toUpperCase();
+}
+
+// ---------- transactions
+
+/**
+ * Runs `work` in a transaction that holds the customer's lock. SQLite: BEGIN IMMEDIATE takes the database's
+ * write lock at once (and the one connection queues every other transaction behind it); PostgreSQL: the
+ * customer's row is locked (FOR NO KEY UPDATE: sign-ins may still add sessions that refer to it), so only
+ * that customer's ledger requests wait for each other.
+ */
+export async function customerTransaction<T>(
+  ctx: Pick<LedgerContext, 'database'>,
+  customerId: number,
+  work: (db: Conn) => Promise<T>,
+): Promise<T> {
+  const { database } = ctx;
+  if (database.engine === 'postgres') {
+    return database.transaction(async (trx) => {
+      const locked = await trx
+        .selectFrom('customers')
+        .select('id')
+        .where('id', '=', customerId)
+        .forNoKeyUpdate()
+        .executeTakeFirst();
+      if (!locked) throw new HttpError(404, 'Customer not found');
+      return work(trx);
+    });
+  }
+  return database.db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/** Whether `error` is a unique-index violation on `table`, on either engine. */
+export function isUniqueViolation(error: unknown, table: string): boolean {
+  const e = error as { code?: string; table?: string; message?: string } | null;
+  if (!e) return false;
+  if (e.code === '23505') return e.table === table;
+  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes(`${table}.`);
+}
+
+// ---------- balance and expiry
+
+/** Moves the remainder of every lot past its expiry into an expiry entry. Call inside customerTransaction. */
+export async function applyExpiry(db: Conn, customerId: number, now: Date): Promise<number> {
+  const at = now.toISOString();
+  const due = await db
+    .selectFrom('point_lots')
+    .select(['id', 'remaining'])
+    .where('customer_id', '=', customerId)
+    .where('expired_at', 'is', null)
+    .where('expires_at', '<=', at)
+    .execute();
+  let expired = 0;
+  for (const lot of due) {
+    if (lot.remaining > 0) {
+      await db
+        .insertInto('point_expiries')
+        .values({ lot_id: lot.id, customer_id: customerId, points: lot.remaining, expired_at: at })
+        .execute();
+      expired += lot.remaining;
+    }
+    await db
+      .updateTable('point_lots')
+      .set({ remaining: 0, expired_at: at })
+      .where('id', '=', lot.id)
+      .execute();
+  }
+  return expired;
+}
+
+/** Applies expiry for every customer with a lot that is due, each under that customer's lock. */
+export async function expireAll(ctx: Pick<LedgerContext, 'database' | 'clock'>) {
+  const now = ctx.clock();
+  const customers = await ctx.database.db
+    .selectFrom('point_lots')
+    .select('customer_id')
+    .distinct()
+    .where('expired_at', 'is', null)
+    .where('expires_at', '<=', now.toISOString())
+    .execute();
+  let points = 0;
+  for (const { customer_id } of customers) {
+    points += await customerTransaction(ctx, customer_id, (db) => applyExpiry(db, customer_id, now));
+  }
+  return { customers: customers.length, points };
+}
+
+function liveLots(db: Conn, customerId: number, now: Date) {
+  return db
+    .selectFrom('point_lots')
+    .where('customer_id', '=', customerId)
+    .where('expired_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .where('remaining', '>', 0);
+}
+
+/** The balance and the points that expire at the end of the current month in `timeZone`; never counts
+ *  a lot past its expiry, whether or not its expiry entry has been written yet. */
+export async function pointsSummary(
+  db: Conn,
+  customerId: number,
+  now: Date,
+  timeZone: string,
+): Promise<{ total: number; monthExpire: number }> {
+  const monthEnd = monthStartAfter(now, timeZone, 1).toISOString();
+  const row = await liveLots(db, customerId, now)
+    .select([
+      sql<string | number | null>`sum(remaining)`.as('total'),
+      sql<string | number | null>`sum(case when expires_at <= ${monthEnd} then remaining else 0 end)`.as(
+        'month_expire',
+      ),
+    ])
+    .executeTakeFirst();
+  return { total: Number(row?.total ?? 0), monthExpire: Number(row?.month_expire ?? 0) };
+}
+
+// ---------- idempotency
+
+export interface IdempotencyInput {
+  key: string;
+  requestHash: string;
+}
+
+export const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
+
+/** What makes two requests the same: the operation, the venue and the values typed, not the staff code,
+ *  which a retry may send anew after the code rotated. */
+export function requestHash(parts: (string | number)[]): string {
+  return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
+}
+
+async function storedAnswer<T>(
+  db: Conn,
+  customerId: number,
+  input: IdempotencyInput,
+): Promise<T | undefined> {
+  const row = await db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'answer'])
+    .where('customer_id', '=', customerId)
+    .where('idem_key', '=', input.key)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (row.request_hash !== input.requestHash) {
+    throw new HttpError(
+      409,
+      'This Idempotency-Key was already used for a different request.',
+      'idempotency_key_reused',
+    );
+  }
+  return JSON.parse(row.answer) as T;
+}
+
+async function storeAnswer(db: Conn, customerId: number, input: IdempotencyInput, answer: object, now: Date) {
+  await db
+    .insertInto('idempotency_keys')
+    .values({
+      customer_id: customerId,
+      idem_key: input.key,
+      request_hash: input.requestHash,
+      answer: JSON.stringify(answer),
+      created_at: now.toISOString(),
+    })
+    .execute();
+}
+
+// ---------- claims and redemptions
+
+interface Attempt {
+  customerId: number;
+  venue: PointsVenue;
+  accessCode: string;
+  idempotency?: IdempotencyInput;
+}
+
+type Outcome<T> = { kind: 'answer'; answer: T } | { kind: 'wrong-code' };
+
+/**
+ * The steps every claim and redemption shares, inside the customer's transaction: a stored answer for a
+ * repeated key, the throttle, the staff code, expiry; then `apply`, whose answer is stored under the key.
+ * A wrong code commits its failure count and only then becomes a 422.
+ */
+async function attempt<T extends object>(
+  ctx: LedgerContext,
+  input: Attempt,
+  apply: (db: Conn, now: Date, staffId: number) => Promise<T>,
+): Promise<T> {
+  const { customerId, venue, idempotency } = input;
+  if (idempotency) {
+    const earlier = await storedAnswer<T>(ctx.database.db, customerId, idempotency);
+    if (earlier) return earlier;
+  }
+  let outcome: Outcome<T>;
+  try {
+    outcome = await customerTransaction(ctx, customerId, async (db): Promise<Outcome<T>> => {
+      const now = ctx.clock();
+      if (idempotency) {
+        const earlier = await storedAnswer<T>(db, customerId, idempotency);
+        if (earlier) return { kind: 'answer', answer: earlier };
+      }
+      await assertCodeAllowed(db, ctx.config.points, customerId, venue.key, now);
+      const staffId = await matchStaffCode(db, ctx.config.secretKey, venue, input.accessCode, now);
+      if (staffId === undefined) {
+        await recordCodeFailure(db, ctx.config.points, customerId, venue.key, now);
+        return { kind: 'wrong-code' };
+      }
+      await clearCodeFailures(db, customerId, venue.key);
+      await applyExpiry(db, customerId, now);
+      const answer = await apply(db, now, staffId);
+      if (idempotency) await storeAnswer(db, customerId, idempotency, answer, now);
+      return { kind: 'answer', answer };
+    });
+  } catch (error) {
+    if (idempotency && isUniqueViolation(error, 'idempotency_keys')) {
+      const earlier = await storedAnswer<T>(ctx.database.db, customerId, idempotency);
+      if (earlier) return earlier;
+    }
+    throw error;
+  }
+  if (outcome.kind === 'wrong-code') throw wrongCode();
+  return outcome.answer;
+}
+
+export interface ClaimInput {
+  customerId: number;
+  venue: PointsVenue;
+  receiptNumber: string;
+  amountSpent: string;
+  accessCode: string;
+  idempotencyKey?: string;
+}
+
+export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promise<ClaimAnswer> {
+  const { customerId, venue } = input;
+  const receipt = input.receiptNumber.trim();
+  if (!receipt) throw badRequest('Please enter the receipt number.');
+  const amount = parseAmount(input.amountSpent, venue.currencyDecimals, ctx.config.points.maxBillAmount);
+  if (!amount.ok) throw badRequest(amount.message);
+  const key = receiptKey(receipt);
+  const points = pointsEarned(amount.minor, venue.currencyDecimals, venue.earn);
+
+  try {
+    return await attempt<ClaimAnswer>(
+      ctx,
+      {
+        customerId,
+        venue,
+        accessCode: input.accessCode,
+        idempotency: idempotency(input.idempotencyKey, ['claim', venue.key, key, amount.minor]),
+      },
+      async (db, now, staffId) => {
+        const taken = await db
+          .selectFrom('point_claims')
+          .select('id')
+          .where('venue', '=', venue.key)
+          .where('receipt_key', '=', key)
+          .executeTakeFirst();
+        if (taken) return REFUSALS.receiptAlreadyClaimed;
+        if (points <= 0) return REFUSALS.noPointsEarned;
+        if (points > 2_147_483_647) throw badRequest('The bill amount is too large.');
+        const { id: claimId } = await db
+          .insertInto('point_claims')
+          .values({
+            customer_id: customerId,
+            hotel_id: venue.hotelId,
+            outlet_id: venue.outletId,
+            venue: venue.key,
+            receipt_number: receipt,
+            receipt_key: key,
+            amount_minor: amount.minor,
+            currency_decimals: venue.currencyDecimals,
+            earn_points: venue.earn.points,
+            earn_per: venue.earn.per,
+            points,
+            staff_member_id: staffId,
+            created_at: now.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const expiresAt = lotExpiry(now, ctx.timeZone);
+        await db
+          .insertInto('point_lots')
+          .values({
+            claim_id: claimId,
+            customer_id: customerId,
+            points,
+            remaining: points,
+            earned_at: now.toISOString(),
+            expires_at: expiresAt.toISOString(),
+            expiry_day: lastDayBefore(expiresAt, ctx.timeZone),
+          })
+          .execute();
+        return { success: true, data: { points_collected: points } };
+      },
+    );
+  } catch (error) {
+    // Another customer's claim of the same receipt committed first: the unique index settled the race.
+    if (isUniqueViolation(error, 'point_claims')) return REFUSALS.receiptAlreadyClaimed;
+    throw error;
+  }
+}
+
+export interface RedeemInput {
+  customerId: number;
+  venue: PointsVenue;
+  amountSpent: string;
+  accessCode: string;
+  idempotencyKey?: string;
+}
+
+export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Promise<RedeemAnswer> {
+  const { customerId, venue } = input;
+  const decimals = venue.currencyDecimals;
+  const bill = parseAmount(input.amountSpent, decimals, ctx.config.points.maxBillAmount);
+  if (!bill.ok) throw badRequest(bill.message);
+  const payable = wholeUnits(bill.minor, decimals);
+  if (payable < 1) throw badRequest('Points pay whole units of a bill: the bill must be at least 1.');
+  const unit = 10 ** decimals;
+
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return await attempt<RedeemAnswer>(
+        ctx,
+        {
+          customerId,
+          venue,
+          accessCode: input.accessCode,
+          idempotency: idempotency(input.idempotencyKey, ['redeem', venue.key, bill.minor]),
+        },
+        async (db, now, staffId) => {
+          const lots = await liveLots(db, customerId, now)
+            .select(['id', 'remaining'])
+            .orderBy('expires_at')
+            .orderBy('id')
+            .execute();
+          const balance = lots.reduce((sum, lot) => sum + lot.remaining, 0);
+          if (balance <= 0) return REFUSALS.noPoints;
+          const redeemed = Math.min(balance, payable);
+          const code = newRedemptionCode();
+          const toPay = bill.minor - redeemed * unit;
+          const { id: redemptionId } = await db
+            .insertInto('point_redemptions')
+            .values({
+              customer_id: customerId,
+              hotel_id: venue.hotelId,
+              outlet_id: venue.outletId,
+              venue: venue.key,
+              bill_minor: bill.minor,
+              currency_decimals: decimals,
+              points: redeemed,
+              to_pay_minor: toPay,
+              redemption_code: code,
+              staff_member_id: staffId,
+              created_at: now.toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          let left = redeemed;
+          for (const lot of lots) {
+            if (left === 0) break;
+            const take = Math.min(lot.remaining, left);
+            const updated = await db
+              .updateTable('point_lots')
+              .set({ remaining: sql`remaining - ${take}` })
+              .where('id', '=', lot.id)
+              .where('remaining', '>=', take)
+              .executeTakeFirst();
+            if (Number(updated.numUpdatedRows) !== 1) throw new Error(`lot ${lot.id} changed under its lock`);
+            await db
+              .insertInto('point_redemption_lots')
+              .values({ redemption_id: redemptionId, lot_id: lot.id, points: take })
+              .execute();
+            left -= take;
+          }
+          return {
+            success: true,
+            amount_to_pay: minorToNumber(toPay, decimals),
+            currency_symbol: venue.currencySymbol,
+            redeemed_points: redeemed,
+            redemption_code: code,
+          };
+        },
+      );
+    } catch (error) {
+      // A redemption code drawn twice (one in 10^12): draw again.
+      if (tries < 3 && isUniqueViolation(error, 'point_redemptions')) continue;
+      throw error;
+    }
+  }
+}
+
+function idempotency(key: string | undefined, parts: (string | number)[]): IdempotencyInput | undefined {
+  if (key === undefined) return undefined;
+  if (!IDEMPOTENCY_KEY_PATTERN.test(key)) {
+    throw badRequest('The Idempotency-Key header must be 1 to 200 visible ASCII characters.');
+  }
+  return { key, requestHash: requestHash(parts) };
+}

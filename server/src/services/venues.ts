@@ -1,0 +1,93 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { forbidden, notFound } from '../lib/errors.js';
+
+export type VenueKind = 'hotel' | 'outlet';
+
+/** A hotel or an outlet as the points engine sees it: where codes, receipts and throttles are scoped. */
+export interface PointsVenue {
+  kind: VenueKind;
+  id: number;
+  /** "hotel:<id>" or "outlet:<id>". */
+  key: string;
+  hotelId: number;
+  outletId: number | null;
+  currencySymbol: string;
+  currencyDecimals: number;
+  /** `points` earned per `per` whole units of the bill. */
+  earn: { points: number; per: number };
+  takesPoints: boolean;
+}
+
+export const venueKey = (kind: VenueKind, id: number) => `${kind}:${id}`;
+
+/** The active venue, or 404; an outlet outside the points programme is 403 when `forPoints`. */
+export async function findVenue(
+  db: Kysely<Database>,
+  kind: VenueKind,
+  id: number,
+  options: { forPoints: boolean } = { forPoints: true },
+): Promise<PointsVenue> {
+  let venue: PointsVenue | undefined;
+  if (kind === 'hotel') {
+    const row = await db
+      .selectFrom('hotels')
+      .select(['id', 'currency_symbol', 'currency_decimals', 'earn_points', 'earn_per'])
+      .where('id', '=', id)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    if (row) {
+      venue = {
+        kind,
+        id,
+        key: venueKey(kind, id),
+        hotelId: row.id,
+        outletId: null,
+        currencySymbol: row.currency_symbol,
+        currencyDecimals: row.currency_decimals,
+        earn: { points: row.earn_points, per: row.earn_per },
+        takesPoints: true,
+      };
+    }
+  } else {
+    const row = await db
+      .selectFrom('outlets as o')
+      .innerJoin('hotels as h', 'h.id', 'o.hotel_id')
+      .select([
+        'o.id',
+        'o.hotel_id',
+        'o.with_collect_redeem',
+        'o.earn_points',
+        'o.earn_per',
+        'h.currency_symbol',
+        'h.currency_decimals',
+        'h.earn_points as hotel_earn_points',
+        'h.earn_per as hotel_earn_per',
+      ])
+      .where('o.id', '=', id)
+      .where('o.active', '=', 1)
+      .where('h.active', '=', 1)
+      .executeTakeFirst();
+    if (row) {
+      const own = row.earn_points !== null && row.earn_per !== null;
+      venue = {
+        kind,
+        id,
+        key: venueKey(kind, id),
+        hotelId: row.hotel_id,
+        outletId: row.id,
+        currencySymbol: row.currency_symbol,
+        currencyDecimals: row.currency_decimals,
+        earn: own
+          ? { points: row.earn_points as number, per: row.earn_per as number }
+          : { points: row.hotel_earn_points, per: row.hotel_earn_per },
+        takesPoints: row.with_collect_redeem === 1,
+      };
+    }
+  }
+  if (!venue) throw notFound(kind === 'hotel' ? 'Hotel not found' : 'Outlet not found');
+  if (options.forPoints && !venue.takesPoints) {
+    throw forbidden('This outlet does not take part in the points programme.');
+  }
+  return venue;
+}

@@ -1,0 +1,266 @@
+// A small venue fixture for the points engine: earn rates and currencies chosen to show rounding faults
+// (0.7 points per unit, three decimals, none), and guests signed in without the password hash's cost.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../src/context.js';
+import { newMembershipNumber } from '../../src/services/customers.js';
+import { openSession } from '../../src/services/sessions.js';
+import { addStaffMember } from '../../src/services/staff.js';
+import { findVenue, type VenueKind } from '../../src/services/venues.js';
+
+export const PIN = '482916';
+
+export interface Fixture {
+  /** 2 decimals (€), earns 7 points per 10 units. */
+  hotel: number;
+  /** 3 decimals (KD), 1 point per unit. */
+  kwd: number;
+  /** No decimals (¥), 1 point per 100 units. */
+  yen: number;
+  /** At `hotel`, takes points, its own rate of 1 per 1. */
+  outlet: number;
+  /** At `hotel`, takes no points. */
+  closedOutlet: number;
+  /** Inactive outlet at `hotel`. */
+  hiddenOutlet: number;
+  /** The rotating member at `hotel`, and its secret. */
+  rotating: { id: number; secret: Buffer; displayToken: string };
+}
+
+export async function createFixture(ctx: AppContext): Promise<Fixture> {
+  const db = ctx.db;
+  await db.insertInto('settings').values({ id: 1, default_lang: 'en' }).execute();
+  await db
+    .insertInto('languages')
+    .values([
+      { iso_code: 'en', description: 'English', position: 0 },
+      { iso_code: 'de', description: 'Deutsch', position: 1 },
+    ])
+    .execute();
+  const hotel = async (
+    slug: string,
+    symbol: string,
+    decimals: number,
+    points: number,
+    per: number,
+    names: object,
+  ) => {
+    const { id } = await db
+      .insertInto('hotels')
+      .values({
+        slug,
+        currency_symbol: symbol,
+        currency_code: 'XXX',
+        currency_decimals: decimals,
+        earn_points: points,
+        earn_per: per,
+        lat: 0,
+        lng: 0,
+        position: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [lang, name] of Object.entries(names)) {
+      await db
+        .insertInto('hotel_texts')
+        .values({ hotel_id: id, lang, name: name as string, description: '', address: '' })
+        .execute();
+    }
+    return id;
+  };
+  const outlet = async (
+    hotelId: number,
+    slug: string,
+    collect: number,
+    active: number,
+    rate?: [number, number],
+  ) => {
+    const { id } = await db
+      .insertInto('outlets')
+      .values({
+        hotel_id: hotelId,
+        slug,
+        with_collect_redeem: collect,
+        earn_points: rate?.[0] ?? null,
+        earn_per: rate?.[1] ?? null,
+        position: 0,
+        active,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('outlet_texts')
+      .values({ outlet_id: id, lang: 'en', name: `${slug} outlet`, description: '' })
+      .execute();
+    return id;
+  };
+
+  const fixture = {
+    hotel: await hotel('grand', '€', 2, 7, 10, { en: 'Grand Hotel', de: 'Großes Hotel' }),
+    kwd: await hotel('gulf', 'KD', 3, 1, 1, { en: 'Gulf Hotel' }),
+    yen: await hotel('kyoto', '¥', 0, 1, 100, { de: 'Kyoto Ryokan' }),
+  } as Fixture;
+  fixture.outlet = await outlet(fixture.hotel, 'bar', 1, 1, [1, 1]);
+  fixture.closedOutlet = await outlet(fixture.hotel, 'pool', 0, 1);
+  fixture.hiddenOutlet = await outlet(fixture.hotel, 'old', 1, 0);
+
+  const venues: [VenueKind, number][] = [
+    ['hotel', fixture.hotel],
+    ['hotel', fixture.kwd],
+    ['hotel', fixture.yen],
+    ['outlet', fixture.outlet],
+  ];
+  for (const [kind, id] of venues) {
+    await addStaffMember(ctx, await findVenue(ctx.db, kind, id), { name: 'Desk', kind: 'pin', pin: PIN });
+  }
+  const added = await addStaffMember(ctx, await findVenue(ctx.db, 'hotel', fixture.hotel), {
+    name: 'Tablet',
+    kind: 'rotating',
+  });
+  fixture.rotating = {
+    id: added.id,
+    secret: added.secret as Buffer,
+    displayToken: added.displayToken as string,
+  };
+  return fixture;
+}
+
+let guests = 0;
+
+/** A new customer with a session: their id and the headers that carry it. */
+export async function newGuest(ctx: AppContext) {
+  guests += 1;
+  const now = ctx.clock().toISOString();
+  const { id: customerId } = await ctx.db
+    .insertInto('customers')
+    .values({
+      first_name: 'Guest',
+      last_name: String(guests),
+      phone_number: '',
+      membership_number: newMembershipNumber(),
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: accountId } = await ctx.db
+    .insertInto('accounts')
+    .values({
+      customer_id: customerId,
+      provider: 1,
+      email: `guest${guests}.${customerId}@orvanta.test`,
+      password_hash: null,
+      email_verified_at: now,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await openSession(ctx, customerId, accountId);
+  return { customerId, headers: { authorization: `Bearer ${token}` } };
+}
+
+export type Guest = Awaited<ReturnType<typeof newGuest>>;
+
+/** Requests of the points API for one guest. */
+export function pointsClient(app: FastifyInstance, guest: Guest) {
+  const path = (kind: VenueKind, id: number, action: 'claim' | 'redeem', customerId = guest.customerId) =>
+    `/api/customer/${customerId}/${kind}/${id}/points/${action}`;
+  return {
+    claim: (
+      kind: VenueKind,
+      id: number,
+      body: { receipt_number: string; amount_spent: string; access_code?: string },
+      headers: Record<string, string> = {},
+    ) =>
+      app.inject({
+        method: 'POST',
+        url: path(kind, id, 'claim'),
+        headers: { ...guest.headers, ...headers },
+        payload: { access_code: PIN, ...body },
+      }),
+    redeem: (
+      kind: VenueKind,
+      id: number,
+      body: { amount_spent: string; access_code?: string },
+      headers: Record<string, string> = {},
+    ) =>
+      app.inject({
+        method: 'POST',
+        url: path(kind, id, 'redeem'),
+        headers: { ...guest.headers, ...headers },
+        payload: { access_code: PIN, ...body },
+      }),
+    customer: async () => {
+      const response = await app.inject({
+        method: 'GET',
+        url: `/api/customers/${guest.customerId}`,
+        headers: guest.headers,
+      });
+      if (response.statusCode !== 200)
+        throw new Error(`getCustomer: ${response.statusCode} ${response.body}`);
+      return response.json().data as { points: { total: number; month: string; month_expire: number } };
+    },
+    history: (kind: 'claim' | 'redeem', lang?: string) =>
+      app.inject({
+        method: 'GET',
+        url: `/api/customer/${guest.customerId}/history/${kind}${lang ? `?lang=${lang}` : ''}`,
+        headers: guest.headers,
+      }),
+    path,
+  };
+}
+
+/** The ledger's invariants for one customer, read straight from the tables. */
+export async function ledgerProblems(ctx: AppContext, customerId: number, now: Date): Promise<string[]> {
+  const problems: string[] = [];
+  const lots = await ctx.db
+    .selectFrom('point_lots')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .execute();
+  const paid = await ctx.db
+    .selectFrom('point_redemption_lots as rl')
+    .innerJoin('point_redemptions as r', 'r.id', 'rl.redemption_id')
+    .select(['rl.lot_id', 'rl.points', 'r.id'])
+    .where('r.customer_id', '=', customerId)
+    .execute();
+  const expiries = await ctx.db
+    .selectFrom('point_expiries')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .execute();
+  const redemptions = await ctx.db
+    .selectFrom('point_redemptions')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .execute();
+  for (const lot of lots) {
+    const spent = paid.filter((p) => p.lot_id === lot.id).reduce((sum, p) => sum + p.points, 0);
+    const expired = expiries.filter((e) => e.lot_id === lot.id).reduce((sum, e) => sum + e.points, 0);
+    if (lot.remaining < 0) problems.push(`lot ${lot.id} below zero`);
+    if (spent + expired + lot.remaining !== lot.points) {
+      problems.push(
+        `lot ${lot.id}: ${lot.points} ≠ ${spent} spent + ${expired} expired + ${lot.remaining} left`,
+      );
+    }
+    if (lot.expired_at && lot.remaining !== 0) problems.push(`lot ${lot.id} expired with points left`);
+  }
+  for (const r of redemptions) {
+    const fromLots = paid.filter((p) => p.id === r.id).reduce((sum, p) => sum + p.points, 0);
+    if (fromLots !== r.points)
+      problems.push(`redemption ${r.id}: ${r.points} points but lots paid ${fromLots}`);
+    if (r.to_pay_minor + r.points * 10 ** r.currency_decimals !== r.bill_minor) {
+      problems.push(`redemption ${r.id}: bill ≠ points + still to pay`);
+    }
+  }
+  const live = lots
+    .filter((lot) => !lot.expired_at && lot.expires_at > now.toISOString())
+    .reduce((sum, lot) => sum + lot.remaining, 0);
+  const earned = lots.reduce((sum, lot) => sum + lot.points, 0);
+  const spentTotal = redemptions.reduce((sum, r) => sum + r.points, 0);
+  const expiredTotal = expiries.reduce((sum, e) => sum + e.points, 0);
+  const dueButNotApplied = lots
+    .filter((lot) => !lot.expired_at && lot.expires_at <= now.toISOString())
+    .reduce((sum, lot) => sum + lot.remaining, 0);
+  if (earned - spentTotal - expiredTotal - dueButNotApplied !== live)
+    problems.push('earned − spent − expired ≠ balance');
+  return problems;
+}
