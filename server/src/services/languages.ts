@@ -14,15 +14,16 @@ export async function defaultLanguage(db: Db): Promise<string> {
 }
 
 export async function chooseLanguage(db: Db, requested: string | null | undefined): Promise<LanguageChoice> {
-  const fallback = await defaultLanguage(db);
   const code = typeof requested === 'string' ? requested.trim().toLowerCase() : '';
-  if (!code || code === fallback) return { lang: fallback, fallback };
-  const known = await db
-    .selectFrom('languages')
-    .select('iso_code')
-    .where('iso_code', '=', code)
+  // One round trip: the default language and whether the asked-for code is one we keep content in.
+  const row = await db
+    .selectFrom('settings as s')
+    .leftJoin('languages as l', (join) => join.on('l.iso_code', '=', code))
+    .select(['s.default_lang', 'l.iso_code'])
+    .where('s.id', '=', 1)
     .executeTakeFirst();
-  return { lang: known ? code : fallback, fallback };
+  const fallback = row?.default_lang ?? 'en';
+  return { lang: code && row?.iso_code ? code : fallback, fallback };
 }
 
 export async function listLanguages(db: Db) {
