@@ -3485,6 +3485,54 @@ function backgroundScene(s) {
   );
 }
 
+/** Twilight over a beach with palms and a marina skyline, muted for white text: the app's login background. */
+export function marinaTowersScene(s) {
+  const r = rng(1234);
+  const horizon = 1180;
+  s.add(
+    rect(
+      0,
+      0,
+      s.width,
+      horizon + 4,
+      s.lin([
+        [0, '#0C1330'],
+        [0.45, '#2A2F5E'],
+        [0.8, '#7A4A6E'],
+        [1, '#D9826A'],
+      ]),
+    ),
+  );
+  stars(s, r, 160, 700);
+  sun(s, 380, horizon - 10, 70, '#FFD9A0', '#F29A6C', 4);
+  marinaTowers(s, r, 520, 1100, horizon, 180, 560, ['#1E1A3A', '#241E42', '#1A1634'], {
+    night: true,
+    lit: 0.3,
+  });
+  s.add(place(160, horizon, 0.9, sailBuilding('#1E1A3A', '#3A2F5E')));
+  water(s, horizon, '#B86A6E', '#1A1C3A', r, { sunX: 380, sunColor: '#FFD9A0', ripples: 90 });
+  s.add(pathEl('M0,1500 Q540,1460 1080,1490 L1080,1920 L0,1920 Z', s.lin(['#3A2A3A', '#140E1C'])));
+  s.add(
+    palm(120, 1940, 900, 120, '#0A0812', '#0A0812'),
+    palm(980, 1940, 760, -140, '#0A0812', '#0A0812'),
+    palm(860, 1960, 520, 90, '#0A0812', '#0A0812'),
+  );
+  s.add(
+    rect(
+      0,
+      0,
+      s.width,
+      s.height,
+      s.lin([
+        [0, '#070A18', 0.45],
+        [0.4, '#070A18', 0.25],
+        [0.7, '#070A18', 0.35],
+        [1, '#070A18', 0.7],
+      ]),
+    ),
+  );
+}
+
 // ---------- what is rendered
 
 const HOTEL_SCENES = {
@@ -3591,7 +3639,8 @@ export async function render(list, outDir, { svgDir = null, filter = null } = {}
   for (const job of list) {
     if (filter && !job.file.includes(filter)) continue;
     const svg = job.svg();
-    if (svgDir) fs.writeFileSync(path.join(svgDir, job.file.replace(/\.\w+$/, '.svg')), svg);
+    if (svgDir)
+      fs.writeFileSync(path.join(svgDir, job.file.replace(/\//g, '-').replace(/\.\w+$/, '.svg')), svg);
     let image = sharp(Buffer.from(svg), {
       density: 72 * (job.width / parseInt(svg.match(/width="(\d+)"/)[1], 10)),
     }).resize(job.width, job.height);
@@ -3599,6 +3648,7 @@ export async function render(list, outDir, { svgDir = null, filter = null } = {}
       ? image.png({ compressionLevel: 9, palette: job.palette ?? false })
       : image.flatten({ background: '#ffffff' }).jpeg({ quality: job.quality ?? 80, mozjpeg: true });
     const out = path.join(outDir, job.file);
+    fs.mkdirSync(path.dirname(out), { recursive: true });
     await image.toFile(out);
     console.log(`${job.file.padEnd(44)} ${(fs.statSync(out).size / 1024).toFixed(0).padStart(5)} KB`);
   }

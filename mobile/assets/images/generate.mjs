@@ -1,0 +1,251 @@
+#!/usr/bin/env node
+/**
+ * Renders the app's built-in pictures (the PNG and JPEG files in this folder) from SVG drawn in code:
+ * the login background, the logo, the social sign-in buttons, field, tab and navigation icons, the form
+ * illustrations, the picture placeholder, the Android notification icon, the app icon and the favicon.
+ *
+ * Re-run after changing a drawing:
+ *   SHARP_PATH=/tmp/art/node_modules/sharp node mobile/assets/images/generate.mjs [--svg] [name-filter]
+ *
+ * sharp is deliberately not a dependency of the repository; install it outside:
+ *   mkdir -p /tmp/art && cd /tmp/art && npm init -y && npm install sharp
+ * Without SHARP_PATH the script loads sharp from /tmp/art/node_modules/sharp.
+ *
+ * The drawing helpers and the logo mark come from the back-end's generator
+ * (server/assets/demo/generate.mjs), so the app shows the same mark as the back-end's logo.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  Svg,
+  circle,
+  ellipse,
+  group,
+  line,
+  logoMark,
+  logoSvg,
+  marinaTowersScene,
+  pathEl,
+  rect,
+  render,
+} from '../../../server/assets/demo/generate.mjs';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const NAVY = '#123C69';
+const TEAL = '#1F9E9A';
+const GOLD = '#F4C86A';
+
+/** A 64-unit line icon: white strokes on a transparent ground. */
+function lineIcon(draw, { color = '#FFFFFF', width = 4 } = {}) {
+  const s = new Svg(64, 64);
+  const stroke = (d, extra = '') => line(d, color, width, extra);
+  s.add(draw(stroke, s, color));
+  return s.toString();
+}
+
+const fieldIcons = {
+  email: (stroke, _s, color) => [
+    `<rect x="8" y="15" width="48" height="34" rx="5" fill="none" stroke="${color}" stroke-width="4"/>`,
+    stroke('M10,19 L32,35 L54,19'),
+  ],
+  password: (stroke, _s, color) => [
+    stroke('M21,29 V21 A11,11 0 0 1 43,21 V29'),
+    `<rect x="13" y="29" width="38" height="27" rx="5" fill="none" stroke="${color}" stroke-width="4"/>`,
+    circle(32, 40, 4, color),
+    stroke('M32,42 L32,48'),
+  ],
+  user: (stroke, _s, color) => [
+    `<circle cx="32" cy="22" r="10" fill="none" stroke="${color}" stroke-width="4"/>`,
+    stroke('M12,54 C12,40 22,35 32,35 C42,35 52,40 52,54'),
+  ],
+  phone: (stroke, _s, color) => [
+    `<rect x="19" y="7" width="26" height="50" rx="5" fill="none" stroke="${color}" stroke-width="4"/>`,
+    stroke('M28,14 L36,14'),
+    circle(32, 49, 2.8, color),
+  ],
+};
+
+const tabIcons = {
+  tab_home: (stroke) => [
+    stroke('M8,31 L32,10 L56,31'),
+    stroke('M15,26 V54 H49 V26'),
+    stroke('M27,54 V39 H37 V54'),
+  ],
+  tab_points: (stroke, _s, color) => [
+    `<circle cx="32" cy="32" r="24" fill="none" stroke="${color}" stroke-width="4"/>`,
+    stroke(
+      'M32,17 L36.3,26.1 L46.3,27.4 L39,34.3 L40.8,44.2 L32,39.4 L23.2,44.2 L25,34.3 L17.7,27.4 L27.7,26.1 Z',
+    ),
+  ],
+  tab_profile: (stroke, _s, color) => [
+    `<circle cx="32" cy="32" r="24" fill="none" stroke="${color}" stroke-width="4"/>`,
+    `<circle cx="32" cy="26" r="8" fill="none" stroke="${color}" stroke-width="4"/>`,
+    stroke('M18,48 C20,40 26,37 32,37 C38,37 44,40 46,48'),
+  ],
+};
+
+function chevron(direction) {
+  const s = new Svg(64, 64);
+  const d = direction === 'prev' ? 'M37,18 L23,32 L37,46' : 'M27,18 L41,32 L27,46';
+  s.add(circle(32, 32, 30, '#0B1320', 'opacity=".5"'), line(d, '#FFFFFF', 5.5));
+  return s.toString();
+}
+
+/** Form and sheet illustrations: navy lines with a soft teal and gold fill, 128 units square. */
+const illustrations = {
+  coupon: (s) => {
+    const ticket = 'M14,34 H114 V52 A12,12 0 0 0 114,76 V94 H14 V76 A12,12 0 0 0 14,52 Z';
+    return [
+      pathEl(ticket, s.lin(['#E6F6F4', '#C9ECE8'])),
+      pathEl(ticket, 'none', `stroke="${NAVY}" stroke-width="4" stroke-linejoin="round"`),
+      line('M84,40 V88', NAVY, 3, 'stroke-dasharray="5 6"'),
+      `<circle cx="40" cy="52" r="7" fill="none" stroke="${TEAL}" stroke-width="4"/>`,
+      `<circle cx="62" cy="76" r="7" fill="none" stroke="${TEAL}" stroke-width="4"/>`,
+      line('M64,48 L38,80', TEAL, 4.5),
+      circle(100, 64, 5, GOLD),
+    ];
+  },
+  receipt: (s) => {
+    let zigzag = 'M28,12 H100 V112';
+    for (let x = 100; x > 28; x -= 9) zigzag += ` L${x - 4.5},106 L${x - 9},112`;
+    zigzag += ' Z';
+    return [
+      pathEl(zigzag, s.lin(['#FFFFFF', '#EAF2F8'])),
+      pathEl(zigzag, 'none', `stroke="${NAVY}" stroke-width="4" stroke-linejoin="round"`),
+      line('M42,32 H86 M42,46 H76 M42,60 H82', NAVY, 4, 'opacity=".55"'),
+      line('M42,80 H62', NAVY, 4),
+      line('M72,80 H86', TEAL, 5),
+    ];
+  },
+  bill: (s) => [
+    rect(10, 30, 90, 56, s.lin(['#E6F6F4', '#C9ECE8']), 'rx="8" transform="rotate(-8 55 58)"'),
+    `<rect x="10" y="30" width="90" height="56" rx="8" fill="none" stroke="${NAVY}" stroke-width="4" transform="rotate(-8 55 58)"/>`,
+    `<circle cx="55" cy="58" r="12" fill="none" stroke="${TEAL}" stroke-width="4" transform="rotate(-8 55 58)"/>`,
+    line('M22,44 H30 M80,72 H88', NAVY, 4, 'transform="rotate(-8 55 58)"'),
+    ellipse(96, 98, 22, 8, GOLD),
+    `<ellipse cx="96" cy="98" rx="22" ry="8" fill="none" stroke="${NAVY}" stroke-width="3.5"/>`,
+    pathEl('M74,88 V98 A22,8 0 0 0 118,98 V88', GOLD),
+    pathEl('M74,88 V98 A22,8 0 0 0 118,98 V88', 'none', `stroke="${NAVY}" stroke-width="3.5"`),
+    ellipse(96, 88, 22, 8, '#FBE3A6'),
+    `<ellipse cx="96" cy="88" rx="22" ry="8" fill="none" stroke="${NAVY}" stroke-width="3.5"/>`,
+  ],
+  key: (s) => [
+    circle(40, 64, 24, s.lin(['#FBE3A6', GOLD])),
+    `<circle cx="40" cy="64" r="24" fill="none" stroke="${NAVY}" stroke-width="4.5"/>`,
+    circle(34, 64, 7, '#FFFFFF'),
+    `<circle cx="34" cy="64" r="7" fill="none" stroke="${NAVY}" stroke-width="4"/>`,
+    line('M64,64 H114 M98,64 V80 M110,64 V76 M84,64 V74', NAVY, 5),
+  ],
+};
+
+function illustration(draw) {
+  const s = new Svg(128, 128);
+  s.add(draw(s));
+  return s.toString();
+}
+
+/** Round sign-in buttons with glyphs of our own drawing. */
+const socialButtons = {
+  google: () => {
+    const s = new Svg(128, 128);
+    s.add(
+      circle(64, 66, 60, '#000000', `opacity=".12" filter="${s.blur(2)}"`),
+      circle(64, 64, 60, '#FFFFFF'),
+      `<circle cx="64" cy="64" r="59" fill="none" stroke="#DADCE0" stroke-width="2"/>`,
+      '<path d="M85.2,42.8 A30,30 0 1 0 94,64 H66" fill="none" stroke="#3C4043" stroke-width="12"/>',
+    );
+    return s.toString();
+  },
+  facebook: () => {
+    const s = new Svg(128, 128);
+    s.add(
+      circle(64, 64, 60, '#1877F2'),
+      '<path d="M67,104 V58 C67,44 74,38 86,38" fill="none" stroke="#FFFFFF" stroke-width="13"/>',
+      '<path d="M52,66 H82" fill="none" stroke="#FFFFFF" stroke-width="11"/>',
+    );
+    return s.toString();
+  },
+  apple: () => {
+    const s = new Svg(128, 128);
+    s.add(
+      circle(64, 64, 60, '#111111'),
+      pathEl(
+        'M64,50 C57,44 44,43 37,53 C30,63 32,81 41,93 C46,100 52,102 58,99 C62,97 66,97 70,99 C76,102 82,100 87,93 C90,89 92,85 94,80 C85,76 81,68 82,60 C83,55 85,51 89,48 C83,42 73,43 64,50 Z',
+        '#FFFFFF',
+      ),
+      pathEl('M64,45 C63,36 69,28 78,26 C79,35 73,43 64,45 Z', '#FFFFFF'),
+    );
+    return s.toString();
+  },
+};
+
+function placeholder() {
+  const s = new Svg(800, 500);
+  s.add(rect(0, 0, 800, 500, s.lin(['#EEF1F4', '#DDE2E8'])));
+  s.add(
+    group(
+      [
+        `<rect x="300" y="170" width="200" height="160" rx="16" fill="none" stroke="#AEB6C0" stroke-width="8"/>`,
+        circle(356, 222, 16, '#AEB6C0'),
+        pathEl('M312,318 L370,258 L408,294 L436,266 L488,318 Z', '#AEB6C0'),
+      ],
+      '',
+    ),
+  );
+  return s.toString();
+}
+
+function notificationIcon() {
+  const s = new Svg(96, 96);
+  s.add(logoMark(s, 48, 48, 44, { mono: '#FFFFFF' }));
+  return s.toString();
+}
+
+function appIcon(size, { rounded = false } = {}) {
+  const s = new Svg(size, size);
+  const k = size / 1024;
+  const ground = s.lin(
+    [
+      [0, '#0E2E52'],
+      [0.6, NAVY],
+      [1, TEAL],
+    ],
+    { x2: 1, y2: 1 },
+  );
+  s.add(rect(0, 0, size, size, ground, rounded ? `rx="${size * 0.22}"` : ''));
+  s.add(circle(size / 2, size * 0.44, size * 0.42, '#FFFFFF', 'opacity=".06"'));
+  s.add(logoMark(s, size / 2, size / 2, (rounded ? 400 : 330) * k));
+  return s.toString();
+}
+
+function loginBackground() {
+  const s = new Svg(1080, 1920);
+  marinaTowersScene(s);
+  return s.toString();
+}
+
+function jobs() {
+  const list = [
+    { file: 'login/login_bg.jpg', width: 1080, height: 1920, svg: loginBackground },
+    { file: 'logo/logo.png', width: 512, height: 512, svg: () => logoSvg(512) },
+    { file: 'placeholder.png', width: 800, height: 500, svg: placeholder },
+    { file: 'notification_icon.png', width: 96, height: 96, svg: notificationIcon },
+    { file: 'icon.png', width: 1024, height: 1024, svg: () => appIcon(1024) },
+    { file: 'favicon.png', width: 48, height: 48, svg: () => appIcon(48, { rounded: true }) },
+    { file: 'prev.png', width: 64, height: 64, svg: () => chevron('prev') },
+    { file: 'next.png', width: 64, height: 64, svg: () => chevron('next') },
+  ];
+  for (const [name, draw] of Object.entries(socialButtons))
+    list.push({ file: `social/${name}.png`, width: 128, height: 128, svg: draw });
+  for (const [name, draw] of Object.entries({ ...fieldIcons, ...tabIcons }))
+    list.push({ file: `${name}.png`, width: 64, height: 64, svg: () => lineIcon(draw) });
+  for (const [name, draw] of Object.entries(illustrations))
+    list.push({ file: `${name}.png`, width: 128, height: 128, svg: () => illustration(draw) });
+  return list;
+}
+
+const args = process.argv.slice(2);
+await render(jobs(), HERE, {
+  svgDir: args.includes('--svg') ? '/tmp/art/svg-mobile' : null,
+  filter: args.find((arg) => !arg.startsWith('--')) ?? null,
+});
