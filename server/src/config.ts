@@ -83,7 +83,7 @@ const DEFAULTS: Record<string, string> = {
   PORT: '8080',
   HOST: '0.0.0.0',
   DATA_DIR: './data',
-  APP_BUNDLE_ID: 'com.orvanta.loyalty',
+  APP_BUNDLE_ID: 'com.orvanta.guest',
   MAIL_FROM: 'Orvanta <no-reply@orvanta.example>',
   PUSH: 'relay',
   GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',

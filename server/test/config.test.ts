@@ -26,7 +26,7 @@ test('defaults give a working development set-up', () => {
   const config = loadConfig({ APP_ENV: 'development', PORT: '9090', DATA_DIR: '/tmp/orvanta-x' });
   assert.equal(config.publicUrl, 'http://localhost:9090');
   assert.deepEqual(config.database, { kind: 'sqlite', file: '/tmp/orvanta-x/orvanta.db' });
-  assert.equal(config.appBundleId, 'com.orvanta.loyalty');
+  assert.equal(config.appBundleId, 'com.orvanta.guest');
   const production = loadConfig({
     SECRET_KEY: 'k'.repeat(32),
     DATABASE_URL: 'postgres://db/orvanta',
