@@ -12,6 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'orvanta',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'orvanta',
   ios: { bundleIdentifier: appBundleId, supportsTablet: false },
@@ -21,7 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     name: 'Orvanta',
     shortName: 'Orvanta',
-    favicon: './assets/images/logo/logo.png',
+    favicon: './assets/images/favicon.png',
   },
   extra: {
     API_URL: env('API_URL'),
