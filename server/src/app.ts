@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -14,6 +15,8 @@ import { apiRoutes } from './routes/api/index.js';
 import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
 import { staffRoutes } from './routes/staff.js';
+
+const PLACEHOLDER_DIR = fileURLToPath(new URL('../assets/placeholder/', import.meta.url));
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
 export const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
@@ -106,6 +109,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     index: false,
     maxAge: '7d',
     immutable: true,
+  });
+  // The app's stand-in pictures for deals and outlets without one of their own.
+  await app.register(fastifyStatic, {
+    root: PLACEHOLDER_DIR,
+    prefix: '/placeholder/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
   });
   if (config.webDir && fs.existsSync(config.webDir)) {
     await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false });

@@ -44,3 +44,22 @@ describe('web pages', async () => {
     }
   });
 });
+
+describe('static files', async () => {
+  const { app } = await build({ seed: false });
+
+  test('the stand-in pictures are served, and nothing outside their folder is', async () => {
+    for (const size of ['260', '220']) {
+      const response = await app.inject({ method: 'GET', url: `/placeholder/${size}.png` });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-type'], 'image/png');
+    }
+    for (const url of [
+      '/placeholder/../../package.json',
+      '/placeholder/%2e%2e/%2e%2e/package.json',
+      '/uploads/../orvanta.db',
+    ]) {
+      assert.equal((await app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+  });
+});
