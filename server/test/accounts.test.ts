@@ -303,6 +303,28 @@ describe('password reset', async () => {
     assert.match(password_hash ?? '', /^\$argon2id\$/);
   });
 
+  test('two posts of one reset link at once set one password', async () => {
+    await verifiedGuest(app, ctx, 'twice@example.com');
+    await forgot('twice@example.com');
+    const token = (await latestLink(ctx, 'twice@example.com')).split('/').pop() as string;
+    const passwords = ['first-secret', 'second-secret'];
+    const answers = await Promise.all(
+      passwords.map((password) =>
+        app.inject({
+          method: 'POST',
+          url: '/account/reset',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ token, password, confirmation: password }).toString(),
+        }),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 410]);
+    const winner = passwords[answers.findIndex((answer) => answer.statusCode === 200)]!;
+    const loser = passwords.find((password) => password !== winner)!;
+    assert.equal((await loginWith(app, { email: 'twice@example.com', password: winner })).body.success, true);
+    assert.equal((await loginWith(app, { email: 'twice@example.com', password: loser })).body.success, false);
+  });
+
   test('a reset link expires after an hour, and a newer mail voids the older link', async () => {
     await verifiedGuest(app, ctx, 'expiry@example.com');
     await forgot('expiry@example.com');

@@ -12,7 +12,14 @@ import { isUniqueViolation } from '../lib/dbErrors.js';
 import { normaliseEmail } from '../lib/email.js';
 import { forbidden } from '../lib/errors.js';
 import type { Mailer } from '../plugins/mail.js';
-import { claimLink, findLink, issueLink, linkUrl, type LinkPurpose } from './accountLinks.js';
+import {
+  claimLink,
+  findLink,
+  issueLink,
+  linkUrl,
+  type LinkLookup,
+  type LinkPurpose,
+} from './accountLinks.js';
 import { REFUSALS } from './auth.js';
 import { customerRecord, newMembershipNumber } from './customers.js';
 import { linkMail } from './mails.js';
@@ -282,37 +289,41 @@ export async function requestPasswordReset(deps: AccountDeps, rawEmail: string):
 export type ResetOutcome =
   { ok: true } | { ok: false; reason: 'unknown' | 'used' | 'expired' | 'too_short' | 'mismatch' };
 
-/** Whether a reset link still works: the page shows its form only then. */
-export async function resetLinkState(
-  ctx: AppContext,
-  token: string,
-): Promise<'ok' | 'unknown' | 'used' | 'expired'> {
-  const found = await findLink(ctx.db, token, 'reset', ctx.clock());
-  if (!found.ok) return found.reason;
+async function usableResetLink(ctx: AppContext, token: string, now: Date): Promise<LinkLookup> {
+  const found = await findLink(ctx.db, token, 'reset', now);
+  if (!found.ok) return found;
   const account = await ctx.db
     .selectFrom('accounts')
     .select('email')
     .where('id', '=', found.link.account_id)
     .executeTakeFirst();
   // A link mailed to an address the account no longer has opens nothing.
-  return account?.email === found.link.email ? 'ok' : 'unknown';
+  return account?.email === found.link.email ? found : { ok: false, reason: 'unknown' };
+}
+
+/** Whether a reset link still works: the page shows its form only then. */
+export async function resetLinkState(
+  ctx: AppContext,
+  token: string,
+): Promise<'ok' | 'unknown' | 'used' | 'expired'> {
+  const found = await usableResetLink(ctx, token, ctx.clock());
+  return found.ok ? 'ok' : found.reason;
 }
 
 export async function resetPassword(
   ctx: AppContext,
   input: { token: string; password: string; confirmation: string },
 ): Promise<ResetOutcome> {
-  const state = await resetLinkState(ctx, input.token);
-  if (state !== 'ok') return { ok: false, reason: state };
+  const found = await usableResetLink(ctx, input.token, ctx.clock());
+  if (!found.ok) return { ok: false, reason: found.reason };
   if (!passwordLongEnough(input.password)) return { ok: false, reason: 'too_short' };
   if (input.password !== input.confirmation) return { ok: false, reason: 'mismatch' };
 
+  const { link } = found;
   const passwordHash = await hashPassword(input.password);
   const now = ctx.clock();
-  const found = await findLink(ctx.db, input.token, 'reset', now);
-  if (!found.ok) return { ok: false, reason: found.reason };
-  const { link } = found;
   return ctx.database.transaction(async (trx): Promise<ResetOutcome> => {
+    // Claimed inside the transaction, so of two posts of one link only one sets a password.
     if (!(await claimLink(trx, link.id, now))) return { ok: false, reason: 'used' };
     const updated = await trx
       .updateTable('accounts')

@@ -25,7 +25,8 @@ const WORDING: Record<LinkPurpose, { subject: string; intro: string; action: str
 
 function validity(purpose: LinkPurpose): string {
   const hours = LINK_LIFETIME_MS[purpose] / 3_600_000;
-  return hours < 24 ? `${hours * 60} minutes` : `${hours / 24} days`;
+  if (hours < 2) return `${hours * 60} minutes`;
+  return hours <= 48 ? `${hours} hours` : `${hours / 24} days`;
 }
 
 /** The mail that carries a single-use link. */

@@ -55,10 +55,9 @@ export async function recordLoginFailure(ctx: ThrottleContext, keys: string[]): 
     .insertInto('login_failures')
     .values(keys.map((key) => ({ throttle_key: key, failed_at: failedAt })))
     .execute();
-  // Rows that left the window count for nothing any more.
+  // Rows that left the window count for nothing any more; pruning them all keeps the table small.
   await ctx.db
     .deleteFrom('login_failures')
-    .where('throttle_key', 'in', keys)
     .where('failed_at', '<=', new Date(now.getTime() - ctx.config.loginThrottle.windowMs).toISOString())
     .execute();
 }
