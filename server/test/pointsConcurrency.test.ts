@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
-import { build, mutableClock } from './support/build.js';
+import { sql } from 'kysely';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { build, ENGINE, mutableClock } from './support/build.js';
 import { createFixture, ledgerProblems, newGuest, pointsClient, PIN } from './support/points.js';
 
 // Requests fired all at once: the ledger must serialise each customer's claims and redemptions, and the
@@ -104,6 +107,37 @@ describe('concurrent claims and redemptions', async () => {
       .execute();
     assert.equal(counted.length, 5);
   });
+
+  // Each API process has its own pool; within one, a customer's requests also queue in memory, so only the
+  // row lock keeps two processes from spending the same points.
+  test(
+    'two API processes on one PostgreSQL never spend a balance twice',
+    { skip: ENGINE !== 'postgres' },
+    async () => {
+      const { guest, client } = await guestWithBalance(500);
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(ctx.db);
+      const second = openDatabase(ctx.config, { schema: rows[0]!.schema });
+      const other = await buildApp({ config: ctx.config, database: second, clock, logger: false });
+      try {
+        const otherClient = pointsClient(other, guest);
+        const responses = await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            (i % 2 ? client : otherClient).redeem('outlet', fixture.outlet, { amount_spent: '7' }),
+          ),
+        );
+        assert.deepEqual([...new Set(responses.map((r) => r.statusCode))], [200]);
+        const bodies = responses.map((r) => r.json());
+        assert.equal(
+          bodies.filter((b) => b.success).reduce((sum, b) => sum + b.redeemed_points, 0),
+          500,
+        );
+        assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), []);
+      } finally {
+        await other.close();
+        await second.close();
+      }
+    },
+  );
 
   test('over real HTTP, a burst of mixed claims and redemptions leaves a consistent ledger', async () => {
     const { guest } = await guestWithBalance(300);

@@ -88,16 +88,18 @@ export async function customerTransaction<T>(
 ): Promise<T> {
   const { database } = ctx;
   if (database.engine === 'postgres') {
-    return database.transaction(async (trx) => {
-      const locked = await trx
-        .selectFrom('customers')
-        .select('id')
-        .where('id', '=', customerId)
-        .forNoKeyUpdate()
-        .executeTakeFirst();
-      if (!locked) throw new HttpError(404, 'Customer not found');
-      return work(trx);
-    });
+    return queuedPerCustomer(database, customerId, () =>
+      database.transaction(async (trx) => {
+        const locked = await trx
+          .selectFrom('customers')
+          .select('id')
+          .where('id', '=', customerId)
+          .forNoKeyUpdate()
+          .executeTakeFirst();
+        if (!locked) throw new HttpError(404, 'Customer not found');
+        return work(trx);
+      }),
+    );
   }
   return database.db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
@@ -110,6 +112,34 @@ export async function customerTransaction<T>(
       throw error;
     }
   });
+}
+
+// One customer's requests also queue per connection pool, so that a burst of them holds one pooled
+// connection waiting for the row lock rather than the whole pool. The row lock still serialises pools.
+const poolQueues = new WeakMap<DatabaseHandle, Map<number, Promise<unknown>>>();
+
+function queuedPerCustomer<T>(
+  database: DatabaseHandle,
+  customerId: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  let customerQueues = poolQueues.get(database);
+  if (!customerQueues) {
+    customerQueues = new Map();
+    poolQueues.set(database, customerQueues);
+  }
+  const queues = customerQueues;
+  const previous = queues.get(customerId) ?? Promise.resolve();
+  const run = previous.then(work, work);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(customerId, settled);
+  void settled.then(() => {
+    if (queues.get(customerId) === settled) queues.delete(customerId);
+  });
+  return run;
 }
 
 /** Whether `error` is a unique-index violation on `table`, on either engine. */
@@ -410,12 +440,7 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
           idempotency: idempotency(input.idempotencyKey, ['redeem', venue.key, bill.minor]),
         },
         async (db, now, staffId) => {
-          const lots = await liveLots(db, customerId, now)
-            .select(['id', 'remaining'])
-            .orderBy('expires_at')
-            .orderBy('id')
-            .execute();
-          const balance = lots.reduce((sum, lot) => sum + lot.remaining, 0);
+          const { total: balance } = await pointsSummary(db, customerId, now, ctx.timeZone);
           if (balance <= 0) return REFUSALS.noPoints;
           const redeemed = Math.min(balance, payable);
           const code = newRedemptionCode();
@@ -438,21 +463,21 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
             .returning('id')
             .executeTakeFirstOrThrow();
           let left = redeemed;
-          for (const lot of lots) {
-            if (left === 0) break;
-            const take = Math.min(lot.remaining, left);
-            const updated = await db
-              .updateTable('point_lots')
-              .set({ remaining: sql`remaining - ${take}` })
-              .where('id', '=', lot.id)
-              .where('remaining', '>=', take)
-              .executeTakeFirst();
-            if (Number(updated.numUpdatedRows) !== 1) throw new Error(`lot ${lot.id} changed under its lock`);
-            await db
-              .insertInto('point_redemption_lots')
-              .values({ redemption_id: redemptionId, lot_id: lot.id, points: take })
+          while (left > 0) {
+            // A few lots at a time, first-expiring first: a long-standing member may hold thousands.
+            const lots = await liveLots(db, customerId, now)
+              .select(['id', 'remaining'])
+              .orderBy('expires_at')
+              .orderBy('id')
+              .limit(LOT_BATCH)
               .execute();
-            left -= take;
+            if (lots.length === 0) throw new Error('the balance changed under its lock');
+            for (const lot of lots) {
+              if (left === 0) break;
+              const take = Math.min(lot.remaining, left);
+              await takeFromLot(db, redemptionId, lot.id, take);
+              left -= take;
+            }
           }
           return {
             success: true,
@@ -469,6 +494,22 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
       throw error;
     }
   }
+}
+
+const LOT_BATCH = 50;
+
+async function takeFromLot(db: Conn, redemptionId: number, lotId: number, take: number) {
+  const updated = await db
+    .updateTable('point_lots')
+    .set({ remaining: sql`remaining - ${take}` })
+    .where('id', '=', lotId)
+    .where('remaining', '>=', take)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) throw new Error(`lot ${lotId} changed under its lock`);
+  await db
+    .insertInto('point_redemption_lots')
+    .values({ redemption_id: redemptionId, lot_id: lotId, points: take })
+    .execute();
 }
 
 function idempotency(key: string | undefined, parts: (string | number)[]): IdempotencyInput | undefined {
