@@ -272,6 +272,7 @@ describe('social sign-in against the providers’ stand-ins', async () => {
       const answer = await createSocial(await body());
       assert.ok(Value.Check(RefusalSchema, answer), name);
       assert.match((answer as { message: string }).message, /already has an Orvanta account/, name);
+      assert.equal((answer as { error_code: string }).error_code, 'email_not_available', name);
     }
 
     const sub = '003344.00000000000000000000000000000002.0002';

@@ -126,7 +126,7 @@ export async function createSocialAccount(
       : undefined;
   if (emailAccount && !vouched) {
     return refusal(
-      'email_not_verified',
+      'email_not_available',
       `This e-mail address already has an Orvanta account, and ${PROVIDER_NAMES[identity.provider]} has not confirmed it is yours. Please sign in with your e-mail address and password.`,
     );
   }
