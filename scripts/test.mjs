@@ -24,16 +24,34 @@ function step(name, command, args, options = {}) {
   results.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
 }
 
-const tsxTest = (name, cwd, pattern, env) =>
-  step(name, 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', pattern], { cwd, env });
+// Node 20's test runner takes no globs: the files are listed here.
+function testFiles(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true })
+    .filter((file) => /\.test\.ts$/.test(file))
+    .map((file) => path.join(dir, file))
+    .sort();
+}
+
+const tsxTest = (name, cwd, folder, env) =>
+  step(
+    name,
+    'node',
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...testFiles(path.join(cwd, folder))],
+    {
+      cwd,
+      env,
+    },
+  );
 
 step('typecheck', 'npm', ['run', '-s', 'typecheck']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.', '--log-level=warn']);
-tsxTest('contract tests', path.join(root, 'contract'), 'test/**/*.test.ts');
-tsxTest('server tests (sqlite)', path.join(root, 'server'), 'test/**/*.test.ts', { TEST_DB: 'sqlite' });
+tsxTest('contract tests', path.join(root, 'contract'), 'test');
+tsxTest('server tests (sqlite)', path.join(root, 'server'), 'test', { TEST_DB: 'sqlite' });
 if (process.env.TEST_DATABASE_URL) {
-  tsxTest('server tests (postgres)', path.join(root, 'server'), 'test/**/*.test.ts', { TEST_DB: 'postgres' });
+  tsxTest('server tests (postgres)', path.join(root, 'server'), 'test', { TEST_DB: 'postgres' });
 } else {
   process.stdout.write('\n(server suite on PostgreSQL skipped: TEST_DATABASE_URL is not set)\n');
 }
@@ -42,7 +60,7 @@ if (fs.existsSync(path.join(root, 'mobile', 'jest.config.js'))) {
 }
 if (fs.existsSync(path.join(root, 'e2e', 'journeys'))) {
   if (only.length === 0 || only.some((filter) => 'browser journeys'.includes(filter))) ensureWebBuild();
-  tsxTest('browser journeys', path.join(root, 'e2e'), 'journeys/**/*.test.ts');
+  tsxTest('browser journeys', path.join(root, 'e2e'), 'journeys');
 }
 
 process.stdout.write('\n=== summary\n');
