@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the shipped mocks lazily */
+import type React from 'react';
+import type ReactNative from 'react-native';
 // Every native mock of the app's tests, in one place. Each stands in for the phone's side of a library only.
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -30,4 +32,16 @@ jest.mock('expo-secure-store', () => {
       items.delete(key);
     }),
   };
+});
+
+// The phone's languages, in its order of preference: English unless a test says otherwise.
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageTag: 'en-US', languageCode: 'en' }]),
+}));
+
+// No mock ships with react-native-webview: a plain view that carries the settings it was given.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  return { WebView: (props: object) => createElement(View, { testID: 'web-view', ...props }) };
 });

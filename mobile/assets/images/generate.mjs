@@ -2,7 +2,8 @@
 /**
  * Renders the app's built-in pictures (the PNG and JPEG files in this folder) from SVG drawn in code:
  * the login background, the logo, the social sign-in buttons, field, tab and navigation icons, the form
- * illustrations, the picture placeholder, the Android notification icon, the app icon and the favicon.
+ * illustrations, the language logo, the reward badge, the picture and camera placeholders, the check mark,
+ * the Android notification icon, the app icon and the favicon.
  *
  * Re-run after changing a drawing:
  *   SHARP_PATH=/tmp/art/node_modules/sharp node mobile/assets/images/generate.mjs [--svg] [name-filter]
@@ -84,6 +85,21 @@ const tabIcons = {
   ],
 };
 
+/** The header bar's white icons: drawn at 64 units, shown at 24. */
+const barIcons = {
+  baseline_arrow_back_ios_white_18dp: (stroke) => [stroke('M40,10 L19,32 L40,54')],
+  baseline_signout_white_36dp: (stroke) => [
+    stroke('M27,10 H15 A5,5 0 0 0 10,15 V49 A5,5 0 0 0 15,54 H27'),
+    stroke('M26,32 H54'),
+    stroke('M43,21 L54,32 L43,43'),
+  ],
+};
+
+/** The language screen's check mark, in the colour that screen gives it. */
+function checkMark() {
+  return lineIcon((stroke) => [stroke('M12,34 L26,48 L52,18')], { color: '#00ACED', width: 7 });
+}
+
 function chevron(direction) {
   const s = new Svg(64, 64);
   const d = direction === 'prev' ? 'M37,18 L23,32 L37,46' : 'M27,18 L41,32 L27,46';
@@ -135,6 +151,45 @@ const illustrations = {
     circle(34, 64, 7, '#FFFFFF'),
     `<circle cx="34" cy="64" r="7" fill="none" stroke="${NAVY}" stroke-width="4"/>`,
     line('M64,64 H114 M98,64 V80 M110,64 V76 M84,64 V74', NAVY, 5),
+  ],
+};
+
+/** Pictures shown large on their screens: the same hand as the illustrations, 128 units square. */
+const badges = {
+  lang_logo: (s) => [
+    circle(60, 58, 42, s.lin(['#E6F6F4', '#C9ECE8'])),
+    `<circle cx="60" cy="58" r="42" fill="none" stroke="${NAVY}" stroke-width="4"/>`,
+    `<ellipse cx="60" cy="58" rx="17" ry="42" fill="none" stroke="${NAVY}" stroke-width="3"/>`,
+    line('M18,58 H102 M25,37 Q60,45 95,37 M25,79 Q60,71 95,79', NAVY, 3),
+    pathEl('M80,78 H114 A8,8 0 0 1 122,86 V104 A8,8 0 0 1 114,112 H98 L88,121 V112 H80 A8,8 0 0 1 72,104 V86 A8,8 0 0 1 80,78 Z', GOLD),
+    pathEl(
+      'M80,78 H114 A8,8 0 0 1 122,86 V104 A8,8 0 0 1 114,112 H98 L88,121 V112 H80 A8,8 0 0 1 72,104 V86 A8,8 0 0 1 80,78 Z',
+      'none',
+      `stroke="${NAVY}" stroke-width="3.5" stroke-linejoin="round"`,
+    ),
+    line('M83,90 H111 M83,100 H102', NAVY, 3.5),
+  ],
+  reward: (s) => [
+    pathEl('M44,70 L30,116 L46,108 L54,122 L64,84 Z', TEAL),
+    pathEl('M84,70 L98,116 L82,108 L74,122 L64,84 Z', '#178380'),
+    circle(64, 54, 40, s.lin(['#FBE3A6', GOLD])),
+    `<circle cx="64" cy="54" r="40" fill="none" stroke="${NAVY}" stroke-width="4.5"/>`,
+    `<circle cx="64" cy="54" r="29" fill="none" stroke="${NAVY}" stroke-width="2.5" opacity=".45"/>`,
+    pathEl(
+      'M64,35 L69.6,46.4 L82.2,48.2 L73.1,57.1 L75.2,69.6 L64,63.7 L52.8,69.6 L54.9,57.1 L45.8,48.2 L58.4,46.4 Z',
+      '#FFFFFF',
+      `stroke="${NAVY}" stroke-width="3.5" stroke-linejoin="round"`,
+    ),
+  ],
+  camera_placeholder: (s) => [
+    circle(64, 64, 64, s.lin(['#EEF1F4', '#DDE2E8'])),
+    pathEl(
+      'M38,48 H50 L56,40 H72 L78,48 H90 A6,6 0 0 1 96,54 V84 A6,6 0 0 1 90,90 H38 A6,6 0 0 1 32,84 V54 A6,6 0 0 1 38,48 Z',
+      'none',
+      'stroke="#AEB6C0" stroke-width="5" stroke-linejoin="round"',
+    ),
+    `<circle cx="64" cy="68" r="12" fill="none" stroke="#AEB6C0" stroke-width="5"/>`,
+    circle(86, 57, 3, '#AEB6C0'),
   ],
 };
 
@@ -234,11 +289,17 @@ function jobs() {
     { file: 'favicon.png', width: 48, height: 48, svg: () => appIcon(48, { rounded: true }) },
     { file: 'prev.png', width: 64, height: 64, svg: () => chevron('prev') },
     { file: 'next.png', width: 64, height: 64, svg: () => chevron('next') },
+    { file: 'check.png', width: 72, height: 72, svg: checkMark },
+    { file: 'lang_logo.png', width: 300, height: 300, svg: () => illustration(badges.lang_logo) },
+    { file: 'reward.png', width: 225, height: 225, svg: () => illustration(badges.reward) },
+    { file: 'camera_placeholder.png', width: 360, height: 360, svg: () => illustration(badges.camera_placeholder) },
   ];
   for (const [name, draw] of Object.entries(socialButtons))
     list.push({ file: `social/${name}.png`, width: 128, height: 128, svg: draw });
   for (const [name, draw] of Object.entries({ ...fieldIcons, ...tabIcons }))
     list.push({ file: `${name}.png`, width: 64, height: 64, svg: () => lineIcon(draw) });
+  for (const [name, draw] of Object.entries(barIcons))
+    list.push({ file: `${name}.png`, width: 72, height: 72, svg: () => lineIcon(draw, { width: 5 }) });
   for (const [name, draw] of Object.entries(illustrations))
     list.push({ file: `${name}.png`, width: 128, height: 128, svg: () => illustration(draw) });
   return list;

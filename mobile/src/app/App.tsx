@@ -1,3 +1,5 @@
+// Sets up the interface texts on being loaded, before any screen is drawn.
+import '../localisation/localizer';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

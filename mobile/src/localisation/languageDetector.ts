@@ -1,0 +1,90 @@
+import { type LanguageDetectorAsyncModule } from 'i18next';
+import { type Logger } from '../platform/log';
+
+/** One of the phone's preferred languages, as the locale facility reports it. */
+export interface PhoneLanguage {
+  /** "fr-CA", "de", "zh-Hant-TW" ... */
+  languageTag: string;
+  /** "fr", "de", "zh"; null where the phone gives none. */
+  languageCode: string | null;
+}
+
+/**
+ * The code, among `codes`, that best serves the phone's languages: the first phone language, in the phone's
+ * order of preference, whose whole tag or whose language part names one of the codes. A regional variant
+ * thus picks its language ("de-CH" gives "de").
+ */
+export function bestMatch(phone: readonly PhoneLanguage[], codes: readonly string[]): string | undefined {
+  const offered = new Map(codes.map((code) => [code.toLowerCase(), code]));
+  for (const { languageTag, languageCode } of phone) {
+    const language = languageCode ?? languageTag.split(/[-_]/)[0] ?? '';
+    const match = offered.get(languageTag.toLowerCase()) ?? offered.get(language.toLowerCase());
+    if (match) return match;
+  }
+  return undefined;
+}
+
+/** What detection reads and writes: the stored interface language and the phone's languages. */
+export interface DetectorSurroundings {
+  storage: {
+    getItem(key: 'APP_LANG'): Promise<string | null>;
+    setItem(key: 'APP_LANG', value: string): Promise<void>;
+  };
+  phoneLanguages(): readonly PhoneLanguage[];
+  /** The candidates of the best match, in the catalogue's order. */
+  codes: readonly string[];
+  alert(text: string): void;
+  log: Logger;
+}
+
+const FALLBACK_LANGUAGE = 'en';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The source of the interface language at start-up: the stored `APP_LANG` as it stands, else the phone's
+ * best match among the catalogue's languages, else English. Every language that becomes active is stored.
+ */
+export function createLanguageDetector(surroundings: DetectorSurroundings): LanguageDetectorAsyncModule {
+  const { storage, log } = surroundings;
+
+  function phoneChoice(): string {
+    let phone: readonly PhoneLanguage[] = [];
+    try {
+      phone = surroundings.phoneLanguages() ?? [];
+    } catch (error) {
+      log.warn('The phone did not tell its languages', error);
+    }
+    return bestMatch(phone, surroundings.codes) ?? FALLBACK_LANGUAGE;
+  }
+
+  return {
+    type: 'languageDetector',
+    async: true,
+    callbackApi: true,
+    detect(callback) {
+      storage.getItem('APP_LANG').then(
+        (stored) => {
+          if (stored) {
+            // Kept as stored, even a code the catalogue lacks: the guest picked it from the back-end's list.
+            callback(stored);
+            return;
+          }
+          log.info('No language is set, choosing the best available or English as fallback');
+          callback(phoneChoice());
+        },
+        (error: unknown) => {
+          log.error('Reading APP_LANG failed', error);
+          surroundings.alert(errorText(error));
+          callback(phoneChoice());
+        },
+      );
+    },
+    cacheUserLanguage(language) {
+      // Not awaited; a failed write leaves the next start to detect again from what is stored.
+      storage.setItem('APP_LANG', language).catch((error: unknown) => {
+        log.warn('Writing APP_LANG failed', error);
+      });
+    },
+  };
+}
