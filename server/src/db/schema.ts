@@ -298,6 +298,23 @@ export interface MailOutboxTable {
   created_at: string;
 }
 
+export interface PromotionsTable {
+  id: Generated<number>;
+  topic: string;
+  screen: string;
+  hotel_id: number | null;
+  outlet_id: number | null;
+  notification_id: number;
+  /** The message data as sent: a JSON object of text values. */
+  data: string;
+  channel: 'fcm' | 'relay';
+  state: 'sending' | 'sent' | 'failed';
+  message_id: string | null;
+  failure: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface Database {
   settings: SettingsTable;
   languages: LanguagesTable;
@@ -330,6 +347,7 @@ export interface Database {
   point_redemption_lots: PointRedemptionLotsTable;
   point_expiries: PointExpiriesTable;
   idempotency_keys: IdempotencyKeysTable;
+  promotions: PromotionsTable;
 }
 
 export type AccountRow = Selectable<AccountsTable>;

@@ -4,6 +4,7 @@ import { contentMigration } from './m0001_content.js';
 import { accountsMigration } from './m0002_accounts.js';
 import { accountFlowsMigration } from './m0003_account_flows.js';
 import { pointsMigration } from './m0004_points.js';
+import { promotionsMigration } from './m0005_promotions.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
@@ -12,5 +13,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0002_accounts': accountsMigration(context),
     '0003_account_flows': accountFlowsMigration(context),
     '0004_points': pointsMigration(context),
+    '0005_promotions': promotionsMigration(context),
   };
 }
