@@ -161,7 +161,10 @@ const badges = {
     `<circle cx="60" cy="58" r="42" fill="none" stroke="${NAVY}" stroke-width="4"/>`,
     `<ellipse cx="60" cy="58" rx="17" ry="42" fill="none" stroke="${NAVY}" stroke-width="3"/>`,
     line('M18,58 H102 M25,37 Q60,45 95,37 M25,79 Q60,71 95,79', NAVY, 3),
-    pathEl('M80,78 H114 A8,8 0 0 1 122,86 V104 A8,8 0 0 1 114,112 H98 L88,121 V112 H80 A8,8 0 0 1 72,104 V86 A8,8 0 0 1 80,78 Z', GOLD),
+    pathEl(
+      'M80,78 H114 A8,8 0 0 1 122,86 V104 A8,8 0 0 1 114,112 H98 L88,121 V112 H80 A8,8 0 0 1 72,104 V86 A8,8 0 0 1 80,78 Z',
+      GOLD,
+    ),
     pathEl(
       'M80,78 H114 A8,8 0 0 1 122,86 V104 A8,8 0 0 1 114,112 H98 L88,121 V112 H80 A8,8 0 0 1 72,104 V86 A8,8 0 0 1 80,78 Z',
       'none',
@@ -292,7 +295,12 @@ function jobs() {
     { file: 'check.png', width: 72, height: 72, svg: checkMark },
     { file: 'lang_logo.png', width: 300, height: 300, svg: () => illustration(badges.lang_logo) },
     { file: 'reward.png', width: 225, height: 225, svg: () => illustration(badges.reward) },
-    { file: 'camera_placeholder.png', width: 360, height: 360, svg: () => illustration(badges.camera_placeholder) },
+    {
+      file: 'camera_placeholder.png',
+      width: 360,
+      height: 360,
+      svg: () => illustration(badges.camera_placeholder),
+    },
   ];
   for (const [name, draw] of Object.entries(socialButtons))
     list.push({ file: `social/${name}.png`, width: 128, height: 128, svg: draw });

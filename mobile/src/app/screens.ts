@@ -1,4 +1,7 @@
 import { type ComponentType } from 'react';
+import { LanguageScreen } from '../localisation/LanguageScreen';
+import { AboutUsScreen } from '../pages/AboutUsScreen';
+import { CustomPageScreen } from '../pages/CustomPageScreen';
 import { type ScreenProps } from './navigation';
 import { placeholderScreen } from './PlaceholderScreen';
 import { type RouteName } from './routes';
@@ -12,10 +15,10 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   ProfileScreen: placeholderScreen('ProfileScreen'),
   SignupScreen: placeholderScreen('SignupScreen'),
   ForgotPasswordScreen: placeholderScreen('ForgotPasswordScreen'),
-  CustomPageScreen: placeholderScreen('CustomPageScreen'),
+  CustomPageScreen,
   HotelScreen: placeholderScreen('HotelScreen'),
   PointsScreen: placeholderScreen('PointsScreen'),
   OutletScreen: placeholderScreen('OutletScreen'),
-  AboutUsScreen: placeholderScreen('AboutUsScreen'),
-  LanguageScreen: placeholderScreen('LanguageScreen'),
+  AboutUsScreen,
+  LanguageScreen,
 };
