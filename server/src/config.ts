@@ -17,6 +17,8 @@ const EnvSchema = Type.Object({
   MAIL_FROM: Type.String({ minLength: 3 }),
   PUSH: Type.Union([Type.Literal('relay'), Type.Literal('fcm')]),
   FCM_CREDENTIALS: Type.Optional(Type.String({ minLength: 1 })),
+  PUSH_RELAY_POLL_MS: Type.Integer({ minimum: 20, maximum: 60_000 }),
+  PUSH_RELAY_KEEPALIVE_SECONDS: Type.Integer({ minimum: 1, maximum: 300 }),
   GOOGLE_CLIENT_IDS: Type.Optional(Type.String()),
   APPLE_AUDIENCES: Type.Optional(Type.String()),
   FACEBOOK_APP_ID: Type.Optional(Type.String()),
@@ -55,6 +57,8 @@ export interface AppConfig {
   appBundleId: string;
   mail: { url?: string; from: string };
   push: { kind: 'relay' } | { kind: 'fcm'; credentialsFile: string };
+  /** How often the development relay looks for new promotions, and how often it tells a client it is alive. */
+  pushRelay: { pollMs: number; keepAliveMs: number };
   identity: {
     googleClientIds: string[];
     appleAudiences: string[];
@@ -86,6 +90,8 @@ const DEFAULTS: Record<string, string> = {
   APP_BUNDLE_ID: 'com.orvanta.guest',
   MAIL_FROM: 'Orvanta <no-reply@orvanta.example>',
   PUSH: 'relay',
+  PUSH_RELAY_POLL_MS: '1000',
+  PUSH_RELAY_KEEPALIVE_SECONDS: '15',
   GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
   APPLE_JWKS_URL: 'https://appleid.apple.com/auth/keys',
   FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
@@ -110,6 +116,8 @@ const NUMERIC = new Set([
   'MAX_BILL_AMOUNT',
   'STAFF_CODE_MAX_FAILURES',
   'STAFF_CODE_WINDOW_MINUTES',
+  'PUSH_RELAY_POLL_MS',
+  'PUSH_RELAY_KEEPALIVE_SECONDS',
 ]);
 
 function list(value: string | undefined): string[] {
@@ -167,6 +175,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
       env.PUSH === 'fcm'
         ? { kind: 'fcm', credentialsFile: env.FCM_CREDENTIALS as string }
         : { kind: 'relay' },
+    pushRelay: { pollMs: env.PUSH_RELAY_POLL_MS, keepAliveMs: env.PUSH_RELAY_KEEPALIVE_SECONDS * 1000 },
     identity: {
       googleClientIds: list(env.GOOGLE_CLIENT_IDS),
       appleAudiences: list(env.APPLE_AUDIENCES),

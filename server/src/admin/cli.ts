@@ -4,11 +4,20 @@ import { createContext } from '../context.js';
 import { openDatabase } from '../db/database.js';
 import { systemClock } from '../lib/time.js';
 import { DEMO_EMAIL, seedDemoContent } from '../seed/seed.js';
-import { mailCommand } from './mailCommand.js';
-import { expireCommand, pointsCommand, staffCommand, UsageError } from './pointsCommands.js';
+import { EXPORT_USAGE, exportCommand, IMPORT_USAGE, importCommand } from './contentCommands.js';
+import { MAIL_USAGE, mailCommand } from './mailCommand.js';
+import { expireCommand, pointsCommand, STAFF_USAGE, staffCommand, UsageError } from './pointsCommands.js';
+import {
+  NOTIFICATION_USAGE,
+  notificationCommand,
+  PROMOTE_USAGE,
+  promoteCommand,
+} from './promotionCommands.js';
 
 interface Command {
   summary: string;
+  /** Printed for `<command> --help`; the summary when absent. */
+  usage?: string;
   run(args: string[]): Promise<number>;
 }
 
@@ -26,6 +35,8 @@ async function withContext<T>(work: (ctx: ReturnType<typeof createContext>) => P
 const commands: Record<string, Command> = {
   seed: {
     summary: 'load the demo content (hotels, outlets, deals, pages, the demo guest) into an empty database',
+    usage:
+      'Usage: seed\n    loads the demo content and the demo guest; a database that holds content is left alone\n',
     run: () =>
       withContext(async (ctx) => {
         const result = await seedDemoContent(ctx, { onlyWhenEmpty: true });
@@ -39,19 +50,44 @@ const commands: Record<string, Command> = {
   },
   mail: {
     summary: 'the mail outbox, newest first (`mail [--to <address>] [--limit <n>]`)',
+    usage: `${MAIL_USAGE}\n`,
     run: (args) => withContext((ctx) => mailCommand(ctx, args, (text) => process.stdout.write(text))),
   },
   staff: {
     summary: 'staff members and their codes: add, list, code, link, revoke (`staff --help`)',
+    usage: STAFF_USAGE,
     run: (args) => withContext((ctx) => staffCommand(ctx, args, write)).then(() => 0, usage),
   },
   points: {
     summary: "a customer's points: balance, lots and history (`points <id | membership number | e-mail>`)",
+    usage: 'Usage: points <customer id | membership number | e-mail>\n',
     run: (args) => withContext((ctx) => pointsCommand(ctx, args, write)).then(() => 0, usage),
   },
   expire: {
     summary: 'write the expiry entries of every lot past its date',
+    usage: 'Usage: expire\n    writes the expiry entries of every lot past its date\n',
     run: () => withContext((ctx) => expireCommand(ctx, write)).then(() => 0, usage),
+  },
+  notification: {
+    summary: 'stored notifications, the texts promotions show: add, list (`notification --help`)',
+    usage: NOTIFICATION_USAGE,
+    run: (args) => withContext((ctx) => notificationCommand(ctx, args, write)).then(() => 0, usage),
+  },
+  promote: {
+    summary:
+      'send a stored notification as a promotion leading to a screen; `promote list` (`promote --help`)',
+    usage: PROMOTE_USAGE,
+    run: (args) => withContext((ctx) => promoteCommand(ctx, args, write)).then(() => 0, usage),
+  },
+  export: {
+    summary: 'write the content (hotels, outlets, deals, carousel, notifications, pages, settings) as JSON',
+    usage: EXPORT_USAGE,
+    run: (args) => withContext((ctx) => exportCommand(ctx, args, write)).then(() => 0, usage),
+  },
+  import: {
+    summary: 'load a content file as export writes it, checked whole before anything is written',
+    usage: IMPORT_USAGE,
+    run: (args) => withContext((ctx) => importCommand(ctx, args, write)).then(() => 0, usage),
   },
 };
 
@@ -88,6 +124,10 @@ async function main(argv: string[]): Promise<number> {
   if (!command) {
     process.stderr.write(`Unknown command "${name}".\n\n${help()}`);
     return 2;
+  }
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write(command.usage ?? `${name}: ${command.summary}\n`);
+    return 0;
   }
   return command.run(args);
 }

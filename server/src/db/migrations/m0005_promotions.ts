@@ -11,9 +11,7 @@ export function promotionsMigration({ engine }: MigrationContext) {
         .addColumn('screen', 'varchar(20)', (col) => col.notNull())
         .addColumn('hotel_id', 'integer', (col) => col.references('hotels.id'))
         .addColumn('outlet_id', 'integer', (col) => col.references('outlets.id'))
-        .addColumn('notification_id', 'integer', (col) =>
-          col.notNull().references('stored_notifications.id'),
-        )
+        .addColumn('notification_id', 'integer', (col) => col.notNull().references('stored_notifications.id'))
         .addColumn('data', 'text', (col) => col.notNull())
         .addColumn('channel', 'varchar(10)', (col) => col.notNull())
         .addColumn('state', 'varchar(10)', (col) => col.notNull())
