@@ -45,3 +45,36 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return { WebView: (props: object) => createElement(View, { testID: 'web-view', ...props }) };
 });
+
+// google-signin's own mock of its native module; the package's `exports` block the deep import, hence the path.
+require(
+  require('node:path').join(
+    require('node:path').dirname(require.resolve('@react-native-google-signin/google-signin/package.json')),
+    'jest/build/jest/setup.js',
+  ),
+);
+
+// The shipped mock lacks the Graph API: requests are recorded, and started batches with them.
+jest.mock('react-native-fbsdk-next', () => {
+  const shipped = require('react-native-fbsdk-next/jest/mocks').default;
+  class GraphRequest {
+    graphPath: string;
+    config: object | undefined;
+    callback: (error?: object, result?: object) => void;
+    constructor(...mockArguments: [string, object | undefined, (error?: object, result?: object) => void]) {
+      [this.graphPath, this.config, this.callback] = mockArguments;
+    }
+  }
+  class GraphRequestManager {
+    static started: GraphRequest[][] = [];
+    requests: GraphRequest[] = [];
+    addRequest(request: GraphRequest) {
+      this.requests.push(request);
+      return this;
+    }
+    start() {
+      GraphRequestManager.started.push(this.requests);
+    }
+  }
+  return { ...shipped, GraphRequest, GraphRequestManager };
+});

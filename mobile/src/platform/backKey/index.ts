@@ -9,5 +9,8 @@ export const backKey = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  exitApp() {
+    BackHandler.exitApp();
+  },
 } satisfies BackKey;
 export type { BackKeyHandler } from './types';

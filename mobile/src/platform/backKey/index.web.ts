@@ -6,5 +6,6 @@ export const backKey = {
   addHandler() {
     return () => undefined;
   },
+  exitApp: () => undefined,
 } satisfies BackKey;
 export type { BackKeyHandler } from './types';

@@ -8,4 +8,6 @@ export type BackKeyHandler = () => boolean;
 export interface BackKey {
   /** Installs a handler; the returned function removes it. */
   addHandler(handler: BackKeyHandler): () => void;
+  /** Closes the app, as the key does when no handler takes it; a browser has no app to close. */
+  exitApp(): void;
 }
