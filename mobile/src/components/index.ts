@@ -1,3 +1,4 @@
+export { BounceSpinner, type BounceSpinnerProps } from './BounceSpinner';
 export { CustomTextInput, type CustomTextInputProps } from './CustomTextInput';
 export { FooterTabBar, type FooterTabBarProps } from './FooterTabBar';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
