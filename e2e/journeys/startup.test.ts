@@ -47,7 +47,7 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
     assert.equal(new URL((await settingsRequest).url()).origin, product.baseUrl);
     assert.equal((await background).status(), 200);
 
-    await routeHeading(page, 'LoginScreen').waitFor();
+    await page.getByTestId('login-screen').waitFor();
     // The splash screen stays underneath, drawing the settings' picture.
     const splash = page.locator('[data-testid="splash-background"] img');
     assert.equal(await splash.getAttribute('src'), settings.app_bg_url);
@@ -89,7 +89,7 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
     await page.goto(product.baseUrl);
 
     await routeHeading(page, 'HomeScreen').waitFor();
-    assert.equal(await routeHeading(page, 'LoginScreen').count(), 0);
+    assert.equal(await page.getByTestId('login-screen').count(), 0);
     assert.equal(
       await page.locator('[data-testid="splash-background"]').count(),
       0,

@@ -52,7 +52,7 @@ describe('the entry point and the root', () => {
     calls.length = 0;
     const view = render(<Root />);
     await waitFor(() => expect(navigationRef.getRootState()?.routes[0]?.name).toBe('SplashScreen'));
-    await waitFor(() => expect(screen.getByText('LoginScreen')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
     view.rerender(<Root />);
     expect(calls).toEqual(['foregroundHandler']);
   });

@@ -1,4 +1,7 @@
 import { type ComponentType } from 'react';
+import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
+import { LoginScreen } from '../account/LoginScreen';
+import { SignupScreen } from '../account/SignupScreen';
 import { LanguageScreen } from '../localisation/LanguageScreen';
 import { AboutUsScreen } from '../pages/AboutUsScreen';
 import { CustomPageScreen } from '../pages/CustomPageScreen';
@@ -10,11 +13,11 @@ import { SplashScreen } from './SplashScreen';
 /** The component drawn for each route. */
 export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   SplashScreen,
-  LoginScreen: placeholderScreen('LoginScreen'),
+  LoginScreen,
   HomeScreen: placeholderScreen('HomeScreen'),
   ProfileScreen: placeholderScreen('ProfileScreen'),
-  SignupScreen: placeholderScreen('SignupScreen'),
-  ForgotPasswordScreen: placeholderScreen('ForgotPasswordScreen'),
+  SignupScreen,
+  ForgotPasswordScreen,
   CustomPageScreen,
   HotelScreen: placeholderScreen('HotelScreen'),
   PointsScreen: placeholderScreen('PointsScreen'),

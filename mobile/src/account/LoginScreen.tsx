@@ -1,0 +1,474 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  type ImageSourcePropType,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { config } from '../app/config';
+import { type ScreenProps } from '../app/navigation';
+import { useBackKey } from '../app/useBackKey';
+import { checkAppleAccount, checkSocialAccount, userLogin } from '../backend/authApi';
+import { isBackendError } from '../backend/backendClient';
+import { createSocialCustomerAccount } from '../backend/customerApi';
+import { type LoginAnswer, type LoginResult } from '../backend/records';
+import { BounceSpinner, GradientButton, PICTURES, PlaceholderTexts } from '../components';
+import { FIXED_TEXTS } from '../localisation/catalogue';
+import { useLocalizer, type Translate } from '../localisation/localizer';
+import { alerts } from '../platform/alerts';
+import { type Alerts } from '../platform/alerts/types';
+import { backKey } from '../platform/backKey';
+import { crashReporter } from '../platform/crashReporter';
+import { type AppleCredential, type FacebookProfile, identity, isIdentityError } from '../platform/identity';
+import { logger } from '../platform/log';
+import { deviceStorage, type LoginWith } from '../state/deviceStorage';
+import { useAppSelector } from '../state/store';
+import { RoundEntry } from './RoundEntry';
+import { storeLogin } from './storeLogin';
+
+const log = logger('login');
+const { alert } = alerts as Alerts;
+
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
+export const FACEBOOK_GRAPH_PATH = '/me?fields=first_name,last_name,email,picture.type(large)';
+
+/** What a Google or Facebook sign-in gathered, in the form the back-end takes it. */
+export interface SocialProfile {
+  /** Null when Facebook shared no address. */
+  email: string | null;
+  first_name: string;
+  last_name: string;
+  profile_url: string;
+  password: '';
+  account_provider_id: 2 | 3;
+  social_id: string;
+  /** The provider's token: Google's id token, Facebook's access token. */
+  access_token: string;
+  phone_number: '';
+}
+
+/**
+ * What the guest sees of a failed request: the answer's `message`, else the value of its first field, else
+ * the unknown-error text; nothing at all when no answer came.
+ */
+export function failureAlert(error: unknown, t: Translate): string | null {
+  if (!isBackendError(error) || error.status === undefined) return null;
+  const body = error.body;
+  if (body !== null && typeof body === 'object') {
+    const fields = Object.values(body as Record<string, unknown>);
+    if ('message' in body) return String((body as { message: unknown }).message);
+    if (fields.length > 0) {
+      const first = fields[0];
+      return typeof first === 'object' && first !== null ? JSON.stringify(first) : String(first);
+    }
+  } else if (typeof body === 'string' && body !== '') {
+    return body;
+  }
+  return t('common:message.unknownError');
+}
+
+/** A failed request of this screen: the diagnostic log and the crash reporter, neither with a secret. */
+function recordFailure(request: string, error: unknown) {
+  log.warn(`${request} failed`, error);
+  crashReporter.recordNonFatal(error, `login screen: ${request}`);
+}
+
+export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
+  const { t } = useLocalizer();
+  const { appBg, appLogo, appTheme } = useAppSelector((state) => state.settingReducer);
+  const [isLoading, setIsLoading] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [appleAvailable, setAppleAvailable] = useState(false);
+  // Read by `setUserProfile` at the moment it stores, right after a sign-in flow has set them.
+  const loginWith = useRef<LoginWith>('default');
+  const userProfile = useRef<SocialProfile | null>(null);
+  const shown = useRef(true);
+
+  const handleBackButtonClick = () => {
+    backKey.exitApp();
+    return true;
+  };
+  useBackKey(handleBackButtonClick);
+
+  useEffect(() => {
+    shown.current = true;
+    identity.google.configure({
+      webClientId: config.GOOGLE_WEB_CLIENT_ID,
+      iosClientId: config.GOOGLE_IOS_CLIENT_ID,
+    });
+    identity.apple.isAvailable().then(
+      (available) => shown.current && setAppleAvailable(available),
+      (error: unknown) => log.warn('Sign in with Apple availability unknown', error),
+    );
+    deviceStorage.getItem('is_login').then(
+      (stored) => {
+        if (stored !== null) navigation.navigate('HomeScreen');
+      },
+      (error: unknown) => log.warn('The stored login could not be read', error),
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [navigation]);
+
+  const isLoadingFlag = (value: boolean) => {
+    if (shown.current) setIsLoading(value);
+  };
+
+  async function setUserProfile(answer: LoginAnswer) {
+    if (await storeLogin(answer, loginWith.current, log)) navigation.navigate('HomeScreen');
+  }
+
+  async function defaultLogin() {
+    Keyboard.dismiss();
+    if (email === '') return alert(t('common:message.emailRequired'));
+    if (password === '') return alert(t('common:message.passwordRequired'));
+    isLoadingFlag(true);
+    try {
+      const answer = await userLogin({ data: { email, password } });
+      if (answer.success) {
+        loginWith.current = 'default';
+        await setUserProfile(answer);
+      } else if (answer.error_code === 'email_not_verified') {
+        alert(t('common:message.emailNotYetVerified'));
+      } else if (answer.error_code === 'email_or_pass_incorrect') {
+        alert(t('common:message.emailOrPassIncorrect'));
+      }
+    } catch (error) {
+      recordFailure('userLogin', error);
+      const message = failureAlert(error, t);
+      if (message !== null) alert(message);
+    } finally {
+      isLoadingFlag(false);
+    }
+  }
+
+  /** Checks the Google or Facebook identity with the back-end, creating the account when there is none. */
+  async function setSocialLogin(profile: SocialProfile) {
+    let check: LoginResult;
+    try {
+      check = await checkSocialAccount({
+        data: {
+          social_id: profile.social_id,
+          account_provider_id: profile.account_provider_id,
+          token: profile.access_token,
+        },
+      });
+    } catch (error) {
+      recordFailure('checkSocialAccount', error);
+      isLoadingFlag(false);
+      return;
+    }
+    if (check.success) {
+      isLoadingFlag(false);
+      await setUserProfile(check);
+      return;
+    }
+    try {
+      const created = await createSocialCustomerAccount({
+        data: {
+          first_name: profile.first_name,
+          last_name: profile.last_name,
+          email: profile.email,
+          profile_url: profile.profile_url,
+          password: profile.password,
+          account_provider_id: profile.account_provider_id,
+          social_id: profile.social_id,
+          token: profile.access_token,
+        },
+      });
+      if (created.success) await setUserProfile(created);
+      else alert(created.message);
+    } catch (error) {
+      recordFailure('createSocialCustomerAccount', error);
+    } finally {
+      isLoadingFlag(false);
+    }
+  }
+
+  async function googleSignIn() {
+    isLoadingFlag(true);
+    let signedIn;
+    try {
+      await identity.google.hasPlayServices();
+      await identity.google.signOut();
+      signedIn = await identity.google.signIn();
+    } catch (error) {
+      log.warn('Google sign-in ended', error);
+      isLoadingFlag(false);
+      return;
+    }
+    const { user, idToken } = signedIn;
+    const profile: SocialProfile = {
+      email: user.email,
+      first_name: user.givenName ?? '',
+      last_name: user.familyName ?? '',
+      profile_url: user.photo ?? '',
+      password: '',
+      account_provider_id: 2,
+      social_id: user.id,
+      access_token: idToken,
+      phone_number: '',
+    };
+    userProfile.current = profile;
+    loginWith.current = 'google';
+    await setSocialLogin(profile);
+  }
+
+  async function fbLoginCallback(error: unknown, result: FacebookProfile | undefined) {
+    if (error || !result) {
+      log.warn(`Error fetching data: ${String(error instanceof Error ? error.message : error)}`, error);
+      isLoadingFlag(false);
+      return;
+    }
+    let token: string | null;
+    try {
+      token = await identity.facebook.currentAccessToken();
+    } catch (failure) {
+      log.warn('The Facebook token could not be read', failure);
+      isLoadingFlag(false);
+      return;
+    }
+    const profile: SocialProfile = {
+      email: result.email ?? null,
+      first_name: result.first_name ?? '',
+      last_name: result.last_name ?? '',
+      profile_url: result.picture?.data?.url ?? '',
+      password: '',
+      account_provider_id: 3,
+      social_id: result.id,
+      access_token: token ?? '',
+      phone_number: '',
+    };
+    userProfile.current = profile;
+    loginWith.current = 'fb';
+    await setSocialLogin(profile);
+  }
+
+  async function fbLogIn() {
+    isLoadingFlag(true);
+    try {
+      identity.facebook.logOut();
+      const result = await identity.facebook.logInWithReadPermissions(FACEBOOK_PERMISSIONS);
+      if (result.isCancelled) {
+        log.info('Login cancelled');
+        isLoadingFlag(false);
+        return;
+      }
+      identity.facebook.graphRequest(
+        FACEBOOK_GRAPH_PATH,
+        (error, result) => void fbLoginCallback(error, result),
+      );
+    } catch (error) {
+      log.warn('Facebook login failed', error);
+      isLoadingFlag(false);
+    }
+  }
+
+  async function createAppleAccount(credential: AppleCredential) {
+    try {
+      const created = await createSocialCustomerAccount({
+        data: {
+          apple_response: JSON.stringify(credential),
+          first_name: credential.fullName?.givenName ?? null,
+          last_name: credential.fullName?.familyName ?? null,
+          email: credential.email ?? `${credential.user.slice(0, 8)}${config.APPLE_PLACEHOLDER_EMAIL}`,
+          profile_url: '',
+          password: '',
+          account_provider_id: 4,
+          social_id: credential.user,
+          token: credential.identityToken ?? '',
+        },
+      });
+      if (created.success) {
+        loginWith.current = 'apple';
+        await setUserProfile(created);
+      } else {
+        alert(created.message);
+      }
+    } catch (error) {
+      recordFailure('createSocialCustomerAccount', error);
+    } finally {
+      isLoadingFlag(false);
+    }
+  }
+
+  async function onAppleButtonPress() {
+    isLoadingFlag(true);
+    let credential: AppleCredential;
+    try {
+      credential = await identity.apple.requestLogin(['email', 'fullName']);
+      if ((await identity.apple.credentialState(credential.user)) !== 'authorized') {
+        isLoadingFlag(false);
+        return;
+      }
+    } catch (error) {
+      if (isIdentityError(error) && error.code === 'cancelled') log.warn('User canceled Apple Sign in.');
+      else log.error('Sign in with Apple failed', error);
+      isLoadingFlag(false);
+      return;
+    }
+    let check: LoginResult;
+    try {
+      check = await checkAppleAccount({
+        data: {
+          email: credential.email ?? null,
+          social_id: credential.user,
+          // The back-end accepts the Apple user id only with the identity token that proves it.
+          token: credential.identityToken ?? undefined,
+        },
+      });
+    } catch (error) {
+      recordFailure('checkAppleAccount', error);
+      isLoadingFlag(false);
+      return;
+    }
+    if (check.success) {
+      isLoadingFlag(false);
+      loginWith.current = 'apple';
+      await setUserProfile(check);
+    } else if (check.error_code === 'email_not_registered') {
+      await createAppleAccount(credential);
+    } else {
+      alert(check.message);
+      log.warn(`Apple account check refused: ${String(check.error_code)}`);
+      isLoadingFlag(false);
+    }
+  }
+
+  const goToForgotPassword = () => navigation.navigate('ForgotPasswordScreen', { email });
+
+  return (
+    <ImageBackground testID="login-screen" source={appBg} resizeMode="cover" style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={styles.heading}>{t('login:loginWith')}</Text>
+
+        <View style={styles.socialRow}>
+          {appleAvailable ? (
+            <SocialButton label="Sign in with Apple" picture={PICTURES.apple} onPress={onAppleButtonPress} />
+          ) : null}
+          <SocialButton label="Continue with Facebook" picture={PICTURES.facebook} onPress={fbLogIn} />
+          <SocialButton label="Sign in with Google" picture={PICTURES.google} onPress={googleSignIn} />
+        </View>
+
+        <RoundEntry
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder={PlaceholderTexts.login.email_placeholder}
+          keyboardType="email-address"
+          icon={PICTURES.user}
+        />
+        <RoundEntry
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          placeholder={PlaceholderTexts.login.password_placeholder}
+          secureTextEntry
+          icon={PICTURES.password}
+        />
+
+        <View style={styles.linkRow}>
+          <Link text={t('login:createYourAccount')} onPress={() => navigation.navigate('SignupScreen')} />
+          <Link text={t('login:forgotPassword')} onPress={goToForgotPassword} />
+        </View>
+
+        {isLoading ? (
+          <View style={styles.loading}>
+            <BounceSpinner size={50} color="#FFFFFF" />
+            <Text style={[styles.loadingText, { color: appTheme.colors[0] }]}>{t('common:loading')}</Text>
+          </View>
+        ) : (
+          <GradientButton
+            text={t('login:login')}
+            onPress={() => void defaultLogin()}
+            style={styles.loginButton}
+            textStyle={styles.loginCaption}
+          />
+        )}
+
+        <View style={styles.footer}>
+          <Link
+            text={t('common:termOfService')}
+            onPress={() =>
+              navigation.navigate('CustomPageScreen', {
+                pageTitle: FIXED_TEXTS.termsPageTitle,
+                endpoint: 'terms-of-service',
+              })
+            }
+          />
+          <Link
+            text={t('common:privacyPolicy')}
+            onPress={() =>
+              navigation.navigate('CustomPageScreen', {
+                pageTitle: FIXED_TEXTS.privacyPageTitle,
+                endpoint: 'privacy-policy',
+              })
+            }
+          />
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+function SocialButton({
+  label,
+  picture,
+  onPress,
+}: {
+  label: string;
+  picture: ImageSourcePropType;
+  onPress: () => Promise<void>;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => void onPress()}>
+      <Image source={picture} style={styles.socialPicture} />
+    </Pressable>
+  );
+}
+
+function Link({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+      <Text style={styles.link}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', paddingTop: 48, paddingBottom: 24, paddingHorizontal: 24 },
+  logo: { width: 114, height: 114 },
+  heading: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginTop: 16 },
+  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 18, marginVertical: 18 },
+  socialPicture: { width: 48, height: 48, borderRadius: 24 },
+  linkRow: {
+    width: '100%',
+    maxWidth: 360,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 16,
+    paddingHorizontal: 6,
+  },
+  link: { color: '#FFFFFF', fontSize: 14 },
+  loading: { alignItems: 'center', marginTop: 28 },
+  loadingText: { marginTop: 8, fontSize: 14 },
+  loginButton: { width: '100%', maxWidth: 360, marginTop: 28, borderRadius: 25 },
+  loginCaption: { fontSize: 20 },
+  footer: {
+    marginTop: 'auto',
+    paddingTop: 32,
+    width: '100%',
+    maxWidth: 360,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+  },
+});

@@ -1,0 +1,2 @@
+/** The shortest password the sign-up and profile forms send. */
+export const MINIMUM_PASSWORD_LENGTH = 6;
