@@ -5,6 +5,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const env = (name: string, fallback = ''): string => process.env[name]?.trim() || fallback;
 
 const appBundleId = env('APP_BUNDLE_ID', 'com.orvanta.guest');
+// The Firebase project's files for the phone builds (Cloud Messaging); the web build reads neither.
+const googleServicesJson = env('GOOGLE_SERVICES_JSON', './google-services.json');
+const googleServiceInfoPlist = env('GOOGLE_SERVICE_INFO_PLIST', './GoogleService-Info.plist');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -15,8 +18,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'orvanta',
-  ios: { bundleIdentifier: appBundleId, supportsTablet: false },
-  android: { package: appBundleId },
+  ios: { bundleIdentifier: appBundleId, supportsTablet: false, googleServicesFile: googleServiceInfoPlist },
+  android: { package: appBundleId, googleServicesFile: googleServicesJson },
+  plugins: [
+    '@react-native-firebase/app',
+    // The icon of notifications that the messaging service would post by itself (promotions are data-only).
+    [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon: './assets/images/notification_icon.png' } },
+    ],
+    './plugins/withNotificationIcons.cjs',
+  ],
   web: {
     bundler: 'metro',
     output: 'single',

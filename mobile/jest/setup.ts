@@ -78,3 +78,88 @@ jest.mock('react-native-fbsdk-next', () => {
   }
   return { ...shipped, GraphRequest, GraphRequestManager };
 });
+
+// No mock ships with @react-native-firebase/messaging: its handlers are kept for a test to call, the topics
+// subscribed to are recorded, and no notification of its own opened the app unless a test says so.
+jest.mock('@react-native-firebase/messaging', () => {
+  type MockHandler = (...mockArguments: [object]) => unknown;
+  const state = {
+    background: undefined as MockHandler | undefined,
+    foreground: [] as MockHandler[],
+    opened: [] as MockHandler[],
+    topics: [] as string[],
+    initial: null as object | null,
+  };
+  const listen = (list: MockHandler[], handler: MockHandler) => {
+    list.push(handler);
+    return () => list.splice(list.indexOf(handler), 1);
+  };
+  return {
+    __state: state,
+    getMessaging: jest.fn(() => ({})),
+    setBackgroundMessageHandler: jest.fn((_messaging: object, handler: MockHandler) => {
+      state.background = handler;
+    }),
+    onMessage: jest.fn((_messaging: object, handler: MockHandler) => listen(state.foreground, handler)),
+    onNotificationOpenedApp: jest.fn((_messaging: object, handler: MockHandler) =>
+      listen(state.opened, handler),
+    ),
+    subscribeToTopic: jest.fn(async (_messaging: object, topic: string) => {
+      state.topics.push(topic);
+    }),
+    getInitialNotification: jest.fn(async () => state.initial),
+  };
+});
+
+// Notifee's own mock resolves everything to nothing. This one keeps what a phone would show: channels and
+// posted notifications, each checked by the library's own validators, and the event listeners for a test to call.
+jest.mock('@notifee/react-native', () => {
+  const dist = (file: string) => require(`@notifee/react-native/dist/${file}`);
+  const validateAndroidNotification = dist('validators/validateAndroidNotification').default;
+  const validateAndroidChannel = dist('validators/validateAndroidChannel').default;
+  const { generateId } = dist('utils');
+  type MockListener = (...mockArguments: [object]) => unknown;
+  const state = {
+    channels: new Map<string, object>(),
+    displayed: [] as (Record<string, unknown> & { id: string })[],
+    foreground: [] as MockListener[],
+    background: undefined as MockListener | undefined,
+    initial: null as object | null,
+    badge: 0,
+  };
+  const notifee = {
+    onForegroundEvent: jest.fn((listener: MockListener) => {
+      state.foreground.push(listener);
+      return () => state.foreground.splice(state.foreground.indexOf(listener), 1);
+    }),
+    onBackgroundEvent: jest.fn((listener: MockListener) => {
+      state.background = listener;
+    }),
+    requestPermission: jest.fn(async () => ({ authorizationStatus: 1 })),
+    getInitialNotification: jest.fn(async () => state.initial),
+    isChannelCreated: jest.fn(async (id: string) => state.channels.has(id)),
+    createChannel: jest.fn(async (channel: { id: string }) => {
+      state.channels.set(channel.id, validateAndroidChannel(channel));
+      return channel.id;
+    }),
+    displayNotification: jest.fn(async (notification: { id?: string; android?: object }) => {
+      const id = notification.id ?? generateId();
+      const android = validateAndroidNotification(notification.android);
+      state.displayed = [
+        ...state.displayed.filter((shown) => shown.id !== id),
+        { ...notification, id, android },
+      ];
+      return id;
+    }),
+    setBadgeCount: jest.fn(async (count: number) => {
+      state.badge = count;
+    }),
+  };
+  return {
+    __esModule: true,
+    __state: state,
+    default: notifee,
+    ...dist('types/Notification'),
+    ...dist('types/NotificationAndroid'),
+  };
+});

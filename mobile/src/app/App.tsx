@@ -6,12 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { DialogHost } from '../platform/alerts';
+import { NotificationBanners } from '../platform/localNotifications';
 import { store } from '../state/store';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
 import { navigationRef } from './navigationService';
 
-/** The root: the store around the one stack of screens, and the dialogs drawn above them. */
+/** The root: the store around the one stack of screens, and the banners and dialogs drawn above them. */
 export function App() {
   useEffect(() => {
     PushNotificationService.foregroundHandler();
@@ -24,6 +25,7 @@ export function App() {
           <NavigationContainer ref={navigationRef}>
             <AppNavigator />
           </NavigationContainer>
+          <NotificationBanners />
           <DialogHost />
         </SafeAreaProvider>
       </GestureRoot>

@@ -1,0 +1,45 @@
+import { createElement } from 'react';
+import { logger } from '../log';
+import { createBannerQueue } from './bannerQueue';
+import { PromotionBanners } from './PromotionBanners';
+import { type LocalNotifications } from './types';
+import { createWebNotifications, type WebPage } from './webNotifications';
+
+const banners = createBannerQueue();
+
+const page: WebPage = {
+  isVisible: () => typeof document === 'undefined' || document.visibilityState === 'visible',
+  notifications: () =>
+    typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined,
+  onFirstGesture(ask) {
+    const once = () => {
+      window.removeEventListener('pointerdown', once, true);
+      window.removeEventListener('keydown', once, true);
+      ask();
+    };
+    window.addEventListener('pointerdown', once, true);
+    window.addEventListener('keydown', once, true);
+  },
+  focus: () => window.focus(),
+  iconUrl: () =>
+    document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ??
+    new URL('/favicon.ico', window.location.href).href,
+  setAppBadge: async (count) => {
+    // The Badging API, where the browser has it (an installed web app).
+    const badging = navigator as Navigator & {
+      setAppBadge?: (count: number) => Promise<void>;
+      clearAppBadge?: () => Promise<void>;
+    };
+    if (count === 0) await badging.clearAppBadge?.();
+    else await badging.setAppBadge?.(count);
+  },
+  log: logger('notifications'),
+};
+
+export const localNotifications = {
+  ...createWebNotifications(page, banners),
+  BannerHost: () => createElement(PromotionBanners, { queue: banners }),
+} satisfies LocalNotifications;
+
+export const NotificationBanners = localNotifications.BannerHost;
+export type { LocalNotifications, NotificationTap } from './types';
