@@ -46,6 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     DEAL_PLACEHOLDER_URL: env('DEAL_PLACEHOLDER_URL'),
     OUTLET_PLACEHOLDER_URL: env('OUTLET_PLACEHOLDER_URL'),
     ABOUT_URL: env('ABOUT_URL'),
+    MAP_EMBED_URL: env('MAP_EMBED_URL'),
     IDENTITY_MODE: env('IDENTITY_MODE'),
   },
 });

@@ -1,7 +1,7 @@
 // Start-up as a guest meets it: the splash screen with the settings' background, then the first real screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type Browser, type Page } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
@@ -15,9 +15,6 @@ interface Settings {
   app_bg_url: string;
   default_lang_iso_code: string;
 }
-
-/** The stack's screens, bottom first, as the page's placeholders and screens name themselves. */
-const routeHeading = (page: Page, route: string) => page.getByRole('heading', { name: route, exact: true });
 
 describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
   let product: RunningProduct;
@@ -88,7 +85,7 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
     const watch = watchPage(page);
     await page.goto(product.baseUrl);
 
-    await routeHeading(page, 'HomeScreen').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     assert.equal(await page.getByTestId('login-screen').count(), 0);
     assert.equal(
       await page.locator('[data-testid="splash-background"]').count(),

@@ -163,3 +163,12 @@ jest.mock('@notifee/react-native', () => {
     ...dist('types/NotificationAndroid'),
   };
 });
+
+// No mock ships with react-native-maps: plain views that carry the settings they were given.
+jest.mock('react-native-maps', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  const MapView = (props: object) => createElement(View, { testID: 'map-view', ...props });
+  const Marker = (props: object) => createElement(View, { testID: 'map-marker', ...props });
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
+});

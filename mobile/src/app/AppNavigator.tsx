@@ -17,6 +17,9 @@ export const STACK_OPTIONS: StackNavigationOptions = {
   headerShown: false,
   cardOverlayEnabled: true,
   gestureEnabled: false,
+  // In the browser the stack would otherwise let a tall screen grow the page and scroll the document, which
+  // carries bars fixed at a screen's foot away with the content. Each screen scrolls within itself.
+  cardStyle: { flex: 1 },
 };
 
 // Screens receive our navigation operations, not React Navigation's own.

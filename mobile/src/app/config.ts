@@ -19,6 +19,11 @@ export interface AppConfig {
   OUTLET_PLACEHOLDER_URL: string;
   /** Address of the page that the About screen shows. */
   ABOUT_URL: string;
+  /**
+   * Web build only: an embedded map page shown in place of the hotel's map, with {lat}, {lng}, {west},
+   * {south}, {east} and {north} filled in; empty shows a position card.
+   */
+  MAP_EMBED_URL: string;
   /** `device`: the real identity SDKs; `dev`: the back-end's development identity provider. */
   IDENTITY_MODE: 'device' | 'dev';
 }
@@ -53,6 +58,7 @@ export function resolveConfig(extra: BuildExtra, surroundings: Surroundings): Ap
     DEAL_PLACEHOLDER_URL: text(extra.DEAL_PLACEHOLDER_URL) || `${baseUrl}/placeholder/260.png`,
     OUTLET_PLACEHOLDER_URL: text(extra.OUTLET_PLACEHOLDER_URL) || `${baseUrl}/placeholder/220.png`,
     ABOUT_URL: text(extra.ABOUT_URL) || `${baseUrl}/page/privacy-policy`,
+    MAP_EMBED_URL: text(extra.MAP_EMBED_URL),
     IDENTITY_MODE:
       identityMode === 'device' || identityMode === 'dev' ? identityMode : web ? 'dev' : 'device',
   };

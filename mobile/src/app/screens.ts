@@ -2,6 +2,9 @@ import { type ComponentType } from 'react';
 import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { SignupScreen } from '../account/SignupScreen';
+import { HomeScreen } from '../hotels/HomeScreen';
+import { HotelScreen } from '../hotels/HotelScreen';
+import { OutletScreen } from '../hotels/OutletScreen';
 import { LanguageScreen } from '../localisation/LanguageScreen';
 import { AboutUsScreen } from '../pages/AboutUsScreen';
 import { CustomPageScreen } from '../pages/CustomPageScreen';
@@ -14,14 +17,14 @@ import { SplashScreen } from './SplashScreen';
 export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   SplashScreen,
   LoginScreen,
-  HomeScreen: placeholderScreen('HomeScreen'),
+  HomeScreen,
   ProfileScreen: placeholderScreen('ProfileScreen'),
   SignupScreen,
   ForgotPasswordScreen,
   CustomPageScreen,
-  HotelScreen: placeholderScreen('HotelScreen'),
+  HotelScreen,
   PointsScreen: placeholderScreen('PointsScreen'),
-  OutletScreen: placeholderScreen('OutletScreen'),
+  OutletScreen,
   AboutUsScreen,
   LanguageScreen,
 };

@@ -1,0 +1,41 @@
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type CarouselDeal } from '../backend/records';
+import { discountTitle } from './discountTitle';
+import { dealPicture } from './pictures';
+
+interface CarouselDealCardProps {
+  deal: CarouselDeal;
+  onClick?: (deal: CarouselDeal) => void;
+  width: number;
+  height: number;
+}
+
+/** One slide of the deals carousel: the deal's picture with its three lines over it. */
+export function CarouselDealCard({ deal, onClick, width, height }: CarouselDealCardProps) {
+  return (
+    <Pressable
+      style={{ width, height }}
+      onPress={onClick ? () => onClick(deal) : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={deal.name}
+    >
+      <ImageBackground source={dealPicture(deal.image?.url)} style={styles.picture} resizeMode="cover">
+        <View style={styles.lines} pointerEvents="none">
+          <Text style={[styles.title, { color: deal.title_color }]}>{discountTitle(deal.discount)}</Text>
+          <Text style={[styles.name, { color: deal.name_color }]}>{`${deal.name} `}</Text>
+          <Text style={[styles.description, { color: deal.description_color, maxWidth: width * 0.7 }]}>
+            {`${deal.description} `}
+          </Text>
+        </View>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { flex: 1, justifyContent: 'center' },
+  lines: { paddingLeft: 15, alignItems: 'flex-start' },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  name: { fontSize: 12, fontWeight: 'bold' },
+  description: { fontSize: 12 },
+});

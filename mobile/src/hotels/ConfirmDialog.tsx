@@ -1,0 +1,70 @@
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
+import { useAppTheme } from '../components';
+
+interface ConfirmDialogProps {
+  isVisible: boolean;
+  title: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  /** A tap outside the dialog. */
+  onDismiss: () => void;
+}
+
+/** A two-button dialog over a dimmed page; a tap outside it dismisses it. */
+export function ConfirmDialog({
+  isVisible,
+  title,
+  message,
+  confirmText,
+  cancelText,
+  onConfirm,
+  onCancel,
+  onDismiss,
+}: ConfirmDialogProps) {
+  const accent = { color: useAppTheme().colors[0] };
+  return (
+    <Modal
+      isVisible={isVisible}
+      onBackdropPress={onDismiss}
+      animationIn="fadeIn"
+      animationOut="fadeOut"
+      useNativeDriver={Platform.OS !== 'web'}
+      hideModalContentWhileAnimating
+    >
+      <View style={styles.dialog} role="alertdialog" aria-label={title}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button} hitSlop={6}>
+            <Text style={[styles.buttonText, accent]}>{cancelText}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.button} hitSlop={6}>
+            <Text style={[styles.buttonText, accent]}>{confirmText}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 340,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
+  message: { marginTop: 12, fontSize: 15, lineHeight: 21, color: '#424242' },
+  buttons: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 8 },
+  buttonText: { fontSize: 14, fontWeight: 'bold' },
+});

@@ -1,0 +1,85 @@
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
+import { CustomTextInput, GradientButton, PICTURES } from '../components';
+import { FIXED_TEXTS } from '../localisation/catalogue';
+import { useLocalizer } from '../localisation/localizer';
+
+interface DiscountCodeSheetProps {
+  isModalVisible: boolean;
+  /** A tap on the backdrop or on the handle. */
+  toggleModal: () => void;
+  onPositiveButtonPress?: () => void;
+  onNegativeButtonPress?: () => void;
+  discountCode?: string;
+}
+
+/** The bottom sheet with a hotel deal's discount code and the question whether to book now. */
+export function DiscountCodeSheet({
+  isModalVisible = false,
+  toggleModal,
+  onPositiveButtonPress = () => undefined,
+  onNegativeButtonPress = () => undefined,
+  discountCode,
+}: DiscountCodeSheetProps) {
+  const { t } = useLocalizer();
+  return (
+    <Modal
+      isVisible={isModalVisible}
+      onBackdropPress={toggleModal}
+      avoidKeyboard
+      style={styles.modal}
+      useNativeDriver={Platform.OS !== 'web'}
+      hideModalContentWhileAnimating
+    >
+      <View style={styles.sheet} testID="discount-code-sheet">
+        <Pressable
+          onPress={toggleModal}
+          style={styles.handleArea}
+          hitSlop={12}
+          accessibilityRole="button"
+          testID="discount-code-sheet-handle"
+        >
+          <View style={styles.handle} />
+        </Pressable>
+        <Image source={PICTURES.coupon} style={styles.coupon} resizeMode="contain" />
+        <Text style={styles.centred}>{` ${t('hotel:discountCodeTitle')} `}</Text>
+        <CustomTextInput
+          textLabel=""
+          textInputProps={{
+            value: discountCode,
+            editable: false,
+            placeholder: FIXED_TEXTS.discountCodeHint,
+          }}
+          textInputStyle={styles.code}
+        />
+        <Text style={[styles.centred, styles.question]}>{` ${t('hotel:doYouWantToProceedBooking')}  `}</Text>
+        <View style={styles.buttons}>
+          <GradientButton
+            text={t('common:yesPlease')}
+            onPress={onPositiveButtonPress}
+            style={styles.button}
+          />
+          <GradientButton text={t('common:noThanks')} onPress={onNegativeButtonPress} style={styles.button} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    paddingBottom: 30,
+  },
+  handleArea: { alignSelf: 'center', paddingVertical: 10 },
+  handle: { width: 50, height: 3, borderRadius: 2, backgroundColor: '#333333' },
+  coupon: { width: '100%', height: 60, marginTop: 6 },
+  centred: { textAlign: 'center', marginTop: 14, fontSize: 15, color: '#333333' },
+  code: { width: 250, textAlign: 'center' },
+  question: { marginTop: 40 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  button: { height: 40, marginHorizontal: 8 },
+});

@@ -1,0 +1,53 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type AppNavigation } from '../app/navigation';
+import { type Outlet, type PathValue } from '../backend/records';
+import { useLocalizer } from '../localisation/localizer';
+import { outletPicture, outletPictureAddress } from './pictures';
+
+export const OUTLET_CARD_HEIGHT = 220;
+
+interface OutletCardProps {
+  outlet?: Outlet;
+  hotelId: PathValue;
+  currencySymbol?: string;
+  navigation: Pick<AppNavigation, 'navigate'>;
+}
+
+/** One outlet of a hotel: its first picture, name, description and "View more"; a tap opens the outlet. */
+export function OutletCard({ outlet, hotelId, currencySymbol = '', navigation }: OutletCardProps) {
+  const { t } = useLocalizer();
+  if (!outlet) return null;
+  const goToOutletScreen = () => navigation.navigate('OutletScreen', { outlet, hotelId, currencySymbol });
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={goToOutletScreen}
+      accessibilityRole="button"
+      accessibilityLabel={outlet.name}
+    >
+      <Image
+        source={outletPicture(outletPictureAddress(outlet.images, 0))}
+        style={styles.picture}
+        resizeMode="contain"
+      />
+      <View style={styles.texts} pointerEvents="none">
+        <Text style={styles.name}>{outlet.name}</Text>
+        <Text style={styles.description} numberOfLines={3}>
+          {outlet.description}
+        </Text>
+        <Text style={styles.viewMore}>{` ${t('common:viewMore')} `}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const shadow = { textShadowColor: 'rgba(0, 0, 0, 0.6)', textShadowRadius: 3 };
+
+const styles = StyleSheet.create({
+  card: { height: OUTLET_CARD_HEIGHT, borderRadius: 6, overflow: 'hidden', backgroundColor: '#2A2A2A' },
+  picture: { width: '100%', height: OUTLET_CARD_HEIGHT },
+  texts: { position: 'absolute', left: 10, right: 10, bottom: 8 },
+  name: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, ...shadow },
+  description: { color: '#FFFFFF', fontSize: 12, width: '80%', marginTop: 2, ...shadow },
+  viewMore: { color: '#FFFFFF', fontSize: 12, alignSelf: 'flex-end', ...shadow },
+});

@@ -1,0 +1,79 @@
+import { type ReactNode } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PICTURES } from '../components';
+import { NEXT, PREVIOUS, type Direction } from './coverPictures';
+
+interface PictureCoverProps {
+  picture: ImageSourcePropType;
+  /** Previous / next are shown only with two pictures or more. */
+  withPrevNext: boolean;
+  onPrevNext: (direction: Direction) => void;
+  onBack: () => void;
+  /** The page's head, drawn over the cover and under the buttons. */
+  children: ReactNode;
+}
+
+/**
+ * The head of the hotel and outlet pages: the cover picture, half the window high, behind `children`; over
+ * them the back arrow and, at a tenth of the window's height, previous / next.
+ */
+export function PictureCover({ picture, withPrevNext, onPrevNext, onBack, children }: PictureCoverProps) {
+  const { height } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View>
+      <Image
+        source={picture}
+        style={[styles.cover, { height: height / 2 }]}
+        resizeMode="cover"
+        testID="cover-picture"
+      />
+      {children}
+      <Pressable
+        onPress={onBack}
+        style={[styles.back, { top: top + 12 }]}
+        hitSlop={12}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+      >
+        <Image source={PICTURES.baseline_arrow_back_ios_white_18dp} style={styles.backIcon} />
+      </Pressable>
+      {withPrevNext && (
+        <View style={[styles.prevNext, { top: height / 10 }]} pointerEvents="box-none">
+          <Pressable
+            onPress={() => onPrevNext(PREVIOUS)}
+            accessibilityRole="button"
+            accessibilityLabel="Previous"
+          >
+            <Image source={PICTURES.prev} style={styles.prevNextIcon} />
+          </Pressable>
+          <Pressable onPress={() => onPrevNext(NEXT)} accessibilityRole="button" accessibilityLabel="Next">
+            <Image source={PICTURES.next} style={styles.prevNextIcon} />
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%' },
+  back: { position: 'absolute', left: 15 },
+  backIcon: { width: 24, height: 24 },
+  prevNext: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  prevNextIcon: { width: 35, height: 35 },
+});

@@ -1,0 +1,65 @@
+import { createElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { config } from '../../app/config';
+import { coordinatesText, embedUrl } from './embedUrl';
+import { type FixedMapProps } from './types';
+
+/** The browser's stand-in for the map: the marker's title and position, or an embedded map page. */
+export function PositionCard({ region, marker, markerTitle, style }: FixedMapProps) {
+  const embedded = embedUrl(config.MAP_EMBED_URL, region, marker);
+  if (embedded) {
+    return (
+      <View style={[styles.frame, style]} testID="map-embed">
+        {createElement('iframe', {
+          src: embedded,
+          title: markerTitle,
+          loading: 'lazy',
+          referrerPolicy: 'no-referrer',
+          style: { border: 0, width: '100%', height: '100%' },
+        })}
+      </View>
+    );
+  }
+  return (
+    <View
+      style={[styles.frame, styles.card, style]}
+      testID="map-position-card"
+      role="img"
+      aria-label={markerTitle}
+    >
+      <View style={styles.pin}>
+        <View style={styles.pinDot} />
+      </View>
+      <Text style={styles.title} numberOfLines={2}>
+        {markerTitle}
+      </Text>
+      <Text style={styles.coordinates}>{coordinatesText(marker)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', borderRadius: 6 },
+  card: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#E8EEF2',
+    borderWidth: 1,
+    borderColor: '#D3DCE3',
+  },
+  pin: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderBottomRightRadius: 0,
+    transform: [{ rotate: '45deg' }],
+    backgroundColor: '#D64545',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
+  pinDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 13, color: '#333333', textAlign: 'center' },
+  coordinates: { marginTop: 4, fontSize: 12, color: '#667380' },
+});
