@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { StyleSheet, type TextInputProps, View } from 'react-native';
+import { CustomTextInput, GradientButton, PICTURES } from '../components';
+import { FIXED_TEXTS } from '../localisation/catalogue';
+import { useLocalizer } from '../localisation/localizer';
+import { billAmountLabel } from './billAmountLabel';
+import { PointsSheet } from './PointsSheet';
+
+export interface RedeemPointsFormProps {
+  isModalVisible: boolean;
+  /** The submit button; it acts on every tap, whatever the fields hold. */
+  onPress: () => void;
+  /** A tap on the backdrop or on the handle. */
+  toggleModal: () => void;
+  /** Settings for each field's entry (its change handler; masking for the staff code). */
+  amountSpent?: TextInputProps;
+  accessCode?: TextInputProps;
+  /** Shown in brackets after the bill amount label. */
+  currencySymbol?: string;
+}
+
+/** The sheet in which the guest types the bill to pay with points and the staff code; it keeps no text. */
+export function RedeemPointsForm({
+  isModalVisible,
+  onPress,
+  toggleModal,
+  amountSpent,
+  accessCode,
+  currencySymbol,
+}: RedeemPointsFormProps) {
+  const { t } = useLocalizer();
+  const [amountLabel] = useState(() => billAmountLabel(currencySymbol));
+
+  return (
+    <PointsSheet isModalVisible={isModalVisible} toggleModal={toggleModal} testID="redeem-points-form">
+      <View>
+        <CustomTextInput
+          textLabel={`${t('points:billAmount')}${amountLabel}`}
+          textInputProps={{ ...amountSpent, placeholder: FIXED_TEXTS.billAmountHint }}
+          textInputIconLeft={PICTURES.bill}
+        />
+        <CustomTextInput
+          textLabel={t('points:staffAuthCode')}
+          textInputProps={{ ...accessCode, placeholder: FIXED_TEXTS.staffCodeHint }}
+          textInputIconLeft={PICTURES.key}
+        />
+        <GradientButton text={t('points:redeemPoints')} onPress={onPress} style={styles.button} />
+      </View>
+    </PointsSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 40, alignSelf: 'center', marginTop: 30 },
+});

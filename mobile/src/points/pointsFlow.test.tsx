@@ -1,0 +1,384 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { hotelRecord, outletRecord } from '../../jest/hotelsFixtures';
+import { renderStack } from '../../jest/renderStack';
+import { keyValueContents, resetDeviceStorage } from '../../jest/storage';
+import { navigationRef } from '../app/navigationService';
+import { BackendError } from '../backend/backendClient';
+import { getCustomer } from '../backend/customerApi';
+import { getHotelDeals, getHotelOutlets, getOutletDeals } from '../backend/hotelApi';
+import { claimPoints, redeemPoints } from '../backend/pointsApi';
+import { type ClaimResult, type Customer, type RedeemResult } from '../backend/records';
+import { deviceStorage } from '../state/deviceStorage';
+import { createStore } from '../state/store';
+
+jest.mock('../backend/hotelApi');
+jest.mock('../backend/customerApi');
+jest.mock('../backend/pointsApi');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('../platform/appState', () => require('../../jest/appStateFake').appStateModule());
+jest.mock('../app/screens', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+  const { screensModule } = require('../../jest/recordingScreens');
+  const { HotelScreen } = require('../hotels/HotelScreen');
+  const { OutletScreen } = require('../hotels/OutletScreen');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { SCREENS: { ...screensModule().SCREENS, HotelScreen, OutletScreen } };
+});
+
+const mocked = {
+  getCustomer: jest.mocked(getCustomer),
+  claimPoints: jest.mocked(claimPoints),
+  redeemPoints: jest.mocked(redeemPoints),
+};
+
+jest.useFakeTimers();
+
+const customer = (total: number | undefined): Customer => ({
+  id: 7,
+  user_account: { id: 70, email: 'demo@orvanta.example' },
+  first_name: 'Jane',
+  last_name: 'Lorem',
+  phone_number: '',
+  profile_image_url: '',
+  membership: { number: 'orv-7' },
+  points: { total: total as number, month: 'May', month_expire: 0 },
+});
+
+const redemption = (changes: Partial<Extract<RedeemResult, { success: true }>> = {}): RedeemResult => ({
+  success: true,
+  redeemed_points: 120,
+  amount_to_pay: 0,
+  currency_symbol: 'Dh',
+  redemption_code: 'K7Q2-88',
+  ...changes,
+});
+
+const refusedCode = (path: string) =>
+  new BackendError('POST', path, 422, { message: 'The staff authorisation code is incorrect.' });
+
+/** Lets the turn of the event loop pass, the answers arrive and the overlays' animations end. */
+const flush = async () => {
+  for (let step = 0; step < 2; step += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+  }
+};
+
+/** An answer the test hands over when it chooses. */
+function held<T>() {
+  let answer: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => (answer = resolve));
+  return { promise, answer: (value: T) => act(() => answer(value)) };
+}
+
+const VENUES = {
+  hotel: {
+    open: () => StackActions.push('HotelScreen', { hotel: hotelRecord(4, { currency_symbol: 'Dh' }) }),
+    target: { customerId: '7', hotelOutlet: 'hotel', hotelOutletId: 4 },
+    yes: 'Yes',
+    /** What stands in for the page or the buttons while a request runs. */
+    busy: () => screen.queryAllByTestId('CardPlaceholder').length === 5,
+  },
+  outlet: {
+    open: () =>
+      StackActions.push('OutletScreen', { outlet: outletRecord(8), hotelId: 3, currencySymbol: 'Dh' }),
+    target: { customerId: '7', hotelOutlet: 'outlet', hotelOutletId: 8 },
+    yes: 'Redeem',
+    busy: () =>
+      screen.queryByText(' Loading... ', { normalizer: (text) => text }) !== null &&
+      screen.queryByRole('button', { name: 'Collect Points' }) === null,
+  },
+} as const;
+type Venue = keyof typeof VENUES;
+
+async function openVenue(venue: Venue) {
+  renderStack(createStore());
+  await flush();
+  act(() => navigationRef.dispatch(VENUES[venue].open()));
+  await flush();
+}
+
+const alerts = () => jest.mocked(Alert.alert).mock.calls.map(([title, message]) => [title, message]);
+const form = (testID: 'claim-points-form' | 'redeem-points-form') => within(screen.getByTestId(testID));
+const dialog = () => screen.queryByTestId('redeem-confirm-dialog');
+
+/** The screen's "Collect Points", then the form's fields and its submit button. */
+async function claim(fields: { receipt?: string; amount?: string; code?: string }) {
+  fireEvent.press(screen.getByRole('button', { name: 'Collect Points' }));
+  await flush();
+  const sheet = form('claim-points-form');
+  if (fields.receipt !== undefined)
+    fireEvent.changeText(sheet.getByLabelText('Receipt Number'), fields.receipt);
+  if (fields.amount !== undefined)
+    fireEvent.changeText(sheet.getByLabelText('Bill Amount(Dh)'), fields.amount);
+  if (fields.code !== undefined)
+    fireEvent.changeText(sheet.getByLabelText('Staff authorization code'), fields.code);
+  fireEvent.press(sheet.getByRole('button', { name: 'Collect Points' }));
+}
+
+/** The screen's "Redeem Points", then the form's fields and its submit button. */
+async function redeem(fields: { amount?: string; code?: string }) {
+  fireEvent.press(screen.getByRole('button', { name: 'Redeem Points' }));
+  await flush();
+  const sheet = form('redeem-points-form');
+  if (fields.amount !== undefined)
+    fireEvent.changeText(sheet.getByLabelText('Bill Amount(Dh)'), fields.amount);
+  if (fields.code !== undefined)
+    fireEvent.changeText(sheet.getByLabelText('Staff authorization code'), fields.code);
+  fireEvent.press(sheet.getByRole('button', { name: 'Redeem Points' }));
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await resetDeviceStorage({
+    access_token: 'tok-1',
+    customer_id: '7',
+    user_profile: JSON.stringify(customer(10)),
+  });
+  jest.mocked(getHotelOutlets).mockResolvedValue({ success: true, items: [] });
+  jest.mocked(getHotelDeals).mockResolvedValue({ success: true, items: [] });
+  jest.mocked(getOutletDeals).mockResolvedValue({ success: true, items: [] });
+  mocked.getCustomer.mockResolvedValue({ success: true, data: customer(399) });
+  mocked.claimPoints.mockResolvedValue({ success: true, data: { points_collected: 50 } });
+  mocked.redeemPoints.mockResolvedValue(redemption());
+});
+
+describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
+  const { target, yes, busy } = VENUES[venue];
+
+  it('claims with the typed texts and the token read just before, then reports the points and refreshes the balance', async () => {
+    await openVenue(venue);
+    const answer = held<ClaimResult>();
+    mocked.claimPoints.mockReturnValue(answer.promise);
+    await deviceStorage.setItem('access_token', 'tok-2');
+    mocked.getCustomer.mockClear();
+
+    await claim({ receipt: ' #R-1 ', amount: '399.50', code: '246810' });
+    await flush();
+    expect(screen.queryByTestId('claim-points-form')).toBeNull();
+    expect(busy()).toBe(true);
+    expect(mocked.claimPoints).toHaveBeenCalledWith({
+      params: { ...target, accessToken: 'tok-2' },
+      data: { receipt_number: ' #R-1 ', amount_spent: '399.50', access_code: '246810' },
+    });
+
+    await answer.answer({ success: true, data: { points_collected: 50 } });
+    await flush();
+    expect(alerts()).toEqual([['Collect Points', '50 points successfully collected.']]);
+    expect(busy()).toBe(false);
+    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 7, accessToken: 'tok-1' } });
+    expect(JSON.parse((await keyValueContents()).user_profile ?? '')).toEqual(customer(399));
+
+    // The texts were cleared: a claim with nothing typed sends three empty texts.
+    await claim({});
+    await flush();
+    expect(mocked.claimPoints).toHaveBeenLastCalledWith(
+      expect.objectContaining({ data: { receipt_number: '', amount_spent: '', access_code: '' } }),
+    );
+  });
+
+  it.each<[string, () => void, string[][]]>([
+    [
+      'a refused staff code (422)',
+      () => mocked.claimPoints.mockRejectedValue(refusedCode('/points/claim')),
+      [['Collect Points', 'Authorization code is incorrect.']],
+    ],
+    [
+      'another refusal (400)',
+      () => mocked.claimPoints.mockRejectedValue(new BackendError('POST', '/points/claim', 400, {})),
+      [],
+    ],
+    [
+      'no answer',
+      () =>
+        mocked.claimPoints.mockRejectedValue(new BackendError('POST', '/points/claim', undefined, undefined)),
+      [],
+    ],
+    [
+      'success false, with the reason',
+      () =>
+        mocked.claimPoints.mockResolvedValue({
+          success: false,
+          message: 'Points have already been collected for this receipt.',
+        }),
+      [['Collect Points', 'Points have already been collected for this receipt.']],
+    ],
+  ])(
+    'after a claim met with %s: the alerts, the texts cleared, the page back',
+    async (_case, answer, shown) => {
+      await openVenue(venue);
+      answer();
+      mocked.getCustomer.mockClear();
+      await claim({ receipt: '#R-2', amount: '80', code: '000000' });
+      await flush();
+      expect(alerts()).toEqual(shown);
+      expect(mocked.getCustomer).not.toHaveBeenCalled();
+      expect(busy()).toBe(false);
+      await claim({});
+      await flush();
+      expect(mocked.claimPoints).toHaveBeenLastCalledWith(
+        expect.objectContaining({ data: { receipt_number: '', amount_spent: '', access_code: '' } }),
+      );
+    },
+  );
+
+  it('refreshes the balance as the redeem form opens, and sends a bill within it at once', async () => {
+    await openVenue(venue);
+    mocked.getCustomer.mockClear();
+    await redeem({ amount: '399.50', code: '246810' });
+    expect(mocked.getCustomer).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(dialog()).toBeNull();
+    expect(mocked.redeemPoints).toHaveBeenCalledWith({
+      params: { ...target, accessToken: 'tok-1' },
+      data: { amount_spent: '399.50', access_code: '246810' },
+    });
+    expect(alerts()).toEqual([['Redeem Points', 'You have redeemed 120 points. Redemption code: K7Q2-88']]);
+    // The balance is not read again after a redemption.
+    expect(mocked.getCustomer).toHaveBeenCalledTimes(1);
+    expect(busy()).toBe(false);
+  });
+
+  it(`asks before sending a bill above the balance, and sends it on "${yes}"`, async () => {
+    await openVenue(venue);
+    await redeem({ amount: '400', code: '246810' });
+    await flush();
+    expect(mocked.redeemPoints).not.toHaveBeenCalled();
+    const question = within(screen.getByTestId('redeem-confirm-dialog'));
+    expect(question.getByText('Redeem Points')).toBeTruthy();
+    expect(question.getByText('You can redeem 399 points only. Do you want to proceed?')).toBeTruthy();
+    expect(question.getByRole('button', { name: 'No' })).toBeTruthy();
+
+    fireEvent.press(question.getByRole('button', { name: yes }));
+    await flush();
+    expect(dialog()).toBeNull();
+    expect(mocked.redeemPoints).toHaveBeenCalledWith(
+      expect.objectContaining({ data: { amount_spent: '400', access_code: '246810' } }),
+    );
+    expect(alerts()).toHaveLength(1);
+  });
+
+  it('keeps the texts after "No" and sends them with the next claim', async () => {
+    await openVenue(venue);
+    await redeem({ amount: '400', code: '2468' });
+    await flush();
+    fireEvent.press(within(screen.getByTestId('redeem-confirm-dialog')).getByRole('button', { name: 'No' }));
+    await flush();
+    expect(dialog()).toBeNull();
+    expect(mocked.redeemPoints).not.toHaveBeenCalled();
+
+    await claim({ receipt: '#R-9' });
+    await flush();
+    expect(mocked.claimPoints).toHaveBeenCalledWith(
+      expect.objectContaining({ data: { receipt_number: '#R-9', amount_spent: '400', access_code: '2468' } }),
+    );
+  });
+
+  it.each<[string, RedeemResult, string]>([
+    [
+      'nothing left to pay',
+      redemption({ amount_to_pay: 0 }),
+      'You have redeemed 120 points. Redemption code: K7Q2-88',
+    ],
+    [
+      'a whole amount left',
+      redemption({ amount_to_pay: 30 }),
+      'You have redeemed 120 points., Dh30 is still payable. Redemption code: K7Q2-88',
+    ],
+    [
+      'a decimal amount left, in its shortest form',
+      redemption({ amount_to_pay: 30.5, currency_symbol: '€', redeemed_points: 9 }),
+      'You have redeemed 9 points., €30.5 is still payable. Redemption code: K7Q2-88',
+    ],
+  ])('reports a redemption with %s', async (_case, answer, message) => {
+    await openVenue(venue);
+    mocked.redeemPoints.mockResolvedValue(answer);
+    await redeem({ amount: '100', code: '246810' });
+    await flush();
+    expect(alerts()).toEqual([['Redeem Points', message]]);
+  });
+
+  it.each<[string, () => void, string[][]]>([
+    [
+      'a refused staff code (422)',
+      () => mocked.redeemPoints.mockRejectedValue(refusedCode('/points/redeem')),
+      [['Redeem Points', 'Authorization code is incorrect.']],
+    ],
+    [
+      'success false',
+      () => mocked.redeemPoints.mockResolvedValue({ success: false, message: 'No points' }),
+      [['Sorry!', 'You have no points available for redemption.']],
+    ],
+    [
+      'a server failure (500)',
+      () => mocked.redeemPoints.mockRejectedValue(new BackendError('POST', '/points/redeem', 500, {})),
+      [],
+    ],
+  ])('after a redemption met with %s: the alerts and the texts cleared', async (_case, answer, shown) => {
+    await openVenue(venue);
+    answer();
+    await redeem({ amount: '10', code: '111111' });
+    await flush();
+    expect(alerts()).toEqual(shown);
+    expect(busy()).toBe(false);
+    await redeem({});
+    await flush();
+    expect(mocked.redeemPoints).toHaveBeenLastCalledWith(
+      expect.objectContaining({ data: { amount_spent: '', access_code: '' } }),
+    );
+  });
+
+  it('sends a bill without asking when the balance has no number', async () => {
+    mocked.getCustomer.mockResolvedValue({ success: true, data: customer(undefined) });
+    await openVenue(venue);
+    await redeem({ amount: '400', code: '246810' });
+    await flush();
+    expect(dialog()).toBeNull();
+    expect(mocked.redeemPoints).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what differs between the hotel and the outlet', () => {
+  it('reads the balance when the hotel screen is first shown, and not when the outlet screen is', async () => {
+    await openVenue('hotel');
+    expect(mocked.getCustomer).toHaveBeenCalledTimes(1);
+    jest.clearAllMocks();
+    await openVenue('outlet');
+    expect(mocked.getCustomer).not.toHaveBeenCalled();
+  });
+
+  it('asks with an empty question at an outlet whose balance has not been read yet', async () => {
+    const balance = held<Awaited<ReturnType<typeof getCustomer>>>();
+    mocked.getCustomer.mockReturnValue(balance.promise);
+    await openVenue('outlet');
+    // Submitted before the refresh has answered: compared with the balance of 0.
+    await redeem({ amount: '1', code: '246810' });
+    await flush();
+    const question = within(screen.getByTestId('redeem-confirm-dialog'));
+    expect(question.getByText('Redeem Points')).toBeTruthy();
+    expect(question.queryByText(/You can redeem/)).toBeNull();
+    expect(question.getByRole('button', { name: 'Redeem' })).toBeTruthy();
+  });
+
+  it('has no points buttons at an outlet outside the scheme', async () => {
+    renderStack(createStore());
+    await flush();
+    act(() =>
+      navigationRef.dispatch(
+        StackActions.push('OutletScreen', {
+          outlet: outletRecord(9, { with_collect_redeem: 0 }),
+          hotelId: 3,
+          currencySymbol: 'Dh',
+        }),
+      ),
+    );
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Collect Points' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Redeem Points' })).toBeNull();
+  });
+});
