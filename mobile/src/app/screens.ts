@@ -8,6 +8,7 @@ import { OutletScreen } from '../hotels/OutletScreen';
 import { LanguageScreen } from '../localisation/LanguageScreen';
 import { AboutUsScreen } from '../pages/AboutUsScreen';
 import { CustomPageScreen } from '../pages/CustomPageScreen';
+import { PointsScreen } from '../points/PointsScreen';
 import { type ScreenProps } from './navigation';
 import { placeholderScreen } from './PlaceholderScreen';
 import { type RouteName } from './routes';
@@ -23,7 +24,7 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   ForgotPasswordScreen,
   CustomPageScreen,
   HotelScreen,
-  PointsScreen: placeholderScreen('PointsScreen'),
+  PointsScreen,
   OutletScreen,
   AboutUsScreen,
   LanguageScreen,
