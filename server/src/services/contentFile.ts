@@ -227,6 +227,7 @@ function describe(error: ValueError): string {
       ? `must be one of ${all.join(', ')}`
       : `must be ${all.slice(0, -1).join(', ')} or ${all[all.length - 1]}`;
   }
+  if (schema.const !== undefined) return `must be ${JSON.stringify(schema.const)}`;
   if (schema.pattern === PICTURE_NAME.source) return `must be ${PICTURE_RULE}`;
   if (schema.pattern === KEY) {
     return 'must be a key of lower-case letters and digits joined by "-"';

@@ -71,11 +71,15 @@ export async function devPushRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
       stream.write(`retry: ${RETRY_MS}\n: relay for ${topic}\n\n`);
       void poll();
-      return reply
-        .header('Content-Type', 'text/event-stream; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .header('X-Accel-Buffering', 'no')
-        .send(stream);
+      return (
+        reply
+          .header('Content-Type', 'text/event-stream; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .header('X-Accel-Buffering', 'no')
+          // The stream is the connection's last answer: when it ends, so does the connection.
+          .header('Connection', 'close')
+          .send(stream)
+      );
     },
   );
 }
