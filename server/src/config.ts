@@ -173,7 +173,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
     mail: { url: env.MAIL_URL, from: env.MAIL_FROM },
     push:
       env.PUSH === 'fcm'
-        ? { kind: 'fcm', credentialsFile: env.FCM_CREDENTIALS as string }
+        ? // npm runs the server's scripts in server/: a relative path means the folder npm was started in.
+          {
+            kind: 'fcm',
+            credentialsFile: path.resolve(source.INIT_CWD ?? '.', env.FCM_CREDENTIALS as string),
+          }
         : { kind: 'relay' },
     pushRelay: { pollMs: env.PUSH_RELAY_POLL_MS, keepAliveMs: env.PUSH_RELAY_KEEPALIVE_SECONDS * 1000 },
     identity: {

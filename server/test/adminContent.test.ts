@@ -192,6 +192,16 @@ describe('the operator command line', async () => {
       assert.equal(result.code, 2, refusals[i]![0].join(' '));
       assert.match(result.stderr, refusals[i]![1], refusals[i]![0].join(' '));
     });
+    const noCredentials = await admin(['promote', '--screen', 'HomeScreen', '--notification', '1'], {
+      ...sourceEnv,
+      PUSH: 'fcm',
+      FCM_CREDENTIALS: path.join(dir, 'no-such-service-account.json'),
+    });
+    assert.equal(noCredentials.code, 1);
+    assert.match(
+      noCredentials.stderr,
+      /FCM_CREDENTIALS: cannot read the service-account file .*no such file/,
+    );
     assert.equal(await count(source.ctx, 'promotions'), before);
 
     const sent = await admin(
