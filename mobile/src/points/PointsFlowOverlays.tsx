@@ -31,6 +31,7 @@ export function PointsFlowOverlays({ flow, currencySymbol }: PointsFlowOverlaysP
         accessCode={{ onChangeText: overlays.setAccessCode, secureTextEntry: true }}
         isModalVisible={flow.isRedeemModalVisible}
         toggleModal={overlays.toggleRedeemForm}
+        onHidden={overlays.redeemFormHidden}
         onPress={flow.redeemPoints}
       />
       <RedeemConfirmDialog

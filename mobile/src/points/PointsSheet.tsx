@@ -6,6 +6,8 @@ interface PointsSheetProps {
   isModalVisible: boolean;
   /** A tap on the backdrop or on the handle; the screen closes the sheet. */
   toggleModal: () => void;
+  /** Runs once the sheet has gone from the screen after closing. */
+  onHidden?: () => void;
   /** The body fills the screen below a top margin of 50 instead of sitting at the bottom. */
   stretched?: boolean;
   /** The backdrop goes at once when the sheet closes, with no fade-out. */
@@ -21,6 +23,7 @@ const STRETCHED_TOP_MARGIN = 50;
 export function PointsSheet({
   isModalVisible,
   toggleModal,
+  onHidden,
   stretched = false,
   instantBackdropOut = false,
   testID,
@@ -30,6 +33,7 @@ export function PointsSheet({
     <Modal
       isVisible={isModalVisible}
       onBackdropPress={toggleModal}
+      onModalHide={onHidden}
       avoidKeyboard
       style={[styles.modal, stretched && styles.stretchedModal]}
       backdropTransitionOutTiming={instantBackdropOut ? 0 : undefined}

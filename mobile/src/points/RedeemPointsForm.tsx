@@ -12,6 +12,8 @@ export interface RedeemPointsFormProps {
   onPress: () => void;
   /** A tap on the backdrop or on the handle. */
   toggleModal: () => void;
+  /** Runs once the sheet has gone from the screen after closing. */
+  onHidden?: () => void;
   /** Settings for each field's entry (its change handler; masking for the staff code). */
   amountSpent?: TextInputProps;
   accessCode?: TextInputProps;
@@ -24,6 +26,7 @@ export function RedeemPointsForm({
   isModalVisible,
   onPress,
   toggleModal,
+  onHidden,
   amountSpent,
   accessCode,
   currencySymbol,
@@ -32,7 +35,12 @@ export function RedeemPointsForm({
   const [amountLabel] = useState(() => billAmountLabel(currencySymbol));
 
   return (
-    <PointsSheet isModalVisible={isModalVisible} toggleModal={toggleModal} testID="redeem-points-form">
+    <PointsSheet
+      isModalVisible={isModalVisible}
+      toggleModal={toggleModal}
+      onHidden={onHidden}
+      testID="redeem-points-form"
+    >
       <View>
         <CustomTextInput
           textLabel={`${t('points:billAmount')}${amountLabel}`}

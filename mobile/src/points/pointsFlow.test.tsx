@@ -247,7 +247,12 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
   it(`asks before sending a bill above the balance, and sends it on "${yes}"`, async () => {
     await openVenue(venue);
     await redeem({ amount: '400', code: '246810' });
+    // Nothing opens while the form is still on its way out.
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('redeem-points-form')).toBeTruthy();
+    expect(dialog()).toBeNull();
     await flush();
+    expect(screen.queryByTestId('redeem-points-form')).toBeNull();
     expect(mocked.redeemPoints).not.toHaveBeenCalled();
     const question = within(screen.getByTestId('redeem-confirm-dialog'));
     expect(question.getByText('Redeem Points')).toBeTruthy();

@@ -141,9 +141,18 @@ export function usePointsFlow(options: PointsFlowOptions) {
     current.current.isLoading(false);
   };
 
+  // Set while a submitted redeem form is on its way out: the decision waits until it has gone, since a
+  // phone does not open a dialog over a layer that is still closing.
+  const redeemSubmitted = useRef(false);
+
   const redeemPoints = () => {
+    redeemSubmitted.current = true;
     setRedeemModalVisible(false);
-    // The form is gone before any dialog opens.
+  };
+
+  const redeemFormHidden = () => {
+    if (!redeemSubmitted.current) return;
+    redeemSubmitted.current = false;
     nextTurn(() => {
       if (exceedsBalance(amountSpentNow.current, balanceNow.current)) setRedeemConfirmVisible(true);
       else void processRedeemPoints();
@@ -174,6 +183,7 @@ export function usePointsFlow(options: PointsFlowOptions) {
       setAccessCode,
       /** The redeem form's backdrop and handle: no balance refresh. */
       toggleRedeemForm: () => setRedeemModalVisible((visible) => !visible),
+      redeemFormHidden,
       closeRedeemConfirm: () => setRedeemConfirmVisible(false),
     },
   };
