@@ -1,0 +1,302 @@
+// Collecting and redeeming points as a guest does it at the counter, in the browser against the real back-end
+// and its demo staff code: the road of one claim from the home screen to the points screen, a wrong staff
+// code, a redemption above the balance through the confirmation, and a claim at an outlet.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { type Browser, type Page } from 'playwright-core';
+import { e2eAvailability, launchBrowser } from '../support/browser.js';
+import { screenshot, watchPage } from '../support/page.js';
+import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
+
+const e2e = e2eAvailability();
+
+const DEMO_EMAIL = 'demo@orvanta.example';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvanta-demo';
+const STAFF_PIN = process.env.DEMO_STAFF_PIN ?? '246810';
+
+interface Login {
+  token: { access_token: string };
+  data: { id: number };
+}
+interface Hotel {
+  id: number;
+  name: string;
+  currency_symbol: string;
+}
+interface Outlet {
+  id: number;
+  name: string;
+  with_collect_redeem: number;
+}
+interface ClaimAnswer {
+  success: boolean;
+  data: { points_collected: number };
+}
+interface RedeemAnswer {
+  success: boolean;
+  redeemed_points: number;
+  amount_to_pay: number;
+  currency_symbol: string;
+  redemption_code: string;
+}
+
+/** A receipt number no earlier claim has used: the back-end credits each receipt once. */
+const receipt = () => `J-${randomUUID().slice(0, 8)}`;
+
+describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason }, () => {
+  let product: RunningProduct;
+  let browser: Browser;
+  let login: Login;
+  let lisbon: Hotel;
+
+  const api = async <T>(path: string, body?: object): Promise<T> => {
+    const response = await fetch(`${product.baseUrl}/api${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: {
+        Authorization: `Bearer ${login.token.access_token}`,
+        ...(body ? { 'Content-Type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    assert.equal(response.status, 200, `${path} answered ${response.status}`);
+    return (await response.json()) as T;
+  };
+  const balance = async () =>
+    (await api<{ data: { points: { total: number } } }>(`/customers/${login.data.id}`)).data.points.total;
+
+  before(async () => {
+    await ensureWebBuild();
+    product = await startProduct();
+    browser = await launchBrowser();
+    const answer = await fetch(`${product.baseUrl}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    });
+    login = (await answer.json()) as Login;
+    const hotels = (await api<{ items: Hotel[] }>('/get-all-hotels?lang_iso_code=en')).items;
+    lisbon = hotels.find((hotel) => hotel.name.includes('Lisbon')) ?? hotels[0]!;
+  });
+  after(async () => {
+    await browser?.close();
+    await product?.stop();
+  });
+
+  /** The demo guest, signed in as a sign-in leaves the browser's storage, on the home screen. */
+  async function openSignedIn(name: string) {
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    await context.addInitScript(
+      (stored) => {
+        for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+      },
+      {
+        is_login: 'true',
+        user_profile: JSON.stringify(login.data),
+        customer_id: String(login.data.id),
+        login_with: 'default',
+        'orvanta.secure.access_token': login.token.access_token,
+      },
+    );
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    await page.goto(product.baseUrl);
+    await page.getByTestId('home-screen').getByRole('heading', { name: 'Our Hotels' }).waitFor();
+    const done = async () => {
+      await screenshot(page, name);
+      watch.assertClean();
+      await context.close();
+    };
+    return { page, watch, done };
+  }
+
+  async function openHotel(page: Page, hotel: Hotel) {
+    await page.getByTestId('home-screen').getByRole('button', { name: hotel.name }).click();
+    await page.getByText('Outlets', { exact: true }).waitFor();
+  }
+
+  /** Waits until a sheet has slid all the way up, so that it lies on the bottom edge of the page. */
+  async function sheetAtRest(page: Page, testId: string) {
+    await page.waitForFunction((id) => {
+      const sheet = document.querySelector(`[data-testid="${id}"]`);
+      return sheet !== null && Math.abs(sheet.getBoundingClientRect().bottom - window.innerHeight) < 1;
+    }, testId);
+  }
+
+  /** "Collect Points", the three fields of the sheet, its button; answers the back-end's answer. */
+  async function collect(
+    page: Page,
+    fields: { receipt: string; amount: string; code: string },
+    label: string,
+    shot?: string,
+  ) {
+    await page.getByRole('button', { name: 'Collect Points' }).click();
+    const sheet = page.getByTestId('claim-points-form');
+    await sheetAtRest(page, 'claim-points-form');
+    await sheet.getByLabel('Receipt Number').fill(fields.receipt);
+    await sheet.getByLabel(label).fill(fields.amount);
+    await sheet.getByLabel('Staff authorization code').fill(fields.code);
+    if (shot) await screenshot(page, shot);
+    const answer = page.waitForResponse((response) => response.url().endsWith('/points/claim'));
+    await sheet.getByRole('button', { name: 'Collect Points' }).click();
+    return answer;
+  }
+
+  /** The alert on screen: its title and message, then closed with its one button. */
+  async function readAlert(page: Page, title: string) {
+    const alert = page.getByRole('alertdialog', { name: title });
+    await alert.waitFor();
+    // Title, message, then the button's caption.
+    const [, message] = (await alert.innerText()).split('\n').filter((line) => line.trim() !== '');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    return message;
+  }
+
+  async function openPointsScreen(page: Page) {
+    await page.getByRole('button', { name: 'Points' }).last().click();
+    await page.getByRole('heading', { name: 'Points' }).waitFor();
+    // The overlay goes once the customer has answered; the histories follow.
+    await page.getByText(' Loading... ').waitFor({ state: 'detached' });
+  }
+  const rows = (page: Page) => page.getByTestId('history-item');
+
+  test('the road of one claim: home, hotel, "Collect Points", the alert, the points screen', async () => {
+    const before = await balance();
+    const { page, done } = await openSignedIn('points-claim-road');
+    await openHotel(page, lisbon);
+    const number = receipt();
+    const response = await collect(
+      page,
+      { receipt: number, amount: '123.40', code: STAFF_PIN },
+      `Bill Amount(${lisbon.currency_symbol})`,
+      'points-claim-form',
+    );
+    const claim = (await response.json()) as ClaimAnswer;
+    assert.equal(claim.success, true);
+    assert.ok(claim.data.points_collected > 0);
+    assert.equal(
+      await readAlert(page, 'Collect Points'),
+      `${claim.data.points_collected} points successfully collected.`,
+    );
+    // The form is gone and the page is back.
+    assert.equal(await page.getByTestId('claim-points-form').count(), 0);
+    await page.getByText('Outlets', { exact: true }).waitFor();
+
+    await openPointsScreen(page);
+    await page.waitForFunction(
+      (expected) => document.querySelector('[data-testid="points-balance"]')?.textContent === expected,
+      String(before + claim.data.points_collected),
+    );
+    const newest = rows(page).first();
+    await newest.waitFor();
+    assert.equal(await newest.getByText(lisbon.name, { exact: true }).count(), 1);
+    assert.equal(await newest.getByText(`Amount: ${lisbon.currency_symbol}123.40`).count(), 1);
+    assert.equal(await newest.getByText(`+ ${claim.data.points_collected}`).count(), 1);
+    assert.equal(await newest.getByText(/^Expiry: /).count(), 1);
+    await done();
+  });
+
+  test('a wrong staff code is refused with "Authorization code is incorrect." and nothing is credited', async () => {
+    const before = await balance();
+    const { page, watch, done } = await openSignedIn('points-wrong-code');
+    watch.expectRefusal('/points/claim', 422);
+    await openHotel(page, lisbon);
+    const response = await collect(
+      page,
+      { receipt: receipt(), amount: '80', code: '135790' },
+      `Bill Amount(${lisbon.currency_symbol})`,
+    );
+    assert.equal(response.status(), 422);
+    assert.equal(await readAlert(page, 'Collect Points'), 'Authorization code is incorrect.');
+    await page.getByText('Outlets', { exact: true }).waitFor();
+    assert.equal(await balance(), before);
+    await done();
+  });
+
+  test('a bill above the balance is confirmed first, and the redemption code is shown', async () => {
+    await api(`/customer/${login.data.id}/hotel/${lisbon.id}/points/claim`, {
+      receipt_number: receipt(),
+      amount_spent: '60',
+      access_code: STAFF_PIN,
+    });
+    const points = await balance();
+    assert.ok(points > 0, 'the guest has points to redeem');
+    const bill = String(points + 45);
+
+    const { page, done } = await openSignedIn('points-redeem-above-balance');
+    await openHotel(page, lisbon);
+    await page.getByRole('button', { name: 'Redeem Points' }).click();
+    const sheet = page.getByTestId('redeem-points-form');
+    await sheetAtRest(page, 'redeem-points-form');
+    await sheet.getByLabel(`Bill Amount(${lisbon.currency_symbol})`).fill(bill);
+    await sheet.getByLabel('Staff authorization code').fill(STAFF_PIN);
+    await sheet.getByRole('button', { name: 'Redeem Points' }).click();
+
+    const question = page.getByTestId('redeem-confirm-dialog');
+    await question.waitFor();
+    assert.equal(await sheet.count(), 0, 'the form has gone before the question opens');
+    assert.equal(await question.getByText('Redeem Points', { exact: true }).count(), 1);
+    assert.equal(
+      await question.getByText(`You can redeem ${points} points only. Do you want to proceed?`).count(),
+      1,
+    );
+    await screenshot(page, 'points-redeem-confirmation');
+    const response = page.waitForResponse((answer) => answer.url().endsWith('/points/redeem'));
+    await question.getByRole('button', { name: 'Yes' }).click();
+    const redemption = (await (await response).json()) as RedeemAnswer;
+    assert.equal(redemption.success, true);
+    assert.equal(redemption.redeemed_points, points);
+    assert.ok(redemption.amount_to_pay > 0);
+    assert.match(redemption.redemption_code, /\S/);
+    assert.equal(
+      await readAlert(page, 'Redeem Points'),
+      `You have redeemed ${points} points., ${redemption.currency_symbol}${redemption.amount_to_pay} ` +
+        `is still payable. Redemption code: ${redemption.redemption_code}`,
+    );
+
+    await openPointsScreen(page);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="points-balance"]')?.textContent === '0',
+    );
+    await page.getByRole('radio', { name: 'Redeem' }).click();
+    const newest = rows(page).first();
+    assert.equal(await newest.getByText(`- ${points}`).count(), 1);
+    assert.equal(await newest.getByText(/^Redeemed: /).count(), 1);
+    assert.equal(await newest.getByText(/^Expiry: /).count(), 0);
+    await done();
+  });
+
+  test('a claim at an outlet counts for that outlet', async () => {
+    const outlets = (
+      await api<{ items: Outlet[] }>(`/hotel/${lisbon.id}/multi-lang-outlets?lang_iso_code=en`)
+    ).items;
+    const outlet = outlets.find((one) => one.with_collect_redeem === 1);
+    assert.ok(outlet, 'an outlet of the demo hotel takes part in the points scheme');
+    const before = await balance();
+
+    const { page, done } = await openSignedIn('points-outlet-claim');
+    await openHotel(page, lisbon);
+    await page.getByRole('button', { name: outlet.name }).click();
+    await page.getByText('Opening Times', { exact: true }).waitFor();
+    const response = await collect(
+      page,
+      { receipt: receipt(), amount: '42.00', code: STAFF_PIN },
+      `Bill Amount(${lisbon.currency_symbol})`,
+    );
+    assert.ok(response.url().includes(`/outlet/${outlet.id}/points/claim`), response.url());
+    const claim = (await response.json()) as ClaimAnswer;
+    assert.equal(
+      await readAlert(page, 'Collect Points'),
+      `${claim.data.points_collected} points successfully collected.`,
+    );
+    assert.equal(await balance(), before + claim.data.points_collected);
+
+    await openPointsScreen(page);
+    const newest = rows(page).first();
+    await newest.waitFor();
+    assert.equal(await newest.getByText(`+ ${claim.data.points_collected}`).count(), 1);
+    assert.equal(await newest.getByText('Amount: ' + lisbon.currency_symbol + '42.00').count(), 1);
+    await done();
+  });
+});
