@@ -10,6 +10,7 @@ import { getCustomer } from '../backend/customerApi';
 import { getHotelDeals, getHotelOutlets, getOutletDeals } from '../backend/hotelApi';
 import { claimPoints, redeemPoints } from '../backend/pointsApi';
 import { type ClaimResult, type Customer, type RedeemResult } from '../backend/records';
+import { Modal } from '../platform/modal';
 import { deviceStorage } from '../state/deviceStorage';
 import { createStore } from '../state/store';
 
@@ -268,13 +269,46 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
     expect(alerts()).toHaveLength(1);
   });
 
-  it('keeps the texts after "No" and sends them with the next claim', async () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      '"No"',
+      async () => {
+        await redeem({ amount: '400', code: '2468' });
+        await flush();
+        fireEvent.press(
+          within(screen.getByTestId('redeem-confirm-dialog')).getByRole('button', { name: 'No' }),
+        );
+      },
+    ],
+    [
+      'a tap outside the question',
+      async () => {
+        await redeem({ amount: '400', code: '2468' });
+        await flush();
+        // react-native-modal draws the backdrop without a name to find it by.
+        const question = screen
+          .UNSAFE_getAllByType(Modal)
+          .find((modal) => within(modal).queryByTestId('redeem-confirm-dialog'));
+        act(() => question?.props.onBackdropPress());
+      },
+    ],
+    [
+      "the redeem form's handle",
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Redeem Points' }));
+        await flush();
+        const sheet = form('redeem-points-form');
+        fireEvent.changeText(sheet.getByLabelText('Bill Amount(Dh)'), '400');
+        fireEvent.changeText(sheet.getByLabelText('Staff authorization code'), '2468');
+        fireEvent.press(screen.getByTestId('redeem-points-form-handle'));
+      },
+    ],
+  ])('keeps the texts after leaving by %s and sends them with the next claim', async (_case, leave) => {
     await openVenue(venue);
-    await redeem({ amount: '400', code: '2468' });
-    await flush();
-    fireEvent.press(within(screen.getByTestId('redeem-confirm-dialog')).getByRole('button', { name: 'No' }));
+    await leave();
     await flush();
     expect(dialog()).toBeNull();
+    expect(screen.queryByTestId('redeem-points-form')).toBeNull();
     expect(mocked.redeemPoints).not.toHaveBeenCalled();
 
     await claim({ receipt: '#R-9' });
