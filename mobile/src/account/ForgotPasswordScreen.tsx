@@ -64,8 +64,12 @@ export function ForgotPasswordScreen({ navigation, route }: ScreenProps<'ForgotP
   }
 
   return (
-    <ImageBackground testID="forgot-password-screen" source={appBg} resizeMode="cover" style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ImageBackground source={appBg} resizeMode="cover" style={styles.screen}>
+      <ScrollView
+        testID="forgot-password-screen"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"

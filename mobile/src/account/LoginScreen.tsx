@@ -345,8 +345,12 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const goToForgotPassword = () => navigation.navigate('ForgotPasswordScreen', { email });
 
   return (
-    <ImageBackground testID="login-screen" source={appBg} resizeMode="cover" style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ImageBackground source={appBg} resizeMode="cover" style={styles.screen}>
+      <ScrollView
+        testID="login-screen"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.heading}>{t('login:loginWith')}</Text>
 

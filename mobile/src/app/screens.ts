@@ -1,6 +1,7 @@
 import { type ComponentType } from 'react';
 import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 import { LoginScreen } from '../account/LoginScreen';
+import { ProfileScreen } from '../account/ProfileScreen';
 import { SignupScreen } from '../account/SignupScreen';
 import { HomeScreen } from '../hotels/HomeScreen';
 import { HotelScreen } from '../hotels/HotelScreen';
@@ -10,7 +11,6 @@ import { AboutUsScreen } from '../pages/AboutUsScreen';
 import { CustomPageScreen } from '../pages/CustomPageScreen';
 import { PointsScreen } from '../points/PointsScreen';
 import { type ScreenProps } from './navigation';
-import { placeholderScreen } from './PlaceholderScreen';
 import { type RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
@@ -19,7 +19,7 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   SplashScreen,
   LoginScreen,
   HomeScreen,
-  ProfileScreen: placeholderScreen('ProfileScreen'),
+  ProfileScreen,
   SignupScreen,
   ForgotPasswordScreen,
   CustomPageScreen,
