@@ -1,0 +1,246 @@
+// The back-end's figures on one engine: the routes the app calls most against a hello route of the same
+// server process (a), and how the cost of a list grows with its length (b).
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { loadConfig } from '../src/config.js';
+import { createContext } from '../src/context.js';
+import { openDatabase } from '../src/db/database.js';
+import { systemClock } from '../src/lib/time.js';
+import { seedDemoContent } from '../src/seed/seed.js';
+import { startServerProcess } from '../test/support/processes.js';
+import { addClaimHistory, addGuests, addHotels, fund, type BenchGuest } from './fixtures.js';
+import { load, type LoadFigure, type RequestSpec } from './load.js';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface RouteFigure extends LoadFigure {
+  route: string;
+  connections: number;
+  /** req/s against the mean of the hello runs just before and after, same connections. */
+  vsHello: number;
+}
+
+export interface GrowthFigure extends LoadFigure {
+  items: number;
+  /** (µs per request − µs per hello request) / items. */
+  microsPerItem: number;
+}
+
+export interface EngineFigures {
+  engine: Engine;
+  durability: Record<string, string>;
+  seconds: number;
+  routes: RouteFigure[];
+  hello: { connections: number; before: number; after: number }[];
+  growth: {
+    connections: number;
+    helloMicrosPerRequest: number;
+    hotels: GrowthFigure[];
+    claimHistory: GrowthFigure[];
+  };
+}
+
+export const CLIENTS = [1, 32] as const;
+const GUESTS = 32;
+const HOTEL_SIZES = [10, 100, 1000];
+const HISTORY_SIZES = [100, 10_000];
+const WARM_UP_SECONDS = 1;
+// The demo hotel whose desk takes the bench's claims and redemptions.
+const HOTEL = 1;
+
+export async function measureEngine(
+  engine: Engine,
+  options: { seconds: number; databaseUrl?: string; log: (line: string) => void },
+): Promise<EngineFigures> {
+  const { seconds, log } = options;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
+  const schema = engine === 'postgres' ? `bench_${randomBytes(5).toString('hex')}` : undefined;
+  const env: Record<string, string> = {
+    APP_ENV: 'test',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    PUBLIC_URL: 'http://127.0.0.1',
+    ...(engine === 'postgres' ? { DATABASE_URL: options.databaseUrl ?? '', DB_SCHEMA: schema ?? '' } : {}),
+  };
+  const config = loadConfig(env);
+  const database = openDatabase(config, { schema });
+  const ctx = createContext(config, database, systemClock);
+  let server: Awaited<ReturnType<typeof startServerProcess>> | undefined;
+  try {
+    await database.migrate();
+    await seedDemoContent(ctx, { onlyWhenEmpty: true });
+    const durability = await durabilitySettings(engine, ctx.db);
+    log(`${engine}: preparing guests with balances`);
+    // Claimants pile up lots during the runs; the others keep their funding lots, as most members do.
+    const claimants = await addGuests(ctx, GUESTS);
+    const guests = await addGuests(ctx, GUESTS);
+    await fund(ctx, guests, HOTEL, 2);
+    server = await startServerProcess(env);
+    const base = server.base;
+    const pin = config.demo.staffPin;
+    let receipt = 0;
+
+    const byGuest =
+      (spec: (guest: BenchGuest) => RequestSpec, among = guests) =>
+      (connection: number): RequestSpec => {
+        const guest = among[connection % among.length] as BenchGuest;
+        return { ...spec(guest), headers: { authorization: guest.authorization } };
+      };
+    const routes: { route: string; request: (connection: number) => RequestSpec; accepted?: boolean }[] = [
+      { route: 'get-all-hotels', request: byGuest(() => ({ path: '/api/get-all-hotels?lang_iso_code=de' })) },
+      { route: 'getCustomer', request: byGuest((guest) => ({ path: `/api/customers/${guest.customerId}` })) },
+      {
+        route: 'claim',
+        accepted: true,
+        request: byGuest(
+          (guest) => ({
+            method: 'POST',
+            path: `/api/customer/${guest.customerId}/hotel/${HOTEL}/points/claim`,
+            body: () =>
+              JSON.stringify({
+                receipt_number: `B-${(receipt += 1)}`,
+                amount_spent: '12.50',
+                access_code: pin,
+              }),
+          }),
+          claimants,
+        ),
+      },
+      {
+        route: 'redemption',
+        accepted: true,
+        request: byGuest((guest) => ({
+          method: 'POST',
+          path: `/api/customer/${guest.customerId}/hotel/${HOTEL}/points/redeem`,
+          body: () => JSON.stringify({ amount_spent: '1.50', access_code: pin }),
+        })),
+      },
+    ];
+    const hello = (connections: number, runSeconds = seconds) =>
+      load({ base, connections, seconds: runSeconds, request: () => ({ path: '/healthz' }) });
+    const accepted = (body: string) => body.includes('"success":true');
+
+    log(`${engine}: warming up`);
+    await hello(32, WARM_UP_SECONDS);
+    for (const { request, accepted: mustAccept } of routes) {
+      await load({
+        base,
+        connections: 32,
+        seconds: WARM_UP_SECONDS,
+        request,
+        ...(mustAccept ? { verify: accepted } : {}),
+      });
+    }
+
+    const figures: RouteFigure[] = [];
+    const hellos: EngineFigures['hello'] = [];
+    for (const connections of CLIENTS) {
+      log(`${engine}: routes at ${connections} client${connections > 1 ? 's' : ''}`);
+      const before = await hello(connections);
+      const measured: { route: string; figure: LoadFigure }[] = [];
+      for (const { route, request, accepted: mustAccept } of routes) {
+        const figure = await load({
+          base,
+          connections,
+          seconds,
+          request,
+          ...(mustAccept ? { verify: accepted } : {}),
+        });
+        measured.push({ route, figure });
+      }
+      const after = await hello(connections);
+      const baseline = (before.requestsPerSecond + after.requestsPerSecond) / 2;
+      hellos.push({ connections, before: before.requestsPerSecond, after: after.requestsPerSecond });
+      figures.push({ route: 'hello', connections, ...before, vsHello: before.requestsPerSecond / baseline });
+      for (const { route, figure } of measured) {
+        figures.push({ route, connections, ...figure, vsHello: figure.requestsPerSecond / baseline });
+      }
+    }
+
+    log(`${engine}: growth`);
+    const growthConnections = 32;
+    const growthHello = await hello(growthConnections);
+    const perItem = (figure: LoadFigure, items: number): GrowthFigure => ({
+      ...figure,
+      items,
+      microsPerItem: (1e6 / figure.requestsPerSecond - 1e6 / growthHello.requestsPerSecond) / items,
+    });
+    const hotels: GrowthFigure[] = [];
+    for (const size of HOTEL_SIZES) {
+      const { n } = await ctx.db
+        .selectFrom('hotels')
+        .where('active', '=', 1)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      await addHotels(ctx, size - Number(n));
+      const figure = await load({
+        base,
+        connections: growthConnections,
+        seconds,
+        request: byGuest(() => ({ path: '/api/get-all-hotels?lang_iso_code=de' })),
+        verify: (body) => countOf(body, '"currency_code"') === size,
+      });
+      hotels.push(perItem(figure, size));
+    }
+    const claimHistory: GrowthFigure[] = [];
+    for (const size of HISTORY_SIZES) {
+      const [guest] = (await addGuests(ctx, 1)) as [BenchGuest];
+      await addClaimHistory(ctx, guest.customerId, HOTEL, size);
+      const figure = await load({
+        base,
+        connections: growthConnections,
+        seconds,
+        request: () => ({
+          path: `/api/customer/${guest.customerId}/history/claim?lang=de`,
+          headers: { authorization: guest.authorization },
+        }),
+        verify: (body) => countOf(body, '"points_value"') === size,
+      });
+      claimHistory.push(perItem(figure, size));
+    }
+    return {
+      engine,
+      durability,
+      seconds,
+      routes: figures,
+      hello: hellos,
+      growth: {
+        connections: growthConnections,
+        helloMicrosPerRequest: growthHello.microsPerRequest,
+        hotels,
+        claimHistory,
+      },
+    };
+  } finally {
+    await server?.stop();
+    if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(database.db);
+    await database.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function countOf(text: string, needle: string): number {
+  let count = 0;
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) count += 1;
+  return count;
+}
+
+/** What makes a ledger write durable on this engine, as the server's own connection settings give it. */
+async function durabilitySettings(engine: Engine, db: ReturnType<typeof openDatabase>['db']) {
+  if (engine === 'sqlite') {
+    // openDatabase sets these on every connection, the server process's included.
+    const { rows: sync } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+    const { rows: journal } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
+    const level = ['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(sync[0]?.synchronous)] ?? '?';
+    return { synchronous: level, journal_mode: String(journal[0]?.journal_mode) };
+  }
+  const settings: Record<string, string> = {};
+  for (const name of ['synchronous_commit', 'fsync', 'wal_sync_method', 'server_version']) {
+    const { rows } = await sql<Record<string, string>>`select current_setting(${name}) as value`.execute(db);
+    settings[name] = String(rows[0]?.value);
+  }
+  return settings;
+}

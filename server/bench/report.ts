@@ -1,0 +1,185 @@
+// The figures as a short table, and each target with the figure it is judged by.
+import { CLIENTS, type EngineFigures } from './api.js';
+import type { WebFigures } from './web.js';
+
+type Engines = Partial<Record<'sqlite' | 'postgres', EngineFigures>>;
+
+export interface Target {
+  name: string;
+  value: number | null;
+  /** 'min': value ≥ limit; 'max': value ≤ limit. */
+  kind: 'min' | 'max';
+  limit: number;
+  met: boolean | null;
+  note?: string;
+}
+
+const route = (figures: EngineFigures | undefined, name: string, connections: number) =>
+  figures?.routes.find((r) => r.route === name && r.connections === connections);
+
+function target(
+  name: string,
+  value: number | null | undefined,
+  kind: 'min' | 'max',
+  limit: number,
+  note?: string,
+) {
+  const known = value === undefined || value === null || !Number.isFinite(value) ? null : value;
+  return {
+    name,
+    value: known === null ? null : Number(known.toFixed(3)),
+    kind,
+    limit,
+    met: known === null ? null : kind === 'min' ? known >= limit : known <= limit,
+    ...(note ? { note } : {}),
+  } satisfies Target;
+}
+
+export function targetsOf(engines: Engines, web: WebFigures | undefined): Target[] {
+  const targets: Target[] = [];
+  for (const [engine, figures] of Object.entries(engines)) {
+    for (const connections of CLIENTS) {
+      targets.push(
+        target(
+          `${engine}: get-all-hotels vs hello, ${connections} client(s)`,
+          route(figures, 'get-all-hotels', connections)?.vsHello,
+          'min',
+          0.4,
+        ),
+      );
+    }
+  }
+  for (const connections of CLIENTS) {
+    for (const name of ['claim', 'redemption']) {
+      targets.push(
+        target(
+          `sqlite: ${name} vs hello, ${connections} client(s)`,
+          route(engines.sqlite, name, connections)?.vsHello,
+          'min',
+          0.15,
+        ),
+      );
+    }
+  }
+  if (engines.postgres && engines.sqlite) {
+    // Each engine's figure over its own hello, so that load from elsewhere between the runs cancels out.
+    for (const name of ['get-all-hotels', 'getCustomer', 'claim', 'redemption']) {
+      const pg = route(engines.postgres, name, 32)?.vsHello;
+      const lite = route(engines.sqlite, name, 32)?.vsHello;
+      targets.push(
+        target(`postgres vs sqlite at 32 clients: ${name}`, pg && lite ? pg / lite : null, 'min', 1),
+      );
+    }
+  }
+  for (const [engine, figures] of Object.entries(engines)) {
+    const hotels = figures.growth.hotels;
+    const at = (items: number) => hotels.find((h) => h.items === items)?.microsPerItem;
+    const small = at(10);
+    const large = at(1000);
+    targets.push(
+      target(
+        `${engine}: cost per hotel at 1,000 vs at 10`,
+        small && large ? large / small : null,
+        'max',
+        1.5,
+      ),
+    );
+  }
+  if (web) {
+    targets.push(target('web: gzip JS vs blank app', web.app.gzipBytes / web.blank.gzipBytes, 'max', 3));
+    const blank = web.blankFirstRenderMs?.medianMs;
+    const login = web.loginUsableMs?.medianMs;
+    targets.push(
+      target(
+        'web: login screen usable vs blank first render',
+        blank && login ? login / blank : null,
+        'max',
+        1.5,
+        login ? undefined : 'pending: LoginScreen not built yet',
+      ),
+    );
+    const home10 = web.home10Ms?.medianMs;
+    const home500 = web.home500Ms?.medianMs;
+    targets.push(
+      target(
+        'web: home screen with 500 hotels vs 10',
+        home10 && home500 ? home500 / home10 : null,
+        'max',
+        1.3,
+        home500 ? undefined : 'pending: HomeScreen not built yet',
+      ),
+    );
+  }
+  return targets;
+}
+
+const pad = (value: unknown, width: number) => String(value).padStart(width);
+const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
+
+export function printReport(report: {
+  machine: { cpus: number; loadAverageBefore: number[]; loadAverageAfter: number[] };
+  runSeconds: number;
+  skipped: string[];
+  engines: Engines;
+  web?: WebFigures;
+  targets: Target[];
+}) {
+  const out = (line = '') => process.stdout.write(`${line}\n`);
+  out();
+  out(
+    `Loopback, ${report.runSeconds} s per run, ${report.machine.cpus} CPUs, load ${report.machine.loadAverageBefore[0]} → ${report.machine.loadAverageAfter[0]}`,
+  );
+  for (const figures of Object.values(report.engines)) {
+    const durability = Object.entries(figures.durability)
+      .map(([key, value]) => `${key}=${value}`)
+      .join(' ');
+    out();
+    out(`${figures.engine} (${durability})`);
+    out('route              clients    req/s   p50 ms   p99 ms  errors  vs hello');
+    for (const r of figures.routes) {
+      out(
+        `${r.route.padEnd(18)} ${pad(r.connections, 7)} ${pad(r.requestsPerSecond, 8)} ${pad(r.latencyP50Ms, 8)} ${pad(r.latencyP99Ms, 8)} ${pad(r.errors, 7)}  ${fixed(r.vsHello)}`,
+      );
+    }
+    out(`growth at ${figures.growth.connections} clients     items    req/s   µs per item`);
+    for (const [name, list] of [
+      ['get-all-hotels', figures.growth.hotels],
+      ['claim history', figures.growth.claimHistory],
+    ] as const) {
+      for (const g of list) {
+        out(
+          `${name.padEnd(24)} ${pad(g.items, 7)} ${pad(g.requestsPerSecond, 8)} ${pad(fixed(g.microsPerItem), 13)}`,
+        );
+      }
+    }
+  }
+  for (const line of report.skipped) {
+    out();
+    out(line);
+  }
+  const web = report.web;
+  if (web) {
+    out();
+    out('web build                     app      blank   ratio');
+    out(
+      `JS gzip (KB)             ${pad(fixed(web.app.gzipBytes / 1024, 0), 8)} ${pad(fixed(web.blank.gzipBytes / 1024, 0), 10)} ${pad(fixed(web.app.gzipBytes / web.blank.gzipBytes), 7)}`,
+    );
+    const blank = web.blankFirstRenderMs?.medianMs;
+    const row = (name: string, ms: number | undefined, against: number | undefined, label: string) =>
+      out(
+        `${name.padEnd(24)} ${pad(ms ?? '–', 8)} ${pad(against ?? '–', 10)} ${pad(ms && against ? fixed(ms / against) : '–', 7)}  ${label}`,
+      );
+    row('first screen (ms)', web.appFirstScreenMs?.medianMs, blank, 'vs blank first render');
+    row('login usable (ms)', web.loginUsableMs?.medianMs, blank, 'vs blank first render');
+    row('home, 500 hotels (ms)', web.home500Ms?.medianMs, web.home10Ms?.medianMs, 'vs home with 10 hotels');
+    for (const line of web.pending) out(`pending: ${line}`);
+  }
+  out();
+  out('target                                                  value   limit   met');
+  for (const t of report.targets) {
+    const verdict = t.met === null ? (t.note ?? 'not measured') : t.met ? 'yes' : 'NO';
+    out(
+      `${t.name.padEnd(54)} ${pad(t.value === null ? '–' : fixed(t.value), 6)} ${pad(`${t.kind === 'min' ? '≥' : '≤'}${t.limit}`, 7)}   ${verdict}`,
+    );
+  }
+}

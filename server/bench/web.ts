@@ -1,0 +1,347 @@
+// The web build's figures against a blank Expo TypeScript app exported in the same run: the gzip size of
+// the JavaScript, and in headless Chromium the time until the login screen can be used (against the blank
+// app's first render) and the home screen with 10 against 500 hotels. Screens that are still placeholders
+// are reported as pending, with the first render of the app's first screen measured in their stead.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { findChromium, launchBrowser } from '../../e2e/support/browser.js';
+import { startProduct } from '../../e2e/support/server.js';
+import { loadConfig } from '../src/config.js';
+import { createContext } from '../src/context.js';
+import { openDatabase } from '../src/db/database.js';
+import { systemClock } from '../src/lib/time.js';
+import { addHotels } from './fixtures.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const appDist = path.join(root, 'mobile', 'dist');
+const LOADS = Number(process.env.BENCH_PAGE_LOADS ?? 5);
+const SCREEN_TIMEOUT_MS = 30_000;
+const DEMO_PASSWORD = 'orvanta-demo';
+
+export interface BundleFigure {
+  files: number;
+  rawBytes: number;
+  gzipBytes: number;
+}
+
+export interface ScreenFigure {
+  /** Median over the loads, from navigation start, in milliseconds. */
+  medianMs: number;
+  loadsMs: number[];
+}
+
+export interface WebFigures {
+  app: BundleFigure & { rebuilt: boolean };
+  blank: BundleFigure & { exportSeconds: number };
+  browser?: string;
+  blankFirstRenderMs?: ScreenFigure;
+  /** The app's first screen drawn: the splash background, or the first screen heading. */
+  appFirstScreenMs?: ScreenFigure;
+  loginUsableMs?: ScreenFigure;
+  home10Ms?: ScreenFigure;
+  home500Ms?: ScreenFigure;
+  pending: string[];
+}
+
+// ---------- builds
+
+/** The app's export, rebuilt only when its sources changed (as `npm start` decides). */
+function ensureAppBuild(log: (line: string) => void): boolean {
+  const stampFile = path.join(appDist, '.source-stamp');
+  const before = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
+  const script = `import(${JSON.stringify(path.join(root, 'scripts', 'start.mjs'))}).then((m) => m.ensureWebBuild())`;
+  log('web: exporting the app when its sources changed');
+  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`the app did not export:\n${result.stdout}${result.stderr}`);
+  const after = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
+  return before !== after;
+}
+
+const BLANK_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.ts' }),
+  'app.json': JSON.stringify({
+    expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } },
+  }),
+  'index.ts': [
+    "import { registerRootComponent } from 'expo';",
+    "import App from './App';",
+    'registerRootComponent(App);',
+    '',
+  ].join('\n'),
+  'App.tsx': [
+    "import { StatusBar } from 'expo-status-bar';",
+    "import { StyleSheet, Text, View } from 'react-native';",
+    '',
+    'export default function App() {',
+    '  return (',
+    '    <View style={styles.container}>',
+    '      <Text>Open up App.tsx to start working on your app!</Text>',
+    '      <StatusBar style="auto" />',
+    '    </View>',
+    '  );',
+    '}',
+    '',
+    'const styles = StyleSheet.create({',
+    "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+    '});',
+    '',
+  ].join('\n'),
+};
+
+const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
+
+/**
+ * Expo's blank TypeScript template, exported with the repository's own packages: its node_modules is a link
+ * to the repository's, and Metro gets a cache of its own so that nothing is shared with other builds.
+ */
+function exportBlank(dir: string, log: (line: string) => void): number {
+  for (const [name, text] of Object.entries(BLANK_FILES)) fs.writeFileSync(path.join(dir, name), text);
+  const modules = path.join(root, 'node_modules');
+  fs.symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
+  fs.writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    [
+      "const path = require('node:path');",
+      "const { FileStore } = require('metro-cache');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(modules)}];`,
+      "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  log('web: exporting a blank Expo TypeScript app');
+  const started = Date.now();
+  const result = spawnSync(
+    process.execPath,
+    [path.join(modules, 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`the blank app did not export:\n${result.stdout}${result.stderr}`);
+  return (Date.now() - started) / 1000;
+}
+
+function jsFigure(dist: string): BundleFigure {
+  const files = (fs.readdirSync(dist, { recursive: true }) as string[]).filter((file) =>
+    file.endsWith('.js'),
+  );
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const bytes = fs.readFileSync(path.join(dist, file));
+    rawBytes += bytes.length;
+    gzipBytes += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, rawBytes, gzipBytes };
+}
+
+// ---------- pages
+
+/** A plain static server for an export (loopback only), every unknown path answered with index.html. */
+async function serveStatic(dir: string): Promise<{ base: string; close: () => Promise<void> }> {
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.json': 'application/json',
+    '.png': 'image/png',
+    '.ico': 'image/x-icon',
+    '.ttf': 'font/ttf',
+  };
+  const server = http.createServer((request, response) => {
+    const wanted = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = path.join(dir, path.normalize(wanted).replace(/^(\.\.[/\\])+/, ''));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+type ScreenState = 'ready' | 'placeholder';
+
+/**
+ * Evaluated in the page on every animation frame until it gives a state: `ready` when `look` finds the
+ * screen usable, `placeholder` when the route's stand-in heading is shown instead.
+ */
+const WATCH = `(look) => {
+  const text = document.body ? document.body.innerText : '';
+  const headings = Array.from(document.querySelectorAll('[role="heading"]')).map((e) => (e.textContent || '').trim());
+  let state;
+  if (look.placeholder && headings.includes(look.placeholder)) state = 'placeholder';
+  else if (look.kind === 'text' && text.includes(look.text)) state = 'ready';
+  else if (look.kind === 'firstScreen' && (document.querySelector('[data-testid="splash-background"]') || headings.length > 0)) state = 'ready';
+  else if (look.kind === 'login') {
+    const visible = (e) => e.getBoundingClientRect().width > 0;
+    const inputs = Array.from(document.querySelectorAll('input')).filter(visible);
+    if (inputs.some((e) => e.type === 'password') && inputs.length >= 2 && /\\bLOGIN\\b/i.test(text)) state = 'ready';
+  }
+  return state ? { state, at: performance.now() } : false;
+}`;
+
+interface Look {
+  kind: 'text' | 'firstScreen' | 'login';
+  text?: string;
+  placeholder?: string;
+}
+
+async function timeScreen(
+  browser: Browser,
+  url: string,
+  look: Look,
+  storage: Record<string, string> = {},
+): Promise<{ state: ScreenState; figure: ScreenFigure }> {
+  const loadsMs: number[] = [];
+  let state: ScreenState = 'ready';
+  for (let i = 0; i < LOADS; i += 1) {
+    // A new context each time: a cold cache and empty storage, as on a first visit.
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    if (Object.keys(storage).length > 0) {
+      await context.addInitScript({
+        content: `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`,
+      });
+    }
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(WATCH, look, { polling: 'raf', timeout: SCREEN_TIMEOUT_MS });
+    const seen = (await handle.jsonValue()) as { state: ScreenState; at: number };
+    state = seen.state;
+    loadsMs.push(Math.round(seen.at));
+    await context.close();
+    if (state === 'placeholder') break;
+  }
+  const sorted = [...loadsMs].sort((a, b) => a - b);
+  return { state, figure: { medianMs: sorted[Math.floor(sorted.length / 2)] as number, loadsMs } };
+}
+
+export async function measureWeb(log: (line: string) => void): Promise<WebFigures> {
+  const rebuilt = ensureAppBuild(log);
+  const blankDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-blank-'));
+  try {
+    const exportSeconds = exportBlank(blankDir, log);
+    const figures: WebFigures = {
+      app: { ...jsFigure(appDist), rebuilt },
+      blank: { ...jsFigure(path.join(blankDir, 'dist')), exportSeconds },
+      pending: [],
+    };
+    const chromium = findChromium();
+    if (!chromium) {
+      figures.pending.push('browser timings: no Chromium on PATH (or set CHROMIUM_PATH)');
+      return figures;
+    }
+    figures.browser = chromium;
+    const browser = await launchBrowser();
+    const blank = await serveStatic(path.join(blankDir, 'dist'));
+    const product = await startProduct();
+    try {
+      log('web: the blank app in Chromium');
+      figures.blankFirstRenderMs = (
+        await timeScreen(browser, blank.base, { kind: 'text', text: BLANK_TEXT })
+      ).figure;
+
+      log('web: the app in Chromium');
+      figures.appFirstScreenMs = (await timeScreen(browser, product.baseUrl, { kind: 'firstScreen' })).figure;
+      const login = await timeScreen(browser, product.baseUrl, { kind: 'login', placeholder: 'LoginScreen' });
+      if (login.state === 'ready') figures.loginUsableMs = login.figure;
+      else figures.pending.push('LoginScreen not built yet');
+
+      const config = loadConfig({ APP_ENV: 'test', DATA_DIR: product.dataDir, LOG_LEVEL: 'silent' });
+      const database = openDatabase(config);
+      const ctx = createContext(config, database, systemClock);
+      try {
+        const storage = await signedIn(product.baseUrl);
+        for (const size of [10, 500] as const) {
+          const { n } = await ctx.db
+            .selectFrom('hotels')
+            .where('active', '=', 1)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+          await addHotels(ctx, size - Number(n));
+          const firstHotel = await firstHotelName(
+            product.baseUrl,
+            storage['orvanta.secure.access_token'] ?? '',
+          );
+          const home = await timeScreen(
+            browser,
+            product.baseUrl,
+            { kind: 'text', text: firstHotel, placeholder: 'HomeScreen' },
+            storage,
+          );
+          if (home.state === 'placeholder') {
+            figures.pending.push('HomeScreen not built yet');
+            break;
+          }
+          if (size === 10) figures.home10Ms = home.figure;
+          else figures.home500Ms = home.figure;
+        }
+      } finally {
+        await database.close();
+      }
+    } finally {
+      await browser.close();
+      await blank.close();
+      await product.stop();
+    }
+    return figures;
+  } finally {
+    fs.rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+/** What a sign-in of the demo guest leaves in the browser's storage. */
+async function signedIn(base: string): Promise<Record<string, string>> {
+  const answer = (await (
+    await fetch(`${base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'demo@orvanta.example',
+        password: process.env.DEMO_PASSWORD ?? DEMO_PASSWORD,
+      }),
+    })
+  ).json()) as { success: boolean; token: { access_token: string }; data: { id: number } };
+  if (!answer.success) throw new Error('the demo guest could not sign in');
+  return {
+    is_login: 'true',
+    user_profile: JSON.stringify(answer.data),
+    customer_id: String(answer.data.id),
+    login_with: 'default',
+    'orvanta.secure.access_token': answer.token.access_token,
+  };
+}
+
+async function firstHotelName(base: string, token: string): Promise<string> {
+  const settings = (await (await fetch(`${base}/api/settings/1`)).json()) as {
+    default_lang_iso_code: string;
+  };
+  const answer = (await (
+    await fetch(`${base}/api/get-all-hotels?lang_iso_code=${settings.default_lang_iso_code}`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()) as { items: { name: string }[] };
+  const first = answer.items[0];
+  if (!first) throw new Error('the product has no hotels');
+  return first.name;
+}
