@@ -25,18 +25,29 @@ export function addDays(day: string, days: number): string {
   return new Date(Date.UTC(year, month - 1, date + days)).toISOString().slice(0, 10);
 }
 
+// Making a formatter costs about a hundred times as much as using one; a history formats two dates a line.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(lang: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const id = `${lang}\0${JSON.stringify(options)}`;
+  let found = formatters.get(id);
+  if (!found) {
+    found = new Intl.DateTimeFormat(lang, options);
+    if (formatters.size >= 500) formatters.clear();
+    formatters.set(id, found);
+  }
+  return found;
+}
+
 /** A calendar day written for people in `lang`, e.g. "31 Jan 2027" or "31 янв. 2027 г.". */
 export function formatDay(day: string, lang: string): string {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Intl.DateTimeFormat(lang, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(Date.UTC(year, month - 1, date)));
+  return formatter(lang, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(year, month - 1, date)),
+  );
 }
 
 /** The name of the month of `instant` in `timeZone`, in `lang`. */
 export function monthName(instant: Date, lang: string, timeZone: string): string {
-  return new Intl.DateTimeFormat(lang, { month: 'long', timeZone }).format(instant);
+  return formatter(lang, { month: 'long', timeZone }).format(instant);
 }

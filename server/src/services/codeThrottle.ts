@@ -2,6 +2,7 @@
 // count. Past the limit within the window every attempt is refused until the oldest counted failure ages out.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 import { HttpError } from '../lib/errors.js';
 
 export interface ThrottleSettings {
@@ -20,25 +21,33 @@ export class ThrottledError extends HttpError {
   }
 }
 
-/** Throws ThrottledError while the customer has used up the wrong codes allowed at this venue. */
+// Every claim and redemption runs it (prepared.ts).
+const recentFailures = prepared(
+  (db: Kysely<Database>, customerId: number, venue: string, since: string, limit: number) =>
+    db
+      .selectFrom('code_failures')
+      .select('failed_at')
+      .where('customer_id', '=', customerId)
+      .where('venue', '=', venue)
+      .where('failed_at', '>', since)
+      .orderBy('failed_at', 'desc')
+      .limit(limit),
+);
+
+/**
+ * Throws ThrottledError while the customer has used up the wrong codes allowed at this venue; else gives the
+ * number of wrong codes still counted.
+ */
 export async function assertCodeAllowed(
   db: Kysely<Database>,
   settings: ThrottleSettings,
   customerId: number,
   venue: string,
   now: Date,
-): Promise<void> {
+): Promise<number> {
   const since = new Date(now.getTime() - settings.codeWindowMs).toISOString();
-  const failures = await db
-    .selectFrom('code_failures')
-    .select('failed_at')
-    .where('customer_id', '=', customerId)
-    .where('venue', '=', venue)
-    .where('failed_at', '>', since)
-    .orderBy('failed_at', 'desc')
-    .limit(settings.codeMaxFailures)
-    .execute();
-  if (failures.length < settings.codeMaxFailures) return;
+  const { rows: failures } = await recentFailures(db, customerId, venue, since, settings.codeMaxFailures);
+  if (failures.length < settings.codeMaxFailures) return failures.length;
   // Allowed again once fewer than the limit remain inside the window: when the oldest of the last N leaves it.
   const oldest = failures[failures.length - 1] as { failed_at: string };
   const freeAt = Date.parse(oldest.failed_at) + settings.codeWindowMs;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { calendarDay, formatDay, type Clock } from '../lib/time.js';
 import { chooseLanguage, ensureFound, type LanguageChoice } from './languages.js';
 
@@ -29,15 +30,11 @@ export interface HotelRecord {
   currency_code: string;
 }
 
-async function hotelRows(ctx: ContentContext, choice: LanguageChoice, hotelId?: number) {
-  let query = ctx.db
+function hotelsQuery(db: Db, lang: string, fallback: string) {
+  return db
     .selectFrom('hotels as h')
-    .leftJoin('hotel_texts as t', (join) =>
-      join.onRef('t.hotel_id', '=', 'h.id').on('t.lang', '=', choice.lang),
-    )
-    .leftJoin('hotel_texts as f', (join) =>
-      join.onRef('f.hotel_id', '=', 'h.id').on('f.lang', '=', choice.fallback),
-    )
+    .leftJoin('hotel_texts as t', (join) => join.onRef('t.hotel_id', '=', 'h.id').on('t.lang', '=', lang))
+    .leftJoin('hotel_texts as f', (join) => join.onRef('f.hotel_id', '=', 'h.id').on('f.lang', '=', fallback))
     .select([
       'h.id',
       'h.lat',
@@ -49,22 +46,40 @@ async function hotelRows(ctx: ContentContext, choice: LanguageChoice, hotelId?: 
       text('t.address', 'f.address').as('address'),
     ])
     .where('h.active', '=', 1);
-  if (hotelId !== undefined) query = query.where('h.id', '=', hotelId);
-  const rows = await query.orderBy('h.position').orderBy('h.id').execute();
-  if (rows.length === 0) return [];
+}
 
-  const pictures = await ctx.db
+function hotelPicturesQuery(db: Db) {
+  return db
     .selectFrom('hotel_pictures as hp')
     .innerJoin('pictures as p', 'p.id', 'hp.picture_id')
+    .innerJoin('hotels as h', 'h.id', 'hp.hotel_id')
     .select(['hp.hotel_id', 'p.id', 'p.file_name'])
-    .where(
-      'hp.hotel_id',
-      'in',
-      rows.map((row) => row.id),
-    )
-    .orderBy('hp.hotel_id')
-    .orderBy('hp.position')
-    .execute();
+    .where('h.active', '=', 1);
+}
+
+// The home screen asks for the hotel list at every visit: these are built once (prepared.ts).
+const allHotels = prepared((db: Db, lang: string, fallback: string) =>
+  hotelsQuery(db, lang, fallback).orderBy('h.position').orderBy('h.id'),
+);
+const oneHotel = prepared((db: Db, lang: string, fallback: string, hotelId: number) =>
+  hotelsQuery(db, lang, fallback).where('h.id', '=', hotelId),
+);
+const allHotelPictures = prepared((db: Db) =>
+  hotelPicturesQuery(db).orderBy('hp.hotel_id').orderBy('hp.position'),
+);
+const oneHotelPictures = prepared((db: Db, hotelId: number) =>
+  hotelPicturesQuery(db).where('hp.hotel_id', '=', hotelId).orderBy('hp.position'),
+);
+
+async function hotelRows(ctx: ContentContext, choice: LanguageChoice, hotelId?: number) {
+  const { lang, fallback } = choice;
+  const { rows } =
+    hotelId === undefined
+      ? await allHotels(ctx.db, lang, fallback)
+      : await oneHotel(ctx.db, lang, fallback, hotelId);
+  if (rows.length === 0) return [];
+  const { rows: pictures } =
+    hotelId === undefined ? await allHotelPictures(ctx.db) : await oneHotelPictures(ctx.db, hotelId);
   const byHotel = groupBy(pictures, (picture) => picture.hotel_id);
 
   return rows.map((row): HotelRecord => ({

@@ -11,6 +11,7 @@ import {
   type ContentDeal,
   type ContentFile,
 } from './contentFile.js';
+import { forgetLanguages } from './languages.js';
 import { decodePicture, PictureError } from './pictures.js';
 
 export interface ImportContext {
@@ -198,6 +199,7 @@ export async function importContent(
       summary.withdrawn = await writeContent(trx, file, pictureIds, now);
       await options.alsoInTransaction?.(trx);
     });
+    forgetLanguages();
   } catch (error) {
     for (const target of copied) fs.rmSync(target, { force: true });
     throw error;

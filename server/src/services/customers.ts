@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { monthName, type Clock } from '../lib/time.js';
 import { pictureUrl } from './content.js';
 import { defaultLanguage, ensureFound } from './languages.js';
@@ -33,39 +34,48 @@ export function newMembershipNumber(): string {
   return number;
 }
 
+// getCustomer is what the app asks for most after the hotels: one query, built once (prepared.ts).
+const customerWithAccount = prepared((db: Db, customerId: number) =>
+  db
+    .selectFrom('customers as c')
+    .leftJoin('pictures as p', 'p.id', 'c.picture_id')
+    // The e-mail login, when there is one, is the account the profile shows and edits.
+    .leftJoin('accounts as a', (join) =>
+      join.on('a.id', '=', (eb) =>
+        eb
+          .selectFrom('accounts as first')
+          .select('first.id')
+          .whereRef('first.customer_id', '=', 'c.id')
+          .orderBy('first.provider')
+          .orderBy('first.id')
+          .limit(1),
+      ),
+    )
+    .select([
+      'c.id',
+      'c.first_name',
+      'c.last_name',
+      'c.phone_number',
+      'c.profile_image_url',
+      'c.membership_number',
+      'p.file_name',
+      'a.id as account_id',
+      'a.email',
+      'a.provider',
+    ])
+    .where('c.id', '=', customerId),
+);
+
 export async function customerRecord(ctx: CustomerContext, customerId: number): Promise<CustomerRecord> {
-  const customer = ensureFound(
-    await ctx.db
-      .selectFrom('customers as c')
-      .leftJoin('pictures as p', 'p.id', 'c.picture_id')
-      .select([
-        'c.id',
-        'c.first_name',
-        'c.last_name',
-        'c.phone_number',
-        'c.profile_image_url',
-        'c.membership_number',
-        'p.file_name',
-      ])
-      .where('c.id', '=', customerId)
-      .executeTakeFirst(),
-    'Customer',
-  );
-  // The e-mail login, when there is one, is the account the profile shows and edits.
-  const account = await ctx.db
-    .selectFrom('accounts')
-    .select(['id', 'email', 'provider'])
-    .where('customer_id', '=', customerId)
-    .orderBy('provider')
-    .orderBy('id')
-    .executeTakeFirst();
+  const [row] = (await customerWithAccount(ctx.db, customerId)).rows;
+  const customer = ensureFound(row, 'Customer');
   const lang = await defaultLanguage(ctx.db);
   const now = ctx.clock();
   const points = await pointsSummary(ctx.db, customerId, now, ctx.timeZone);
   return {
     id: customer.id,
-    user_account: { id: account?.id ?? 0, email: account?.email ?? '' },
-    account_provider_id: account?.provider ?? 1,
+    user_account: { id: customer.account_id ?? 0, email: customer.email ?? '' },
+    account_provider_id: customer.provider ?? 1,
     first_name: customer.first_name,
     last_name: customer.last_name,
     phone_number: customer.phone_number,

@@ -8,22 +8,55 @@ export interface LanguageChoice {
   fallback: string;
 }
 
+interface KnownLanguages {
+  fallback: string;
+  codes: Set<string>;
+  until: number;
+  generation: number;
+}
+
+// Nearly every request needs the default language and the codes we keep content in, and the operator
+// changes them seldom: each process keeps them for a second. Another process's change is seen within that
+// second; an import in this process is seen at once (forgetLanguages).
+const LANGUAGES_KEPT_MS = 1000;
+const known = new WeakMap<object, KnownLanguages>();
+let generation = 0;
+
+/** Makes the next request read the default language and the language codes again. */
+export function forgetLanguages(): void {
+  generation += 1;
+}
+
+async function knownLanguages(db: Db): Promise<KnownLanguages> {
+  // Keyed by the database, not the handle: a transaction shares its database's entry.
+  const key = db.getExecutor().adapter;
+  const kept = known.get(key);
+  const now = Date.now();
+  if (kept && kept.until > now && kept.generation === generation) return kept;
+  const settings = await db
+    .selectFrom('settings')
+    .select('default_lang')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  const languages = await db.selectFrom('languages').select('iso_code').execute();
+  const fresh = {
+    fallback: settings?.default_lang ?? 'en',
+    codes: new Set(languages.map((language) => language.iso_code)),
+    until: now + LANGUAGES_KEPT_MS,
+    generation,
+  };
+  known.set(key, fresh);
+  return fresh;
+}
+
 export async function defaultLanguage(db: Db): Promise<string> {
-  const row = await db.selectFrom('settings').select('default_lang').where('id', '=', 1).executeTakeFirst();
-  return row?.default_lang ?? 'en';
+  return (await knownLanguages(db)).fallback;
 }
 
 export async function chooseLanguage(db: Db, requested: string | null | undefined): Promise<LanguageChoice> {
   const code = typeof requested === 'string' ? requested.trim().toLowerCase() : '';
-  // One round trip: the default language and whether the asked-for code is one we keep content in.
-  const row = await db
-    .selectFrom('settings as s')
-    .leftJoin('languages as l', (join) => join.on('l.iso_code', '=', code))
-    .select(['s.default_lang', 'l.iso_code'])
-    .where('s.id', '=', 1)
-    .executeTakeFirst();
-  const fallback = row?.default_lang ?? 'en';
-  return { lang: code && row?.iso_code ? code : fallback, fallback };
+  const { fallback, codes } = await knownLanguages(db);
+  return { lang: code && codes.has(code) ? code : fallback, fallback };
 }
 
 export async function listLanguages(db: Db) {

@@ -2,10 +2,11 @@
 // leave the balance through an expiry entry. Every change for one customer runs in one transaction that
 // holds that customer's lock, so two requests can never both spend the same points.
 import { createHash, randomInt } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type Selectable } from 'kysely';
 import type { AppConfig } from '../config.js';
 import type { DatabaseHandle } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import { prepared, preparedValues } from '../db/prepared.js';
+import type { Database, PointClaimsTable, PointLotsTable, PointRedemptionsTable } from '../db/schema.js';
 import { HttpError, badRequest } from '../lib/errors.js';
 import { minorToNumber, parseAmount, pointsEarned, wholeUnits } from '../lib/money.js';
 import { lastDayBefore, lotExpiry, monthStartAfter } from '../lib/months.js';
@@ -75,11 +76,16 @@ export function receiptKey(receipt: string): string {
 
 // ---------- transactions
 
+// The queries of every claim and redemption are built once (prepared.ts).
+const lockCustomer = prepared((db: Conn, customerId: number) =>
+  db.selectFrom('customers').select('id').where('id', '=', customerId).forNoKeyUpdate(),
+);
+
 /**
  * Runs `work` in a transaction that holds the customer's lock. SQLite: BEGIN IMMEDIATE takes the database's
- * write lock at once (and the one connection queues every other transaction behind it); PostgreSQL: the
- * customer's row is locked (FOR NO KEY UPDATE: sign-ins may still add sessions that refer to it), so only
- * that customer's ledger requests wait for each other.
+ * write lock at once, and the one connection queues every other transaction behind it (see groupCommitted);
+ * PostgreSQL: the customer's row is locked (FOR NO KEY UPDATE: sign-ins may still add sessions that refer to
+ * it), so only that customer's ledger requests wait for each other.
  */
 export async function customerTransaction<T>(
   ctx: Pick<LedgerContext, 'database'>,
@@ -90,28 +96,97 @@ export async function customerTransaction<T>(
   if (database.engine === 'postgres') {
     return queuedPerCustomer(database, customerId, () =>
       database.transaction(async (trx) => {
-        const locked = await trx
-          .selectFrom('customers')
-          .select('id')
-          .where('id', '=', customerId)
-          .forNoKeyUpdate()
-          .executeTakeFirst();
+        const [locked] = (await lockCustomer(trx, customerId)).rows;
         if (!locked) throw new HttpError(404, 'Customer not found');
         return work(trx);
       }),
     );
   }
-  return database.db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw error;
-    }
+  return groupCommitted(database, work);
+}
+
+// ---------- SQLite: one commit for the ledger changes that arrive together
+
+interface Queued {
+  work: (db: Conn) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+const commitQueues = new WeakMap<DatabaseHandle, { waiting: Queued[]; running: boolean }>();
+const BATCH_LIMIT = 64;
+const raw = (text: string) => CompiledQuery.raw(text);
+
+/**
+ * The one SQLite connection runs one transaction at a time, and each commit waits for the disk (synchronous
+ * FULL). Changes that queue up while a commit is under way are run together in the next transaction, each in
+ * a savepoint of its own (a failing one is undone alone), and share its commit; each is answered only once
+ * that commit is on disk, so nothing is acknowledged that a crash could lose.
+ */
+function groupCommitted<T>(database: DatabaseHandle, work: (db: Conn) => Promise<T>): Promise<T> {
+  let queue = commitQueues.get(database);
+  if (!queue) {
+    queue = { waiting: [], running: false };
+    commitQueues.set(database, queue);
+  }
+  const promise = new Promise<T>((resolve, reject) => {
+    queue.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
   });
+  if (!queue.running) {
+    queue.running = true;
+    // SQLite blocks the event loop while it commits, so nothing can join a batch once it runs: the leader
+    // lets the requests that arrived with this one reach the queue first.
+    setImmediate(() => void runBatches(database, queue));
+  }
+  return promise;
+}
+
+async function runBatches(database: DatabaseHandle, queue: { waiting: Queued[]; running: boolean }) {
+  try {
+    while (queue.waiting.length > 0) {
+      let batch: Queued[] = [];
+      const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+      try {
+        await database.db.connection().execute(async (conn) => {
+          // Taken only now that the connection is ours: what queued while others used it joins this commit.
+          batch = queue.waiting.splice(0, BATCH_LIMIT);
+          await conn.executeQuery(raw('begin immediate'));
+          try {
+            for (const { work } of batch) {
+              await conn.executeQuery(raw('savepoint ledger_change'));
+              let value: unknown;
+              try {
+                value = await work(conn);
+              } catch (error) {
+                // Fails when the error already ended the transaction: then the whole batch is undone.
+                await conn.executeQuery(raw('rollback to ledger_change'));
+                await conn.executeQuery(raw('release ledger_change'));
+                outcomes.push({ ok: false, error });
+                continue;
+              }
+              await conn.executeQuery(raw('release ledger_change'));
+              outcomes.push({ ok: true, value });
+            }
+            await conn.executeQuery(raw('commit'));
+          } catch (error) {
+            await conn.executeQuery(raw('rollback')).catch(() => undefined);
+            throw error;
+          }
+        });
+      } catch (error) {
+        // Without the connection (a closed database) nothing that waits can run either.
+        for (const queued of batch.length > 0 ? batch : queue.waiting.splice(0)) queued.reject(error);
+        continue;
+      }
+      batch.forEach((queued, i) => {
+        const outcome = outcomes[i] as (typeof outcomes)[number];
+        if (outcome.ok) queued.resolve(outcome.value);
+        else queued.reject(outcome.error);
+      });
+    }
+  } finally {
+    queue.running = false;
+  }
 }
 
 // One customer's requests also queue per connection pool, so that a burst of them holds one pooled
@@ -152,16 +227,19 @@ export function isUniqueViolation(error: unknown, table: string): boolean {
 
 // ---------- balance and expiry
 
-/** Moves the remainder of every lot past its expiry into an expiry entry. Call inside customerTransaction. */
-export async function applyExpiry(db: Conn, customerId: number, now: Date): Promise<number> {
-  const at = now.toISOString();
-  const due = await db
+const dueLots = prepared((db: Conn, customerId: number, at: string) =>
+  db
     .selectFrom('point_lots')
     .select(['id', 'remaining'])
     .where('customer_id', '=', customerId)
     .where('expired_at', 'is', null)
-    .where('expires_at', '<=', at)
-    .execute();
+    .where('expires_at', '<=', at),
+);
+
+/** Moves the remainder of every lot past its expiry into an expiry entry. Call inside customerTransaction. */
+export async function applyExpiry(db: Conn, customerId: number, now: Date): Promise<number> {
+  const at = now.toISOString();
+  const { rows: due } = await dueLots(db, customerId, at);
   let expired = 0;
   for (const lot of due) {
     if (lot.remaining > 0) {
@@ -197,14 +275,33 @@ export async function expireAll(ctx: Pick<LedgerContext, 'database' | 'clock'>) 
   return { customers: customers.length, points };
 }
 
-function liveLots(db: Conn, customerId: number, now: Date) {
+function liveLots(db: Conn, customerId: number, at: string) {
   return db
     .selectFrom('point_lots')
     .where('customer_id', '=', customerId)
     .where('expired_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
+    .where('expires_at', '>', at)
     .where('remaining', '>', 0);
 }
+
+const balance = prepared((db: Conn, customerId: number, at: string, monthEnd: string) =>
+  liveLots(db, customerId, at).select([
+    sql<string | number | null>`sum(remaining)`.as('total'),
+    sql<string | number | null>`sum(case when expires_at <= ${monthEnd} then remaining else 0 end)`.as(
+      'month_expire',
+    ),
+  ]),
+);
+
+// A few lots at a time, first-expiring first: a long-standing member may hold thousands.
+const LOT_BATCH = 50;
+const firstExpiringLots = prepared((db: Conn, customerId: number, at: string) =>
+  liveLots(db, customerId, at)
+    .select(['id', 'remaining'])
+    .orderBy('expires_at')
+    .orderBy('id')
+    .limit(LOT_BATCH),
+);
 
 /** The balance and the points that expire at the end of the current month in `timeZone`; never counts
  *  a lot past its expiry, whether or not its expiry entry has been written yet. */
@@ -215,14 +312,7 @@ export async function pointsSummary(
   timeZone: string,
 ): Promise<{ total: number; monthExpire: number }> {
   const monthEnd = monthStartAfter(now, timeZone, 1).toISOString();
-  const row = await liveLots(db, customerId, now)
-    .select([
-      sql<string | number | null>`sum(remaining)`.as('total'),
-      sql<string | number | null>`sum(case when expires_at <= ${monthEnd} then remaining else 0 end)`.as(
-        'month_expire',
-      ),
-    ])
-    .executeTakeFirst();
+  const [row] = (await balance(db, customerId, now.toISOString(), monthEnd)).rows;
   return { total: Number(row?.total ?? 0), monthExpire: Number(row?.month_expire ?? 0) };
 }
 
@@ -310,13 +400,13 @@ async function attempt<T extends object>(
         const earlier = await storedAnswer<T>(db, customerId, idempotency);
         if (earlier) return { kind: 'answer', answer: earlier };
       }
-      await assertCodeAllowed(db, ctx.config.points, customerId, venue.key, now);
+      const failures = await assertCodeAllowed(db, ctx.config.points, customerId, venue.key, now);
       const staffId = await matchStaffCode(db, ctx.config.secretKey, venue, input.accessCode, now);
       if (staffId === undefined) {
         await recordCodeFailure(db, ctx.config.points, customerId, venue.key, now);
         return { kind: 'wrong-code' };
       }
-      await clearCodeFailures(db, customerId, venue.key);
+      if (failures > 0) await clearCodeFailures(db, customerId, venue.key);
       await applyExpiry(db, customerId, now);
       const answer = await apply(db, now, staffId);
       if (idempotency) await storeAnswer(db, customerId, idempotency, answer, now);
@@ -342,6 +432,34 @@ export interface ClaimInput {
   idempotencyKey?: string;
 }
 
+type NewClaim = Omit<Selectable<PointClaimsTable>, 'id'>;
+const claimOfReceipt = prepared((db: Conn, venue: string, receiptKey: string) =>
+  db.selectFrom('point_claims').select('id').where('venue', '=', venue).where('receipt_key', '=', receiptKey),
+);
+const insertClaim = preparedValues<NewClaim, { id: number }>(
+  [
+    'customer_id',
+    'hotel_id',
+    'outlet_id',
+    'venue',
+    'receipt_number',
+    'receipt_key',
+    'amount_minor',
+    'currency_decimals',
+    'earn_points',
+    'earn_per',
+    'points',
+    'staff_member_id',
+    'created_at',
+  ],
+  (db, claim) => db.insertInto('point_claims').values(claim).returning('id'),
+);
+type NewLot = Omit<Selectable<PointLotsTable>, 'id' | 'expired_at'>;
+const insertLot = preparedValues<NewLot, never>(
+  ['claim_id', 'customer_id', 'points', 'remaining', 'earned_at', 'expires_at', 'expiry_day'],
+  (db, lot) => db.insertInto('point_lots').values(lot),
+);
+
 export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promise<ClaimAnswer> {
   const { customerId, venue } = input;
   const receipt = input.receiptNumber.trim();
@@ -361,18 +479,12 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
         idempotency: idempotency(input.idempotencyKey, ['claim', venue.key, key, amount.minor]),
       },
       async (db, now, staffId) => {
-        const taken = await db
-          .selectFrom('point_claims')
-          .select('id')
-          .where('venue', '=', venue.key)
-          .where('receipt_key', '=', key)
-          .executeTakeFirst();
+        const [taken] = (await claimOfReceipt(db, venue.key, key)).rows;
         if (taken) return REFUSALS.receiptAlreadyClaimed;
         if (points <= 0) return REFUSALS.noPointsEarned;
         if (points > 2_147_483_647) throw badRequest('The bill amount is too large.');
-        const { id: claimId } = await db
-          .insertInto('point_claims')
-          .values({
+        const [claim] = (
+          await insertClaim(db, {
             customer_id: customerId,
             hotel_id: venue.hotelId,
             outlet_id: venue.outletId,
@@ -387,21 +499,17 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
             staff_member_id: staffId,
             created_at: now.toISOString(),
           })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        ).rows as [{ id: number }];
         const expiresAt = lotExpiry(now, ctx.timeZone);
-        await db
-          .insertInto('point_lots')
-          .values({
-            claim_id: claimId,
-            customer_id: customerId,
-            points,
-            remaining: points,
-            earned_at: now.toISOString(),
-            expires_at: expiresAt.toISOString(),
-            expiry_day: lastDayBefore(expiresAt, ctx.timeZone),
-          })
-          .execute();
+        await insertLot(db, {
+          claim_id: claim.id,
+          customer_id: customerId,
+          points,
+          remaining: points,
+          earned_at: now.toISOString(),
+          expires_at: expiresAt.toISOString(),
+          expiry_day: lastDayBefore(expiresAt, ctx.timeZone),
+        });
         return { success: true, data: { points_collected: points } };
       },
     );
@@ -419,6 +527,24 @@ export interface RedeemInput {
   accessCode: string;
   idempotencyKey?: string;
 }
+
+type NewRedemption = Omit<Selectable<PointRedemptionsTable>, 'id'>;
+const insertRedemption = preparedValues<NewRedemption, { id: number }>(
+  [
+    'customer_id',
+    'hotel_id',
+    'outlet_id',
+    'venue',
+    'bill_minor',
+    'currency_decimals',
+    'points',
+    'to_pay_minor',
+    'redemption_code',
+    'staff_member_id',
+    'created_at',
+  ],
+  (db, redemption) => db.insertInto('point_redemptions').values(redemption).returning('id'),
+);
 
 export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Promise<RedeemAnswer> {
   const { customerId, venue } = input;
@@ -445,9 +571,8 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
           const redeemed = Math.min(balance, payable);
           const code = newRedemptionCode();
           const toPay = bill.minor - redeemed * unit;
-          const { id: redemptionId } = await db
-            .insertInto('point_redemptions')
-            .values({
+          const [redemption] = (
+            await insertRedemption(db, {
               customer_id: customerId,
               hotel_id: venue.hotelId,
               outlet_id: venue.outletId,
@@ -460,17 +585,11 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
               staff_member_id: staffId,
               created_at: now.toISOString(),
             })
-            .returning('id')
-            .executeTakeFirstOrThrow();
+          ).rows as [{ id: number }];
+          const redemptionId = redemption.id;
           let left = redeemed;
           while (left > 0) {
-            // A few lots at a time, first-expiring first: a long-standing member may hold thousands.
-            const lots = await liveLots(db, customerId, now)
-              .select(['id', 'remaining'])
-              .orderBy('expires_at')
-              .orderBy('id')
-              .limit(LOT_BATCH)
-              .execute();
+            const { rows: lots } = await firstExpiringLots(db, customerId, now.toISOString());
             if (lots.length === 0) throw new Error('the balance changed under its lock');
             for (const lot of lots) {
               if (left === 0) break;
@@ -496,20 +615,21 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
   }
 }
 
-const LOT_BATCH = 50;
-
-async function takeFromLot(db: Conn, redemptionId: number, lotId: number, take: number) {
-  const updated = await db
+const takeFrom = prepared((db: Conn, lotId: number, take: number) =>
+  db
     .updateTable('point_lots')
     .set({ remaining: sql`remaining - ${take}` })
     .where('id', '=', lotId)
-    .where('remaining', '>=', take)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) throw new Error(`lot ${lotId} changed under its lock`);
-  await db
-    .insertInto('point_redemption_lots')
-    .values({ redemption_id: redemptionId, lot_id: lotId, points: take })
-    .execute();
+    .where('remaining', '>=', take),
+);
+const paidBy = prepared((db: Conn, redemptionId: number, lotId: number, take: number) =>
+  db.insertInto('point_redemption_lots').values({ redemption_id: redemptionId, lot_id: lotId, points: take }),
+);
+
+async function takeFromLot(db: Conn, redemptionId: number, lotId: number, take: number) {
+  const updated = await takeFrom(db, lotId, take);
+  if (Number(updated.numAffectedRows) !== 1) throw new Error(`lot ${lotId} changed under its lock`);
+  await paidBy(db, redemptionId, lotId, take);
 }
 
 function idempotency(key: string | undefined, parts: (string | number)[]): IdempotencyInput | undefined {

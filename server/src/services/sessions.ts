@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { newToken, tokenDigest } from '../lib/tokens.js';
 import type { Clock } from '../lib/time.js';
 
@@ -38,17 +39,21 @@ export async function openSession(
   return token;
 }
 
+// Every bearer request runs it.
+const sessionByDigest = prepared((db: Db, digest: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'customer_id', 'account_id', 'last_used_at', 'expires_at'])
+    .where('token_hash', '=', digest),
+);
+
 /** The session of a bearer token, renewed on use; undefined when unknown or expired. */
 export async function resolveSession(
   ctx: SessionContext,
   token: string,
 ): Promise<SessionIdentity | undefined> {
   const now = ctx.clock();
-  const session = await ctx.db
-    .selectFrom('sessions')
-    .select(['id', 'customer_id', 'account_id', 'last_used_at', 'expires_at'])
-    .where('token_hash', '=', tokenDigest(token))
-    .executeTakeFirst();
+  const [session] = (await sessionByDigest(ctx.db, tokenDigest(token))).rows;
   if (!session || session.expires_at <= now.toISOString()) return undefined;
   if (now.getTime() - Date.parse(session.last_used_at) > RENEW_AFTER_MS) {
     await ctx.db

@@ -10,6 +10,7 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { HttpError, notFound } from '../lib/errors.js';
 import { newToken, tokenDigest } from '../lib/tokens.js';
@@ -130,6 +131,16 @@ export function normaliseCode(code: string): string {
   return code.replace(/\s+/g, '');
 }
 
+// Every claim and redemption runs it (prepared.ts).
+const memberByPin = prepared((db: Kysely<Database>, venue: string, digest: string) =>
+  db
+    .selectFrom('staff_members')
+    .select('id')
+    .where('venue', '=', venue)
+    .where('pin_digest', '=', digest)
+    .where('active', '=', 1),
+);
+
 /**
  * The id of the venue's active staff member whose current code `code` is, or undefined. Runs inside the
  * ledger transaction, so `db` is that transaction's.
@@ -143,13 +154,7 @@ export async function matchStaffCode(
 ): Promise<number | undefined> {
   const code = normaliseCode(typed);
   if (!/^[0-9]{4,12}$/.test(code)) return undefined;
-  const byPin = await db
-    .selectFrom('staff_members')
-    .select('id')
-    .where('venue', '=', venue.key)
-    .where('pin_digest', '=', pinDigest(secretKey, venue.key, code))
-    .where('active', '=', 1)
-    .executeTakeFirst();
+  const [byPin] = (await memberByPin(db, venue.key, pinDigest(secretKey, venue.key, code))).rows;
   if (byPin) return byPin.id;
   if (code.length !== TOTP_DIGITS) return undefined;
   const rotating = await db

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { forbidden, notFound } from '../lib/errors.js';
 
@@ -21,6 +22,34 @@ export interface PointsVenue {
 
 export const venueKey = (kind: VenueKind, id: number) => `${kind}:${id}`;
 
+// Every claim and redemption looks its venue up (prepared.ts).
+const activeHotel = prepared((db: Kysely<Database>, id: number) =>
+  db
+    .selectFrom('hotels')
+    .select(['id', 'currency_symbol', 'currency_decimals', 'earn_points', 'earn_per'])
+    .where('id', '=', id)
+    .where('active', '=', 1),
+);
+const activeOutlet = prepared((db: Kysely<Database>, id: number) =>
+  db
+    .selectFrom('outlets as o')
+    .innerJoin('hotels as h', 'h.id', 'o.hotel_id')
+    .select([
+      'o.id',
+      'o.hotel_id',
+      'o.with_collect_redeem',
+      'o.earn_points',
+      'o.earn_per',
+      'h.currency_symbol',
+      'h.currency_decimals',
+      'h.earn_points as hotel_earn_points',
+      'h.earn_per as hotel_earn_per',
+    ])
+    .where('o.id', '=', id)
+    .where('o.active', '=', 1)
+    .where('h.active', '=', 1),
+);
+
 /** The active venue, or 404; an outlet outside the points programme is 403 when `forPoints`. */
 export async function findVenue(
   db: Kysely<Database>,
@@ -30,12 +59,7 @@ export async function findVenue(
 ): Promise<PointsVenue> {
   let venue: PointsVenue | undefined;
   if (kind === 'hotel') {
-    const row = await db
-      .selectFrom('hotels')
-      .select(['id', 'currency_symbol', 'currency_decimals', 'earn_points', 'earn_per'])
-      .where('id', '=', id)
-      .where('active', '=', 1)
-      .executeTakeFirst();
+    const [row] = (await activeHotel(db, id)).rows;
     if (row) {
       venue = {
         kind,
@@ -50,24 +74,7 @@ export async function findVenue(
       };
     }
   } else {
-    const row = await db
-      .selectFrom('outlets as o')
-      .innerJoin('hotels as h', 'h.id', 'o.hotel_id')
-      .select([
-        'o.id',
-        'o.hotel_id',
-        'o.with_collect_redeem',
-        'o.earn_points',
-        'o.earn_per',
-        'h.currency_symbol',
-        'h.currency_decimals',
-        'h.earn_points as hotel_earn_points',
-        'h.earn_per as hotel_earn_per',
-      ])
-      .where('o.id', '=', id)
-      .where('o.active', '=', 1)
-      .where('h.active', '=', 1)
-      .executeTakeFirst();
+    const [row] = (await activeOutlet(db, id)).rows;
     if (row) {
       const own = row.earn_points !== null && row.earn_per !== null;
       venue = {
