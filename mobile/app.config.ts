@@ -8,6 +8,33 @@ const appBundleId = env('APP_BUNDLE_ID', 'com.orvanta.guest');
 // The Firebase project's files for the phone builds (Cloud Messaging); the web build reads neither.
 const googleServicesJson = env('GOOGLE_SERVICES_JSON', './google-services.json');
 const googleServiceInfoPlist = env('GOOGLE_SERVICE_INFO_PLIST', './GoogleService-Info.plist');
+// The identity providers' registrations of the phone builds. Google Sign-In returns to the iOS app under its
+// iOS client id read backwards; Facebook's SDK reads its app id and client token from the native projects.
+const googleIosClientId = env('GOOGLE_IOS_CLIENT_ID');
+const googleIosUrlScheme = googleIosClientId.split('.').reverse().join('.');
+const facebookAppId = env('FACEBOOK_APP_ID');
+type Plugin = [string, object];
+const identityPlugins: Plugin[] = [
+  ...(googleIosClientId
+    ? [['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }] satisfies Plugin]
+    : []),
+  ...(facebookAppId
+    ? [
+        [
+          'react-native-fbsdk-next',
+          {
+            appID: facebookAppId,
+            clientToken: env('FACEBOOK_CLIENT_TOKEN'),
+            displayName: 'Orvanta',
+            scheme: `fb${facebookAppId}`,
+            isAutoInitEnabled: true,
+            autoLogAppEventsEnabled: false,
+            advertiserIDCollectionEnabled: false,
+          },
+        ] satisfies Plugin,
+      ]
+    : []),
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -18,7 +45,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'orvanta',
-  ios: { bundleIdentifier: appBundleId, supportsTablet: false, googleServicesFile: googleServiceInfoPlist },
+  ios: {
+    bundleIdentifier: appBundleId,
+    supportsTablet: false,
+    googleServicesFile: googleServiceInfoPlist,
+    usesAppleSignIn: true,
+  },
   android: { package: appBundleId, googleServicesFile: googleServicesJson },
   plugins: [
     '@react-native-firebase/app',
@@ -28,6 +60,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { android: { notificationIcon: './assets/images/notification_icon.png' } },
     ],
     './plugins/withNotificationIcons.cjs',
+    'expo-apple-authentication',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Orvanta uses the camera for your profile picture.',
+        photosPermission: 'Orvanta uses your photos for your profile picture.',
+        microphonePermission: false,
+      },
+    ],
+    ...identityPlugins,
   ],
   web: {
     bundler: 'metro',
