@@ -131,7 +131,11 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
       } catch (error) {
         log.warn('The stored login could not be read', error);
       }
-      if (await network.isInternetReachable()) await fetchProfile(token);
+      const online = await network.isInternetReachable().catch((error: unknown) => {
+        log.warn('Reachability unknown', error);
+        return false;
+      });
+      if (online) await fetchProfile(token);
       else await getStoredUserProfile();
     })();
     return () => {
