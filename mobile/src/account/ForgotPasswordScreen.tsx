@@ -15,14 +15,12 @@ import { passwordReset } from '../backend/authApi';
 import { GradientButton, LoadingOverlay, PICTURES, PlaceholderTexts } from '../components';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer } from '../localisation/localizer';
-import { alerts } from '../platform/alerts';
-import { type Alerts } from '../platform/alerts/types';
+import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { useAppSelector } from '../state/store';
 import { RoundEntry } from './RoundEntry';
 
 const log = logger('password-reset');
-const { alert } = alerts as Alerts;
 
 /** 0: the form; 1: the confirmation that the mail is on its way. */
 type Status = 0 | 1;

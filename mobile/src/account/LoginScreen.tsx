@@ -20,8 +20,7 @@ import { type LoginAnswer, type LoginResult } from '../backend/records';
 import { BounceSpinner, GradientButton, PICTURES, PlaceholderTexts } from '../components';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer, type Translate } from '../localisation/localizer';
-import { alerts } from '../platform/alerts';
-import { type Alerts } from '../platform/alerts/types';
+import { alert } from '../platform/alerts';
 import { backKey } from '../platform/backKey';
 import { crashReporter } from '../platform/crashReporter';
 import { type AppleCredential, type FacebookProfile, identity, isIdentityError } from '../platform/identity';
@@ -32,7 +31,6 @@ import { RoundEntry } from './RoundEntry';
 import { storeLogin } from './storeLogin';
 
 const log = logger('login');
-const { alert } = alerts as Alerts;
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
 export const FACEBOOK_GRAPH_PATH = '/me?fields=first_name,last_name,email,picture.type(large)';

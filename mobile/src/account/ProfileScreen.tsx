@@ -24,8 +24,7 @@ import {
 import { ConfirmDialog } from '../hotels/ConfirmDialog';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer } from '../localisation/localizer';
-import { alerts } from '../platform/alerts';
-import { type Alerts } from '../platform/alerts/types';
+import { alert } from '../platform/alerts';
 import { identity } from '../platform/identity';
 import { logger } from '../platform/log';
 import { network } from '../platform/network';
@@ -34,7 +33,6 @@ import { ImagePickerHelper, uploadRecord } from './imagePickerHelper';
 import { MINIMUM_PASSWORD_LENGTH } from './passwordRule';
 
 const log = logger('profile');
-const { alert } = alerts as Alerts;
 
 export const PROFILE_PICTURE_LIMITS = { maxWidth: 1024, maxHeight: 1024 };
 

@@ -16,15 +16,13 @@ import { type ImageUpload } from '../backend/records';
 import { CustomTextInput, GradientButton, HeaderBar, LoadingOverlay, PICTURES } from '../components';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer } from '../localisation/localizer';
-import { alerts } from '../platform/alerts';
-import { type Alerts } from '../platform/alerts/types';
+import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { ImagePickerHelper, NO_PICTURE, uploadRecord } from './imagePickerHelper';
 import { MINIMUM_PASSWORD_LENGTH } from './passwordRule';
 import { storeLogin } from './storeLogin';
 
 const log = logger('signup');
-const { alert } = alerts as Alerts;
 
 /** The confirmation shows this long after the account is confirmed, whatever the login does meanwhile. */
 export const ACCOUNT_CREATED_DELAY_MS = 1000;

@@ -5,8 +5,7 @@
 import { getLocales } from 'expo-localization';
 import i18next, { type FormatterModule, type i18n, type InitOptions, type TFunction } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { alerts } from '../platform/alerts';
-import { type Alerts } from '../platform/alerts/types';
+import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
 import { AVAILABLE_LANGUAGES, type LanguageCode, NAMESPACES } from './catalogue';
@@ -59,7 +58,7 @@ export const LanguageDetector = createLanguageDetector({
   storage: deviceStorage,
   phoneLanguages: getLocales,
   codes: Object.keys(AVAILABLE_LANGUAGES),
-  alert: (text) => (alerts as Alerts).alert(text),
+  alert: (text) => alert(text),
   log,
 });
 

@@ -3,8 +3,7 @@ import { claimPoints, redeemPoints as sendRedemption } from '../backend/pointsAp
 import { isBackendError } from '../backend/backendClient';
 import { type HotelOutlet, type PathValue } from '../backend/records';
 import { Localizer } from '../localisation/localizer';
-import { alerts } from '../platform/alerts';
-import { type Alerts } from '../platform/alerts/types';
+import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
 import { exceedsBalance } from './exceedsBalance';
@@ -12,8 +11,6 @@ import { pointsMessages } from './pointsMessages';
 import { useBalance } from './useBalance';
 
 const log = logger('points');
-
-const alert: Alerts['alert'] = alerts.alert;
 
 /** HTTP status of a refused staff authorisation code. */
 const WRONG_CODE = 422;

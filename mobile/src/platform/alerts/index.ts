@@ -9,5 +9,7 @@ export const alerts = {
   DialogHost: () => null,
 } satisfies Alerts;
 
-export const { alert, DialogHost } = alerts;
+// Typed by the interface, so that its optional message and buttons stay optional for callers.
+export const alert: Alerts['alert'] = alerts.alert;
+export const DialogHost: Alerts['DialogHost'] = alerts.DialogHost;
 export type { AlertButton, Dialog } from './types';

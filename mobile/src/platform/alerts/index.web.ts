@@ -13,5 +13,7 @@ export const alerts = {
   DialogHost: () => createElement(WebDialogHost, { queue }),
 } satisfies Alerts;
 
-export const { alert, DialogHost } = alerts;
+// Typed by the interface, so that its optional message and buttons stay optional for callers.
+export const alert: Alerts['alert'] = alerts.alert;
+export const DialogHost: Alerts['DialogHost'] = alerts.DialogHost;
 export type { AlertButton, Dialog } from './types';
