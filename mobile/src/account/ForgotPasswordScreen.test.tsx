@@ -98,12 +98,12 @@ describe('the password reset screen', () => {
     }
   });
 
-  it('leads to the login screen by "GO BACK", the back arrow and the back key, which it leaves unhandled', async () => {
+  it('leads to the login screen by "GO BACK", the back arrow and the back key, which it reports as handled', async () => {
     jest.mocked(passwordReset).mockResolvedValue({ success: true });
     const { navigation } = await show('guest@example.com');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     const handler = jest.mocked(backKey.addHandler).mock.calls[0]![0];
-    expect(handler()).toBe(false);
+    expect(handler()).toBe(true);
     await send();
     fireEvent.press(screen.getByRole('button', { name: /GO BACK/ }));
     expect(navigation.navigate.mock.calls).toEqual([['LoginScreen'], ['LoginScreen'], ['LoginScreen']]);

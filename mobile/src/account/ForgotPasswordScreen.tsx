@@ -32,9 +32,10 @@ export function ForgotPasswordScreen({ navigation, route }: ScreenProps<'ForgotP
   const [email, setEmail] = useState(route.params.email);
   const [status, setStatus] = useState<Status>(0);
 
+  // Handled: left unhandled, the login screen's own handler underneath would close the app as well.
   const handleBackButtonClick = () => {
     navigation.navigate('LoginScreen');
-    return false;
+    return true;
   };
   useBackKey(handleBackButtonClick);
   useEffect(() => {
