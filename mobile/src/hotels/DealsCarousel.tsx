@@ -167,7 +167,7 @@ export function DealsCarousel({ onDealClick }: { onDealClick: (deal: CarouselDea
                 key={index}
                 testID={`carousel-dot-${index}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: index === activeIndex }}
+                aria-selected={index === activeIndex}
                 hitSlop={6}
                 onPress={() => {
                   startAutoplay();

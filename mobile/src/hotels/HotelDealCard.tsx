@@ -54,9 +54,9 @@ export function HotelDealCard({ deal }: { deal: Deal }) {
     <>
       <Pressable
         style={styles.card}
-        onPress={toggleModal}
-        disabled={option === 'none'}
-        accessibilityRole="button"
+        // A deal without booking is only a picture.
+        onPress={option === 'none' ? undefined : toggleModal}
+        accessibilityRole={option === 'none' ? undefined : 'button'}
         accessibilityLabel={deal.name}
       >
         <DealCardFace deal={deal} />

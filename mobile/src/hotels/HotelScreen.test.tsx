@@ -103,9 +103,7 @@ describe('the hotel screen', () => {
     expect(
       screen.getAllByRole('button', { name: /^Outlet \d$/ }).map((card) => card.props.accessibilityLabel),
     ).toEqual(['Outlet 1', 'Outlet 2']);
-    expect(
-      screen.getAllByRole('button', { name: /^Deal \d$/ }).map((card) => card.props.accessibilityLabel),
-    ).toEqual(['Deal 2', 'Deal 1']);
+    expect(screen.getAllByText(/^Deal \d$/).map((name) => name.props.children)).toEqual(['Deal 2', 'Deal 1']);
   });
 
   it('draws a fixed Google map of the hotel with one titled marker', async () => {
@@ -135,7 +133,8 @@ describe('the hotel screen', () => {
     await flush();
     expect(screen.getByText('Outlets')).toBeTruthy();
     expect(screen.getByText('Currently On')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^(Outlet|Deal) \d$/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Outlet \d$/ })).toBeNull();
+    expect(screen.queryByText(/^Deal \d$/)).toBeNull();
   });
 
   it('reloads outlets, deals and the map in the current content language on a return to the foreground, without the balance', async () => {
@@ -155,7 +154,7 @@ describe('the hotel screen', () => {
     expect(mocked.getHotelOutlets).toHaveBeenLastCalledWith({ params: content });
     expect(mocked.getHotelDeals).toHaveBeenLastCalledWith({ params: content });
     expect(mocked.getCustomer).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Deal 3' })).toBeTruthy();
+    expect(screen.getByText('Deal 3')).toBeTruthy();
     expect(screen.queryByTestId('CardPlaceholder')).toBeNull();
   });
 

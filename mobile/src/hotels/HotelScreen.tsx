@@ -115,7 +115,7 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   const mapWidth = size.width * 0.9;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="hotel-screen">
       <ScrollView contentContainerStyle={styles.content}>
         {isLoading ? (
           <View testID="hotel-placeholders">

@@ -128,7 +128,7 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="outlet-screen">
       <FlatList
         data={outletDeals ?? []}
         keyExtractor={(deal) => String(deal.id)}

@@ -50,7 +50,8 @@ afterEach(() => act(() => Localizer.changeLanguage('en')));
 describe('a hotel deal card', () => {
   it('ignores taps on a deal whose option is "none"', async () => {
     draw(<HotelDealCard deal={dealRecord(3, { discount_code_option: 'none', discount_code: 'X' })} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Deal 3' }));
+    expect(screen.queryByRole('button', { name: 'Deal 3' })).toBeNull();
+    fireEvent.press(screen.getByText('Deal 3'));
     await nextTurn();
     expect(sheetShown()).toBe(false);
   });
