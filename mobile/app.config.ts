@@ -35,6 +35,18 @@ const identityPlugins: Plugin[] = [
       ]
     : []),
 ];
+// The hotel maps use Google's map service on both platforms; its keys are restricted per platform.
+const googleMapsAndroidApiKey = env('GOOGLE_MAPS_ANDROID_API_KEY');
+const googleMapsIosApiKey = env('GOOGLE_MAPS_IOS_API_KEY');
+// `dev` builds sign in through the back-end's development provider and need no registrations.
+const devIdentity = env('IDENTITY_MODE') === 'dev';
+const identityRegistrations = devIdentity
+  ? {}
+  : {
+      GOOGLE_WEB_CLIENT_ID: env('GOOGLE_WEB_CLIENT_ID'),
+      FACEBOOK_APP_ID: facebookAppId,
+      FACEBOOK_CLIENT_TOKEN: env('FACEBOOK_CLIENT_TOKEN'),
+    };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -50,6 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     googleServicesFile: googleServiceInfoPlist,
     usesAppleSignIn: true,
+    // Promotions arrive as background pushes; Xcode's export for the App Store turns this into "production".
+    entitlements: { 'aps-environment': 'development' },
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
   },
   android: { package: appBundleId, googleServicesFile: googleServicesJson },
   plugins: [
@@ -70,6 +85,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...identityPlugins,
+    [
+      'react-native-maps',
+      { androidGoogleMapsApiKey: googleMapsAndroidApiKey, iosGoogleMapsApiKey: googleMapsIosApiKey },
+    ],
+    // Firebase's Apple SDK comes as Swift packages, which React Native Firebase links as dynamic frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    ['./plugins/withRegisteredName.cjs', { name: 'Orvanta' }],
+    [
+      './plugins/withRequiredSettings.cjs',
+      {
+        android: { GOOGLE_MAPS_ANDROID_API_KEY: googleMapsAndroidApiKey, ...identityRegistrations },
+        ios: {
+          GOOGLE_MAPS_IOS_API_KEY: googleMapsIosApiKey,
+          ...identityRegistrations,
+          ...(devIdentity ? {} : { GOOGLE_IOS_CLIENT_ID: googleIosClientId }),
+        },
+      },
+    ],
   ],
   web: {
     bundler: 'metro',
