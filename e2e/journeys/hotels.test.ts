@@ -135,17 +135,22 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
     throw new Error(`no slide of "${name}" in view`);
   }
 
+  /** Waits until the dot of the deal at `index` is the one marked. */
+  const untilShown = (page: Page, index: number, timeout = 5_000) =>
+    page.waitForFunction(
+      (wanted) =>
+        document.querySelector(`[data-testid="carousel-dot-${wanted}"]`)?.getAttribute('aria-selected') ===
+        'true',
+      index,
+      { timeout },
+    );
+
   /** Taps a carousel deal: its dot brings it into view first. */
   async function tapCarouselDeal(page: Page, deals: CarouselDeal[], name: string) {
     const index = deals.findIndex((deal) => deal.name === name);
     assert.notEqual(index, -1, `the carousel holds "${name}"`);
     await dot(page, index).click();
-    await page.waitForFunction(
-      (wanted) =>
-        document.querySelector(`[data-testid="carousel-dot-${wanted}"]`)?.getAttribute('aria-selected') ===
-        'true',
-      index,
-    );
+    await untilShown(page, index);
     await (await slideInView(page, name)).click();
   }
 
@@ -179,29 +184,24 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       await screenshot(page, `hotels-home-${width}`);
 
       // It moves on by itself to the next deal.
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="carousel-dot-1"]')?.getAttribute('aria-selected') === 'true',
-        undefined,
-        { timeout: 15_000 },
-      );
+      await untilShown(page, 1, 15_000);
       await slideInView(page, carousel[1]?.name ?? '');
       // A dot brings its deal into view; past the last deal the first one follows.
       const last = carousel.length - 1;
       await dot(page, last).click();
-      await page.waitForFunction(
-        (wanted) =>
-          document.querySelector(`[data-testid="carousel-dot-${wanted}"]`)?.getAttribute('aria-selected') ===
-          'true',
-        last,
-      );
+      await untilShown(page, last);
       await slideInView(page, carousel[last]?.name ?? '');
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="carousel-dot-0"]')?.getAttribute('aria-selected') === 'true',
-        undefined,
-        { timeout: 15_000 },
-      );
+      await untilShown(page, 0, 15_000);
+      await slideInView(page, carousel[0]?.name ?? '');
+      // A swipe back from the first deal comes to rest on the last one, and on again to the first.
+      await dot(page, 0).click();
+      const strip = page.getByTestId('deals-carousel-list');
+      await strip.hover();
+      await page.mouse.wheel(-width, 0);
+      await untilShown(page, last);
+      await slideInView(page, carousel[last]?.name ?? '');
+      await page.mouse.wheel(width, 0);
+      await untilShown(page, 0);
       await slideInView(page, carousel[0]?.name ?? '');
       watch.assertClean();
       await context.close();
