@@ -9,10 +9,14 @@ import { DialogHost } from '../platform/alerts';
 import { NotificationBanners } from '../platform/localNotifications';
 import { store } from '../state/store';
 import { AppNavigator } from './AppNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 import { navigationRef } from './navigationService';
 
-/** The root: the store around the one stack of screens, and the banners and dialogs drawn above them. */
+/**
+ * The root: the store around the one stack of screens, and the banners and dialogs drawn above them. A screen
+ * that fails to draw leaves a way back to a fresh stack, on home or the login screen.
+ */
 export function App() {
   useEffect(() => {
     PushNotificationService.foregroundHandler();
@@ -22,9 +26,16 @@ export function App() {
     <Provider store={store}>
       <GestureRoot>
         <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef}>
-            <AppNavigator />
-          </NavigationContainer>
+          <ErrorBoundary>
+            {(restartAt) => (
+              <NavigationContainer
+                ref={navigationRef}
+                initialState={restartAt ? { routes: [{ name: restartAt }] } : undefined}
+              >
+                <AppNavigator />
+              </NavigationContainer>
+            )}
+          </ErrorBoundary>
           <NotificationBanners />
           <DialogHost />
         </SafeAreaProvider>
