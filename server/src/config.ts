@@ -156,7 +156,9 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
     throw new ConfigError('Invalid configuration:\n  FCM_CREDENTIALS: required when PUSH is fcm');
   }
 
-  const dataDir = path.resolve(env.DATA_DIR);
+  // Relative paths mean the folder the command was started in, not the workspace npm switched to.
+  const startDir = source.INIT_CWD ?? '.';
+  const dataDir = path.resolve(startDir, env.DATA_DIR);
   return {
     env: env.APP_ENV,
     isProduction,
@@ -168,7 +170,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
       ? { kind: 'postgres', url: env.DATABASE_URL }
       : { kind: 'sqlite', file: path.join(dataDir, 'orvanta.db') },
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${env.PORT}`).replace(/\/+$/, ''),
-    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
+    webDir: env.WEB_DIR ? path.resolve(startDir, env.WEB_DIR) : undefined,
     appBundleId: env.APP_BUNDLE_ID,
     mail: { url: env.MAIL_URL, from: env.MAIL_FROM },
     push:
@@ -176,7 +178,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
         ? // npm runs the server's scripts in server/: a relative path means the folder npm was started in.
           {
             kind: 'fcm',
-            credentialsFile: path.resolve(source.INIT_CWD ?? '.', env.FCM_CREDENTIALS as string),
+            credentialsFile: path.resolve(startDir, env.FCM_CREDENTIALS as string),
           }
         : { kind: 'relay' },
     pushRelay: { pollMs: env.PUSH_RELAY_POLL_MS, keepAliveMs: env.PUSH_RELAY_KEEPALIVE_SECONDS * 1000 },

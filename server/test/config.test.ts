@@ -35,3 +35,14 @@ test('defaults give a working development set-up', () => {
   assert.equal(production.isProduction, true);
   assert.equal(production.publicUrl, 'https://loyalty.example');
 });
+
+test('relative folders are taken from where the command was started, not from the workspace', () => {
+  const config = loadConfig({
+    APP_ENV: 'development',
+    DATA_DIR: 'var/data',
+    WEB_DIR: 'mobile/dist',
+    INIT_CWD: '/srv/orvanta',
+  });
+  assert.equal(config.dataDir, '/srv/orvanta/var/data');
+  assert.equal(config.webDir, '/srv/orvanta/mobile/dist');
+});
