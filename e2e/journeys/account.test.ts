@@ -291,7 +291,8 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     await profile.getByRole('button', { name: 'Change Language' }).click();
     await page.getByRole('button', { name: 'Deutsch' }).click();
     await page.waitForFunction(() => window.localStorage.getItem('APP_LANG') === 'de');
-    await page.getByRole('button', { name: 'Back' }).click();
+    // The back arrow is named in the new language as well.
+    await page.getByRole('button', { name: 'Zurück' }).click();
     await profile.getByText('Vorname').waitFor();
     await profile.getByRole('button', { name: 'Sprache ändern' }).waitFor();
     await page.getByRole('heading', { name: 'Profil' }).waitFor();

@@ -14,6 +14,7 @@ import { useBackKey } from '../app/useBackKey';
 import { passwordReset } from '../backend/authApi';
 import { GradientButton, LoadingOverlay, PICTURES, PlaceholderTexts } from '../components';
 import { FIXED_TEXTS } from '../localisation/catalogue';
+import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer } from '../localisation/localizer';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
@@ -27,6 +28,7 @@ type Status = 0 | 1;
 
 export function ForgotPasswordScreen({ navigation, route }: ScreenProps<'ForgotPasswordScreen'>) {
   const { t } = useLocalizer();
+  const label = useAccessibilityLabels();
   const { appBg, appLogo } = useAppSelector((state) => state.settingReducer);
   const [isLoading, setIsLoading] = useState(false);
   const [email, setEmail] = useState(route.params.email);
@@ -71,21 +73,21 @@ export function ForgotPasswordScreen({ navigation, route }: ScreenProps<'ForgotP
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={label('back')}
           onPress={handleBackButtonClick}
           hitSlop={12}
           style={styles.back}
         >
           <Image source={PICTURES.baseline_arrow_back_ios_white_18dp} style={styles.backIcon} />
         </Pressable>
-        <Image source={appLogo} style={styles.logo} resizeMode="contain" />
+        <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityLabel={label('logo')} />
         <Text style={styles.text}>
           {status === 0 ? t('common:message.passwordResetText') : FIXED_TEXTS.passwordResetSent}
         </Text>
         {status === 0 ? (
           <>
             <RoundEntry
-              label="Email"
+              label={t('profile:email')}
               value={email}
               onChangeText={setEmail}
               placeholder={PlaceholderTexts.login.email_placeholder}

@@ -19,6 +19,7 @@ import { createSocialCustomerAccount } from '../backend/customerApi';
 import { type LoginAnswer, type LoginResult } from '../backend/records';
 import { BounceSpinner, GradientButton, PICTURES, PlaceholderTexts } from '../components';
 import { FIXED_TEXTS } from '../localisation/catalogue';
+import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer, type Translate } from '../localisation/localizer';
 import { alert } from '../platform/alerts';
 import { backKey } from '../platform/backKey';
@@ -78,6 +79,7 @@ function recordFailure(request: string, error: unknown) {
 
 export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const { t } = useLocalizer();
+  const label = useAccessibilityLabels();
   const { appBg, appLogo, appTheme } = useAppSelector((state) => state.settingReducer);
   const [isLoading, setIsLoading] = useState(false);
   const [email, setEmail] = useState('');
@@ -349,19 +351,29 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={appLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          accessibilityLabel={label('logo')}
+        />
         <Text style={styles.heading}>{t('login:loginWith')}</Text>
 
         <View style={styles.socialRow}>
           {appleAvailable ? (
-            <SocialButton label="Sign in with Apple" picture={PICTURES.apple} onPress={onAppleButtonPress} />
+            <SocialButton
+              label={label('signInWithApple')}
+              picture={PICTURES.apple}
+              onPress={onAppleButtonPress}
+            />
           ) : null}
-          <SocialButton label="Continue with Facebook" picture={PICTURES.facebook} onPress={fbLogIn} />
-          <SocialButton label="Sign in with Google" picture={PICTURES.google} onPress={googleSignIn} />
+          <SocialButton label={label('continueWithFacebook')} picture={PICTURES.facebook} onPress={fbLogIn} />
+          <SocialButton label={label('signInWithGoogle')} picture={PICTURES.google} onPress={googleSignIn} />
         </View>
 
         <RoundEntry
-          label="Email"
+          label={t('profile:email')}
           value={email}
           onChangeText={setEmail}
           placeholder={PlaceholderTexts.login.email_placeholder}
@@ -369,7 +381,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           icon={PICTURES.user}
         />
         <RoundEntry
-          label="Password"
+          label={t('profile:password')}
           value={password}
           onChangeText={setPassword}
           placeholder={PlaceholderTexts.login.password_placeholder}

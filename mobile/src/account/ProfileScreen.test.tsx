@@ -272,7 +272,7 @@ describe('the profile picture', () => {
       picture: { uri: 'file:///new.jpg', fileName: null, mimeType: 'image/jpeg', base64: '/9j/BBBB' },
     });
     await show();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Profile picture' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' })));
     expect(picturePicker.pick).toHaveBeenCalledWith({
       title: 'Select Image',
       maxWidth: 1024,
@@ -292,9 +292,9 @@ describe('the profile picture', () => {
     await show();
     const before = screen.getByTestId('profile-picture').props.source;
     jest.mocked(picturePicker.pick).mockRejectedValueOnce(new Error('Camera permission not granted.'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Profile picture' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' })));
     jest.mocked(picturePicker.pick).mockResolvedValueOnce({ cancelled: true });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Profile picture' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' })));
     expect(alerted()).toEqual(['Camera permission not granted.']);
     expect(screen.getByTestId('profile-picture').props.source).toEqual(before);
     expect(saveEnabled()).toBe(false);

@@ -23,6 +23,7 @@ import {
 } from '../components';
 import { ConfirmDialog } from '../hotels/ConfirmDialog';
 import { FIXED_TEXTS } from '../localisation/catalogue';
+import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer } from '../localisation/localizer';
 import { alert } from '../platform/alerts';
 import { identity } from '../platform/identity';
@@ -42,6 +43,7 @@ const ICON_OFFSET = { width: 22, height: 22, top: 18 };
 
 export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
   const { t } = useLocalizer();
+  const label = useAccessibilityLabels();
   const { colors } = useAppTheme();
   const [isLoading, setIsLoading] = useState(false);
   const [doesChangesOccur, setDoesChangesOccur] = useState(false);
@@ -248,7 +250,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
         withBackButton
         onBackPress={onBackPress}
         iconRightSrc={PICTURES.baseline_signout_white_36dp}
-        iconRightLabel="Sign out"
+        iconRightLabel={label('signOut')}
         onIconRightPress={() => setLogoutDialogVisible(true)}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -263,7 +265,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
           <>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Profile picture"
+              accessibilityLabel={label('changeProfilePicture')}
               onPress={() => void selectProfile()}
               style={[styles.picture, { borderColor: colors[0] }]}
             >
@@ -368,6 +370,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
           <View
             testID="save-disabled"
             accessibilityRole="button"
+            accessibilityLabel={t('common:saveChanges')}
             accessibilityState={{ disabled: true }}
             style={[styles.saveButton, styles.saveDisabled]}
           >

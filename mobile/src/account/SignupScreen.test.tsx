@@ -129,7 +129,7 @@ describe('the sign-up form', () => {
       .mocked(createCustomerAccount)
       .mockResolvedValue({ success: false, error_code: 'other', message: 'x' });
     await show();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Profile picture' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' })));
     expect(picturePicker.pick).toHaveBeenCalledWith({ title: 'Select Image' });
     expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: picture.uri });
     fill({ Email: 'new@example.com', Password: 'secret1' });
@@ -141,9 +141,9 @@ describe('the sign-up form', () => {
     await show();
     const before = screen.getByTestId('profile-picture').props.source;
     jest.mocked(picturePicker.pick).mockResolvedValueOnce({ cancelled: true });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Profile picture' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' })));
     jest.mocked(picturePicker.pick).mockRejectedValueOnce(new Error('No camera'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Profile picture' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' })));
     expect(screen.getByTestId('profile-picture').props.source).toBe(before);
     expect(alerted()).toEqual([]);
   });

@@ -15,6 +15,7 @@ import { createCustomerAccount } from '../backend/customerApi';
 import { type ImageUpload } from '../backend/records';
 import { CustomTextInput, GradientButton, HeaderBar, LoadingOverlay, PICTURES } from '../components';
 import { FIXED_TEXTS } from '../localisation/catalogue';
+import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer } from '../localisation/localizer';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
@@ -31,6 +32,7 @@ const ICON_OFFSET = { width: 22, height: 22, top: 18 };
 
 export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
   const { t } = useLocalizer();
+  const label = useAccessibilityLabels();
   const [isLoading, setIsLoading] = useState(false);
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -131,7 +133,7 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Profile picture"
+          accessibilityLabel={label('changeProfilePicture')}
           onPress={() => void selectProfile()}
           style={styles.picture}
         >

@@ -36,6 +36,7 @@ export function FooterTabBar({ navigation }: FooterTabBarProps) {
         <Pressable
           key={route}
           accessibilityRole="button"
+          accessibilityLabel={t(label)}
           onPress={() => navigation.navigate(route)}
           style={styles.item}
         >

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { PICTURES } from './pictures';
 import { useAppTheme } from './useAppTheme';
 
@@ -16,7 +17,7 @@ export interface HeaderBarProps {
   iconRightSrc?: ImageSourcePropType;
   /** Called when the right icon is pressed; without it the icon does nothing. */
   onIconRightPress?: () => void;
-  /** The right icon's accessible name ("Sign out"); not drawn. */
+  /** The right icon's accessible name (from the table of accessible names); not drawn. */
   iconRightLabel?: string;
 }
 
@@ -31,6 +32,7 @@ export function HeaderBar({
   iconRightLabel,
 }: HeaderBarProps) {
   const { colors } = useAppTheme();
+  const label = useAccessibilityLabels();
   const { top } = useSafeAreaInsets();
   return (
     <LinearGradient
@@ -40,7 +42,12 @@ export function HeaderBar({
       style={[styles.bar, { paddingTop: top + PADDING }]}
     >
       {withBackButton ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBackPress} hitSlop={12}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label('back')}
+          onPress={onBackPress}
+          hitSlop={12}
+        >
           <Image
             testID="header-left-icon"
             source={PICTURES.baseline_arrow_back_ios_white_18dp}

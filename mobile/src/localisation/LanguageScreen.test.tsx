@@ -67,7 +67,8 @@ describe('the language screen', () => {
     expect(screen.getByRole('header', { name: 'Select Language' })).toBeTruthy();
     expect(screen.getByText('Mitgliedsnummer', { includeHiddenElements: true })).toBeTruthy();
 
-    await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    // The back arrow's accessible name follows the interface language too.
+    await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Zurück' })));
     await waitFor(() => expect(openRouteNames()).toEqual(['SplashScreen', 'ProfileScreen']));
     expect(screen.getByText('Mitgliedsnummer')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sprache ändern' })).toBeTruthy();

@@ -1,10 +1,11 @@
 import { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Modal } from '../platform/modal';
+import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
+import { escapeKey, Modal } from '../platform/modal';
 
 interface PointsSheetProps {
   isModalVisible: boolean;
-  /** A tap on the backdrop or on the handle; the screen closes the sheet. */
+  /** A tap on the backdrop or on the handle (or Escape in a browser); the screen closes the sheet. */
   toggleModal: () => void;
   /** Runs once the sheet has gone from the screen after closing. */
   onHidden?: () => void;
@@ -29,10 +30,12 @@ export function PointsSheet({
   testID,
   children,
 }: PointsSheetProps) {
+  const label = useAccessibilityLabels();
   return (
     <Modal
       isVisible={isModalVisible}
       onBackdropPress={toggleModal}
+      onBackButtonPress={escapeKey(toggleModal)}
       onModalHide={onHidden}
       avoidKeyboard
       style={[styles.modal, stretched && styles.stretchedModal]}
@@ -46,6 +49,7 @@ export function PointsSheet({
           style={styles.handleArea}
           hitSlop={12}
           accessibilityRole="button"
+          accessibilityLabel={label('closeSheet')}
           testID={`${testID}-handle`}
         >
           <View style={styles.handle} />

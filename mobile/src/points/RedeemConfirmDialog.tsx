@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../components';
-import { Modal } from '../platform/modal';
+import { escapeKey, Modal } from '../platform/modal';
 
 interface RedeemConfirmDialogProps {
   isVisible: boolean;
@@ -9,7 +9,7 @@ interface RedeemConfirmDialogProps {
   message: string;
   yesText: string;
   noText: string;
-  /** Closes the dialog: "No", a tap outside, and the first half of "Yes". */
+  /** Closes the dialog: "No", a tap outside (or Escape in a browser), and the first half of "Yes". */
   onClose: () => void;
   /** Runs once the dialog has gone after "Yes", so that nothing opens over a closing layer. */
   onConfirmed: () => void;
@@ -42,6 +42,7 @@ export function RedeemConfirmDialog({
     <Modal
       isVisible={isVisible}
       onBackdropPress={onClose}
+      onBackButtonPress={escapeKey(onClose)}
       onModalHide={hidden}
       animationIn="fadeIn"
       animationOut="fadeOut"

@@ -1,34 +1,41 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type DialogQueue } from './dialogQueue';
 
-/** Draws the first waiting dialog over the whole app, as a modal alert dialog with its buttons. */
+/**
+ * Draws the first waiting dialog over the whole app, as a modal alert dialog with its buttons. The modal layer
+ * takes the keyboard's focus to its first button and keeps Tab within it; the focus goes back to where it was
+ * once the last waiting dialog has closed.
+ */
 export function WebDialogHost({ queue }: { queue: DialogQueue }) {
   const dialog = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!dialog) return null;
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title}>
-        <Text style={styles.title} role="heading">
-          {dialog.title}
-        </Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-        <View style={styles.buttons}>
-          {dialog.buttons.map((button, index) => (
-            <Pressable
-              key={`${index}:${button.text}`}
-              role="button"
-              onPress={() => queue.press(dialog, button)}
-              style={styles.button}
-            >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+    // An alert has no way out but its buttons, as on phones: Escape does nothing.
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title}>
+          <Text style={styles.title} role="heading">
+            {dialog.title}
+          </Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}:${button.text}`}
+                role="button"
+                onPress={() => queue.press(dialog, button)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

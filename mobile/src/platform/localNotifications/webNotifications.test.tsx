@@ -92,7 +92,7 @@ describe('promotions in a browser', () => {
     expect(taps).toEqual([{ data: promotion('Spring').data }]);
     expect(screen.getAllByTestId('promotion-banner')).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close message' }));
     expect(screen.queryByTestId('promotion-banner')).toBeNull();
     expect(taps).toHaveLength(1);
   });

@@ -6,3 +6,6 @@ import { BackHandler } from 'react-native';
 BackHandler.addEventListener = () => ({ remove: () => undefined });
 
 export { default as Modal, type ModalProps } from 'react-native-modal';
+
+/** Escape closes the layer, as a keyboard user expects of a dialog or sheet. */
+export const escapeKey = (close: () => void): (() => void) | undefined => close;
