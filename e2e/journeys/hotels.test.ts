@@ -90,12 +90,18 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
     return { context, page, watch: watchPage(page) };
   }
 
-  async function logIn(page: Page, loginButton = 'LOGIN') {
+  /** The login screen's texts, in the interface language. */
+  const LOGIN_TEXTS = {
+    en: { email: 'Email', password: 'Password', login: 'LOGIN' },
+    de: { email: 'E-Mail', password: 'Passwort', login: 'ANMELDEN' },
+  };
+
+  async function logIn(page: Page, texts = LOGIN_TEXTS.en) {
     await page.goto(product.baseUrl);
     await page.getByTestId('login-screen').waitFor();
-    await page.getByLabel('Email').fill(DEMO_EMAIL);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: loginButton }).click();
+    await page.getByLabel(texts.email, { exact: true }).fill(DEMO_EMAIL);
+    await page.getByLabel(texts.password, { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: texts.login, exact: true }).click();
     await home(page).getByRole('heading').waitFor();
   }
 
@@ -231,9 +237,9 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       assert.equal(await hotel.getByText(lisbon.location.address, { exact: true }).count(), 2);
 
       const firstPicture = await coverAddress(hotel);
-      await hotel.getByRole('button', { name: 'Next' }).click();
+      await hotel.getByRole('button', { name: 'Next picture' }).click();
       assert.notEqual(await coverAddress(hotel), firstPicture);
-      await hotel.getByRole('button', { name: 'Previous' }).click();
+      await hotel.getByRole('button', { name: 'Previous picture' }).click();
       assert.equal(await coverAddress(hotel), firstPicture);
       await hotel.getByRole('button', { name: firstOutlet.name }).waitFor();
       await screenshot(page, `hotels-hotel-${width}`);
@@ -330,7 +336,7 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
     const { hotel, deal } = withCall;
 
     const { context, page, watch } = await openBrowser(360, { APP_LANG: 'de' });
-    await logIn(page, 'ANMELDEN');
+    await logIn(page, LOGIN_TEXTS.de);
     // A sign-in leaves the content language alone; the next start takes it from the interface language.
     await page.reload();
     await home(page).getByRole('heading', { name: 'Unsere Hotels' }).waitFor();

@@ -100,6 +100,11 @@ describe('the deals carousel', () => {
     expect(dots).toHaveLength(3);
     expect(dots.map((dot) => StyleSheet.flatten(dot.props.style).opacity)).toEqual([0.92, 0.5, 0.5]);
     expect(selectedDot()).toBe(0);
+    expect(dots.map((dot) => dot.props.accessibilityLabel)).toEqual([
+      'Deal 1 of 3',
+      'Deal 2 of 3',
+      'Deal 3 of 3',
+    ]);
   });
 
   it('marks the deal it comes to rest on, and past either end wraps round to the deal itself', async () => {

@@ -13,6 +13,7 @@ import {
 import { useAppStateChange } from '../app/useAppStateChange';
 import { type CarouselDeal } from '../backend/records';
 import { getCarouselDeals } from '../backend/hotelApi';
+import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
 import { useAppSelector } from '../state/store';
@@ -41,6 +42,7 @@ const slideOfDeal = (index: number, count: number) => (count > 1 ? index + 1 : i
 /** The deals strip of the home screen: one deal per slide, moving on by itself, looping, with page dots. */
 export function DealsCarousel({ onDealClick }: { onDealClick: (deal: CarouselDeal) => void }) {
   const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
+  const label = useAccessibilityLabels();
   const { width } = useWindowDimensions();
   const height = carouselHeight(width);
   const [deals, setDeals] = useState<CarouselDeal[]>([]);
@@ -167,6 +169,7 @@ export function DealsCarousel({ onDealClick }: { onDealClick: (deal: CarouselDea
                 key={index}
                 testID={`carousel-dot-${index}`}
                 accessibilityRole="button"
+                accessibilityLabel={label('dealSlide', { number: index + 1, count })}
                 aria-selected={index === activeIndex}
                 hitSlop={6}
                 onPress={() => {

@@ -1,6 +1,7 @@
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/modal';
 import { CustomTextInput, GradientButton, PICTURES } from '../components';
+import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer } from '../localisation/localizer';
 
@@ -22,6 +23,7 @@ export function DiscountCodeSheet({
   discountCode,
 }: DiscountCodeSheetProps) {
   const { t } = useLocalizer();
+  const label = useAccessibilityLabels();
   return (
     <Modal
       isVisible={isModalVisible}
@@ -37,6 +39,7 @@ export function DiscountCodeSheet({
           style={styles.handleArea}
           hitSlop={12}
           accessibilityRole="button"
+          accessibilityLabel={label('closeSheet')}
           testID="discount-code-sheet-handle"
         >
           <View style={styles.handle} />
@@ -48,6 +51,7 @@ export function DiscountCodeSheet({
           textInputProps={{
             value: discountCode,
             editable: false,
+            accessibilityLabel: label('discountCode'),
             placeholder: FIXED_TEXTS.discountCodeHint,
           }}
           textInputStyle={styles.code}

@@ -189,19 +189,26 @@ describe('the hotel screen', () => {
       await openHotel(hotelRecord(4, { images: pictures(1) }));
       await flush();
       expect(coverAddress()).toBe('http://127.0.0.1/0.jpg');
-      expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Previous' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Next picture' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Previous picture' })).toBeNull();
     });
 
     it('wraps round at both ends with three pictures', async () => {
       await openHotel(hotelRecord(4, { images: pictures(3) }));
       await flush();
       const shown: string[] = [];
-      for (const button of ['Next', 'Next', 'Next', 'Previous', 'Previous']) {
+      for (const button of [
+        'Next picture',
+        'Next picture',
+        'Next picture',
+        'Previous picture',
+        'Previous picture',
+      ]) {
         press(button);
         shown.push(coverAddress());
       }
       expect(shown).toEqual([1, 2, 0, 2, 1].map((index) => `http://127.0.0.1/${index}.jpg`));
+      expect(screen.getByTestId('cover-picture').props.accessibilityLabel).toBe('Hotel 4, picture 2 of 3');
     });
 
     it.each([
@@ -218,7 +225,7 @@ describe('the hotel screen', () => {
       await openHotel(hotelRecord(4, { images: [] }));
       await flush();
       expect(coverAddress()).toBe(config.DEAL_PLACEHOLDER_URL);
-      expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Next picture' })).toBeNull();
     });
   });
 

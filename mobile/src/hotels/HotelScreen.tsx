@@ -127,6 +127,9 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
           <>
             <PictureCover
               picture={hotelPicture(hotelPictureAddress(images[currentImageIndex]))}
+              name={hotel.name}
+              pictureNumber={currentImageIndex + 1}
+              pictureCount={images.length}
               withPrevNext={imagesLength >= 1}
               onPrevNext={prevNextButton}
               onBack={() => navigation.goBack()}

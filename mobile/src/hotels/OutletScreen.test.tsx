@@ -95,14 +95,14 @@ describe('the outlet screen', () => {
   ])('shows the outlet placeholder as cover, without previous / next, for %s', async (_case, images) => {
     await openOutlet({ ...outletRecord(8), images } as Outlet);
     expect(coverAddress()).toBe(config.OUTLET_PLACEHOLDER_URL);
-    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Next picture' })).toBeNull();
   });
 
   it('browses its pictures round both ends', async () => {
     const urls = ['a', 'b', 'c'].map((name) => `http://127.0.0.1/${name}.jpg`);
     await openOutlet(outletRecord(8, { images: { data: urls.map((url) => ({ url })) } }));
     const shown: string[] = [];
-    for (const button of ['Previous', 'Previous', 'Next', 'Next']) {
+    for (const button of ['Previous picture', 'Previous picture', 'Next picture', 'Next picture']) {
       fireEvent.press(screen.getByRole('button', { name: button }));
       shown.push(coverAddress());
     }

@@ -93,6 +93,9 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
     <>
       <PictureCover
         picture={outletPicture(outletPictureAddress(images, currentImageIndex))}
+        name={outlet.name}
+        pictureNumber={currentImageIndex + 1}
+        pictureCount={(images.data ?? []).length}
         withPrevNext={imagesLength >= 1}
         onPrevNext={prevNextButton}
         onBack={() => navigation.goBack()}

@@ -9,10 +9,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PICTURES } from '../components';
+import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { NEXT, PREVIOUS, type Direction } from './coverPictures';
 
 interface PictureCoverProps {
   picture: ImageSourcePropType;
+  /** The hotel's or outlet's name, and which of its pictures is shown, for the picture's accessible name. */
+  name: string;
+  pictureNumber: number;
+  pictureCount: number;
   /** Previous / next are shown only with two pictures or more. */
   withPrevNext: boolean;
   onPrevNext: (direction: Direction) => void;
@@ -25,7 +30,17 @@ interface PictureCoverProps {
  * The head of the hotel and outlet pages: the cover picture, half the window high, behind `children`; over
  * them the back arrow and, at a tenth of the window's height, previous / next.
  */
-export function PictureCover({ picture, withPrevNext, onPrevNext, onBack, children }: PictureCoverProps) {
+export function PictureCover({
+  picture,
+  name,
+  pictureNumber,
+  pictureCount,
+  withPrevNext,
+  onPrevNext,
+  onBack,
+  children,
+}: PictureCoverProps) {
+  const label = useAccessibilityLabels();
   const { height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
   return (
@@ -35,6 +50,11 @@ export function PictureCover({ picture, withPrevNext, onPrevNext, onBack, childr
         style={[styles.cover, { height: height / 2 }]}
         resizeMode="cover"
         testID="cover-picture"
+        accessibilityLabel={label('coverPicture', {
+          name,
+          number: pictureNumber,
+          count: Math.max(pictureCount, 1),
+        })}
       />
       {children}
       <Pressable
@@ -42,7 +62,7 @@ export function PictureCover({ picture, withPrevNext, onPrevNext, onBack, childr
         style={[styles.back, { top: top + 12 }]}
         hitSlop={12}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={label('back')}
       >
         <Image source={PICTURES.baseline_arrow_back_ios_white_18dp} style={styles.backIcon} />
       </Pressable>
@@ -51,11 +71,15 @@ export function PictureCover({ picture, withPrevNext, onPrevNext, onBack, childr
           <Pressable
             onPress={() => onPrevNext(PREVIOUS)}
             accessibilityRole="button"
-            accessibilityLabel="Previous"
+            accessibilityLabel={label('previousPicture')}
           >
             <Image source={PICTURES.prev} style={styles.prevNextIcon} />
           </Pressable>
-          <Pressable onPress={() => onPrevNext(NEXT)} accessibilityRole="button" accessibilityLabel="Next">
+          <Pressable
+            onPress={() => onPrevNext(NEXT)}
+            accessibilityRole="button"
+            accessibilityLabel={label('nextPicture')}
+          >
             <Image source={PICTURES.next} style={styles.prevNextIcon} />
           </Pressable>
         </View>
