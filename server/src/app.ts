@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { AppConfig } from './config.js';
 import { createContext, type AppContext } from './context.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
@@ -27,6 +28,17 @@ export interface BuildOptions {
   database?: DatabaseHandle;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added: the reliability tests derive the route table from it. */
+  onRoute?: (route: RouteOptions) => void;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Where the web export puts the files whose names carry a hash of their content.
+const HASHED_EXPORT_DIRS = ['assets', '_expo'];
+
+function isHashedExport(webDir: string, file: string): boolean {
+  const [top] = path.relative(webDir, file).split(path.sep);
+  return top !== undefined && HASHED_EXPORT_DIRS.includes(top);
 }
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -76,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandling(app);
   if (ownsDatabase) app.addHook('onClose', () => database.close());
 
@@ -121,7 +134,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     maxAge: '7d',
   });
   if (config.webDir && fs.existsSync(config.webDir)) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false });
+    const webDir = config.webDir;
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      // The export names every script and picture after its content, so the browser may keep them for good
+      // (and show them offline); the page that names them is asked for again each time.
+      cacheControl: false,
+      setHeaders: (res, file) =>
+        res.setHeader('Cache-Control', isHashedExport(webDir, file) ? IMMUTABLE : 'no-cache'),
+    });
   }
   return app;
 }

@@ -6,6 +6,12 @@ import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { build, ENGINE, mutableClock } from './support/build.js';
 import { createFixture, ledgerProblems, newGuest, pointsClient, PIN } from './support/points.js';
+import { sized } from './support/reliability.js';
+
+// The full size of the points engine's own tests; RELIABILITY_SIZE=large multiplies it.
+const REDEMPTIONS = sized(200, 1_000);
+const BALANCE = sized(1_000, 5_000);
+const RACERS = sized(100, 400);
 
 // Requests fired all at once: the ledger must serialise each customer's claims and redemptions, and the
 // unique index must settle receipts claimed by different customers at the same moment.
@@ -25,27 +31,29 @@ describe('concurrent claims and redemptions', async () => {
     return { guest, client };
   }
 
-  test('200 redemptions of one balance at once spend it exactly once and never below zero', async () => {
-    const { guest, client } = await guestWithBalance(1000);
+  test(`${REDEMPTIONS} redemptions of one balance at once spend it exactly once and never below zero`, async () => {
+    const { guest, client } = await guestWithBalance(BALANCE);
     const responses = await Promise.all(
-      Array.from({ length: 200 }, () => client.redeem('outlet', fixture.outlet, { amount_spent: '7.25' })),
+      Array.from({ length: REDEMPTIONS }, () =>
+        client.redeem('outlet', fixture.outlet, { amount_spent: '7.25' }),
+      ),
     );
     assert.deepEqual([...new Set(responses.map((r) => r.statusCode))], [200]);
     const bodies = responses.map((r) => r.json());
     const accepted = bodies.filter((b) => b.success);
     const spent = accepted.reduce((sum, b) => sum + b.redeemed_points, 0);
-    assert.equal(spent, 1000);
-    // 142 bills of 7 whole units and one that took the last 6 points.
-    assert.equal(accepted.length, 143);
-    assert.equal(accepted.filter((b) => b.redeemed_points === 6).length, 1);
+    assert.equal(spent, BALANCE);
+    // Bills of 7 whole units, and one that took the last points (142 and one of 6 for 1,000).
+    assert.equal(accepted.length, Math.ceil(BALANCE / 7));
+    assert.equal(accepted.filter((b) => b.redeemed_points === BALANCE % 7).length, 1);
     assert.ok(bodies.filter((b) => !b.success).every((b) => b.error_code === 'no_points'));
-    assert.equal(new Set(accepted.map((b) => b.redemption_code)).size, 143);
+    assert.equal(new Set(accepted.map((b) => b.redemption_code)).size, Math.ceil(BALANCE / 7));
     assert.equal((await client.customer()).points.total, 0);
     assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), []);
   });
 
-  test('100 claims of one receipt by different customers at once accept exactly one', async () => {
-    const guests = await Promise.all(Array.from({ length: 100 }, () => newGuest(ctx)));
+  test(`${RACERS} claims of one receipt by different customers at once accept exactly one`, async () => {
+    const guests = await Promise.all(Array.from({ length: RACERS }, () => newGuest(ctx)));
     const responses = await Promise.all(
       guests.map((guest) =>
         pointsClient(app, guest).claim('hotel', fixture.hotel, {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { after } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import type { Writable } from 'node:stream';
 import { buildApp, loggerOptions } from '../../src/app.js';
@@ -46,6 +46,8 @@ export interface BuildTestOptions {
   clock?: MutableClock;
   /** Captures the app's log lines, at info level, instead of discarding them. */
   logStream?: Writable;
+  /** Told of every route the app adds. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -74,7 +76,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
   const logger = options.logStream
     ? { ...(loggerOptions({ ...config, logLevel: 'info' }) as object), stream: options.logStream }
     : false;
-  const app = await buildApp({ config, database, clock, logger });
+  const app = await buildApp({ config, database, clock, logger, onRoute: options.onRoute });
   const ctx = createContext(config, database, clock);
   if (options.seed ?? true) await seedDemoContent(ctx, { onlyWhenEmpty: true });
 

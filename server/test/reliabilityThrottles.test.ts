@@ -1,0 +1,177 @@
+// The login and staff-code throttles with two API processes on one PostgreSQL, as a deployment runs them:
+// the counts live in the database, so wrong guesses sent to either process count against the same limit,
+// one after the other and all at once.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { loadConfig } from '../src/config.js';
+import { createContext } from '../src/context.js';
+import { openDatabase } from '../src/db/database.js';
+import { systemClock } from '../src/lib/time.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { ENGINE } from './support/build.js';
+import { LogWatch } from './support/logScan.js';
+import { createFixture, newGuest, PIN } from './support/points.js';
+import { startServerProcess, type ServerProcess } from './support/processes.js';
+import { sized } from './support/reliability.js';
+
+const LIMIT = 5;
+const BURST = sized(20, 60);
+
+describe(
+  'throttles shared by two API processes on one PostgreSQL',
+  { skip: ENGINE === 'postgres' ? false : 'two API processes share a PostgreSQL only (TEST_DB=postgres)' },
+  async () => {
+    const watch = new LogWatch();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-throttle-'));
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const env: Record<string, string> = {
+      APP_ENV: 'test',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: 'http://orvanta.test',
+      LOG_LEVEL: 'info',
+      DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
+      DB_SCHEMA: schema,
+      LOGIN_THROTTLE_LIMIT: String(LIMIT),
+      STAFF_CODE_MAX_FAILURES: String(LIMIT),
+    };
+    const config = loadConfig(env);
+    const database = openDatabase(config, { schema });
+    const ctx = createContext(config, database, systemClock);
+    await database.migrate();
+    const fixture = await createFixture(ctx);
+
+    const PASSWORD = 'Throttle-Secret-7';
+    const hash = await hashPassword(PASSWORD);
+    async function account(email: string) {
+      const now = new Date().toISOString();
+      const { id } = await ctx.db
+        .insertInto('customers')
+        .values({
+          first_name: 'T',
+          last_name: 'T',
+          phone_number: '',
+          membership_number: email,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await ctx.db
+        .insertInto('accounts')
+        .values({
+          customer_id: id,
+          provider: 1,
+          email,
+          password_hash: hash,
+          email_verified_at: now,
+          created_at: now,
+        })
+        .execute();
+    }
+    watch.secret('password', PASSWORD);
+    watch.secret('staff code', PIN);
+
+    const servers: ServerProcess[] = [await startServerProcess(env), await startServerProcess(env)];
+    after(async () => {
+      for (const server of servers) {
+        await server.stop();
+        watch.addLines(server.lines);
+      }
+      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(database.db);
+      await database.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    const loginAt = async (server: ServerProcess, email: string, password: string) => {
+      const response = await fetch(`${server.base}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      const body = (await response.json()) as {
+        success?: boolean;
+        error_code?: string;
+        token?: { access_token: string };
+      };
+      watch.secret('token', body.token?.access_token);
+      return { status: response.status, retryAfter: response.headers.get('retry-after'), body };
+    };
+    // Every address here comes from 127.0.0.1: its per-address count is wiped between the tests.
+    const forgetFailures = () => ctx.db.deleteFrom('login_failures').execute();
+
+    test('wrong passwords sent to either process count against one limit, then both refuse with 429', async () => {
+      await account('one@throttle.test');
+      await forgetFailures();
+      for (let i = 0; i < LIMIT; i += 1) {
+        const { status, body } = await loginAt(servers[i % 2]!, 'one@throttle.test', `wrong-${i}`);
+        assert.deepEqual([status, body.error_code], [200, 'email_or_pass_incorrect'], `attempt ${i + 1}`);
+      }
+      for (const server of servers) {
+        const refused = await loginAt(server, 'one@throttle.test', PASSWORD);
+        assert.equal(refused.status, 429, 'even the right password waits');
+        assert.ok(Number(refused.retryAfter) > 0);
+      }
+    });
+
+    test(`${BURST} wrong passwords at once, split across both processes, are held to the limit`, async () => {
+      await account('burst@throttle.test');
+      await forgetFailures();
+      const answers = await Promise.all(
+        Array.from({ length: BURST }, (_, i) =>
+          loginAt(servers[i % 2]!, 'burst@throttle.test', `burst-${i}`),
+        ),
+      );
+      const judged = answers.filter((answer) => answer.status === 200).length;
+      assert.equal(answers.filter((answer) => answer.status === 429).length, BURST - judged);
+      assert.ok(
+        judged >= 1 && judged <= LIMIT,
+        `${judged} of ${BURST} guesses were checked; the limit is ${LIMIT}`,
+      );
+      // Every guess that was checked counts, and nothing else does.
+      const counted = await ctx.db
+        .selectFrom('login_failures')
+        .select('id')
+        .where('throttle_key', '=', 'account:burst@throttle.test')
+        .execute();
+      assert.equal(counted.length, judged);
+    });
+
+    test(`${BURST} wrong staff codes at once across both processes: exactly ${LIMIT} are 422, the rest 429`, async () => {
+      const guest = await newGuest(ctx);
+      watch.secret('token', guest.headers.authorization.slice('Bearer '.length));
+      const claimAt = (server: ServerProcess, i: number, code: string) =>
+        fetch(`${server.base}/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`, {
+          method: 'POST',
+          headers: { ...guest.headers, 'content-type': 'application/json' },
+          body: JSON.stringify({ receipt_number: `T-${i}`, amount_spent: '10', access_code: code }),
+        }).then((response) => response.status);
+      const statuses = await Promise.all(
+        Array.from({ length: BURST }, (_, i) => claimAt(servers[i % 2]!, i, '000000')),
+      );
+      assert.equal(statuses.filter((status) => status === 422).length, LIMIT);
+      assert.equal(statuses.filter((status) => status === 429).length, BURST - LIMIT);
+      for (const [i, server] of servers.entries()) {
+        assert.equal(await claimAt(server, BURST + i, PIN), 429, 'the right code waits for the window too');
+      }
+      const counted = await ctx.db
+        .selectFrom('code_failures')
+        .select('id')
+        .where('customer_id', '=', guest.customerId)
+        .execute();
+      assert.equal(counted.length, LIMIT);
+    });
+
+    test('no log line of either process carries a password, token or staff code', async () => {
+      for (const server of servers) {
+        await server.stop();
+        watch.addLines(server.lines);
+      }
+      servers.length = 0;
+      watch.assertClean({ atLeast: 40 });
+    });
+  },
+);
