@@ -26,39 +26,58 @@ export function loginThrottleKeys(email: string, ip: string): string[] {
   return [...(email ? [`account:${email}`] : []), `ip:${ip}`];
 }
 
-/** Refuses with 429 while any key has had the limit of failures within the window. */
-export async function assertNotThrottled(ctx: ThrottleContext, keys: string[]): Promise<void> {
+export interface LoginAttempt {
+  ids: number[];
+}
+
+/**
+ * Counts a login attempt against each of its keys before the password is checked, so that guesses sent all
+ * at once, to one API process or to several, are held to the limit as guesses sent one by one are. With the
+ * limit of failures already within the window it takes the attempt back and throws ThrottledError.
+ */
+export async function beginLoginAttempt(ctx: ThrottleContext, keys: string[]): Promise<LoginAttempt> {
   const { limit, windowMs } = ctx.config.loginThrottle;
   const now = ctx.clock().getTime();
   const since = new Date(now - windowMs).toISOString();
+  const rows = await ctx.db
+    .insertInto('login_failures')
+    .values(keys.map((key) => ({ throttle_key: key, failed_at: new Date(now).toISOString() })))
+    .returning('id')
+    .execute();
+  const attempt = { ids: rows.map((row) => row.id) };
   for (const key of keys) {
     const recent = await ctx.db
       .selectFrom('login_failures')
-      .select('failed_at')
+      .select(['id', 'failed_at'])
       .where('throttle_key', '=', key)
       .where('failed_at', '>', since)
       .orderBy('failed_at', 'desc')
-      .limit(limit)
+      .orderBy('id', 'desc')
+      .limit(limit + 1)
       .execute();
-    if (recent.length >= limit) {
-      // Open again when the oldest of the last `limit` failures leaves the window.
-      const oldest = Date.parse(recent[recent.length - 1]!.failed_at);
+    if (recent.length > limit) {
+      await forgetLoginAttempt(ctx, attempt);
+      // Open again when the oldest of the last `limit` others leaves the window.
+      const others = recent.filter((row) => !attempt.ids.includes(row.id));
+      const oldest = Date.parse((others[limit - 1] ?? others[others.length - 1])!.failed_at);
       throw new ThrottledError(Math.max(1, Math.ceil((oldest + windowMs - now) / 1000)));
     }
   }
+  return attempt;
 }
 
-export async function recordLoginFailure(ctx: ThrottleContext, keys: string[]): Promise<void> {
-  const now = ctx.clock();
-  const failedAt = now.toISOString();
-  await ctx.db
-    .insertInto('login_failures')
-    .values(keys.map((key) => ({ throttle_key: key, failed_at: failedAt })))
-    .execute();
-  // Rows that left the window count for nothing any more; pruning them all keeps the table small.
+/** An attempt that did not fail on its password counts for nothing. */
+export async function forgetLoginAttempt(ctx: ThrottleContext, attempt: LoginAttempt): Promise<void> {
+  if (attempt.ids.length > 0)
+    await ctx.db.deleteFrom('login_failures').where('id', 'in', attempt.ids).execute();
+}
+
+/** A wrong password: the attempt stays, as the failure. Rows that left the window count for nothing any more. */
+export async function keepLoginFailure(ctx: ThrottleContext): Promise<void> {
+  const cutoff = ctx.clock().getTime() - ctx.config.loginThrottle.windowMs;
   await ctx.db
     .deleteFrom('login_failures')
-    .where('failed_at', '<=', new Date(now.getTime() - ctx.config.loginThrottle.windowMs).toISOString())
+    .where('failed_at', '<=', new Date(cutoff).toISOString())
     .execute();
 }
 
