@@ -22,6 +22,12 @@ function describeValidation(error: FastifyError): string {
   return `Invalid ${where}: ${field || where} ${first.message ?? 'is not valid'}.`;
 }
 
+/** PostgreSQL's class 22, "data exception": a value that does not fit, never a fault of the server's state. */
+function isDataException(error: unknown): boolean {
+  const { code, severity } = error as { code?: unknown; severity?: unknown };
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code) && typeof severity === 'string';
+}
+
 /** The one place where errors become answers: callers see a JSON message, never a stack or a 5xx detail. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -33,6 +39,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation) return reply.status(400).send({ message: describeValidation(error) });
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.status(known.status).send({ message: known.message });
+    if (isDataException(error)) {
+      // A value PostgreSQL cannot store or compare, such as a text with a NUL character: the caller's.
+      request.log.warn({ code: error.code }, 'value refused by the database');
+      return reply.status(400).send({ message: 'The request holds a value that cannot be stored.' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ message: error.message });
     request.log.error({ err: error }, 'request failed');
