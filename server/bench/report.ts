@@ -49,7 +49,7 @@ export function targetsOf(engines: Engines, web: WebFigures | undefined): Target
       );
     }
   }
-  for (const connections of CLIENTS) {
+  for (const connections of engines.sqlite ? CLIENTS : []) {
     for (const name of ['claim', 'redemption']) {
       targets.push(
         target(

@@ -225,7 +225,10 @@ async function timeScreen(
     }
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(WATCH, look, { polling: 'raf', timeout: SCREEN_TIMEOUT_MS });
+    const handle = await page.waitForFunction(`(${WATCH})(${JSON.stringify(look)})`, undefined, {
+      polling: 'raf',
+      timeout: SCREEN_TIMEOUT_MS,
+    });
     const seen = (await handle.jsonValue()) as { state: ScreenState; at: number };
     state = seen.state;
     loadsMs.push(Math.round(seen.at));
