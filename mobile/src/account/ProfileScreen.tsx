@@ -369,6 +369,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
         ) : (
           <View
             testID="save-disabled"
+            // One element for screen readers, a button out of reach, as the enabled one is a button.
+            accessible
             accessibilityRole="button"
             accessibilityLabel={t('common:saveChanges')}
             accessibilityState={{ disabled: true }}

@@ -6,12 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { DialogHost } from '../platform/alerts';
+import { focusRing } from '../platform/focusRing';
 import { NotificationBanners } from '../platform/localNotifications';
 import { store } from '../state/store';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 import { navigationRef } from './navigationService';
+
+focusRing.install();
 
 /**
  * The root: the store around the one stack of screens, and the banners and dialogs drawn above them. A screen

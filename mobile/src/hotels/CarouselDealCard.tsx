@@ -8,16 +8,20 @@ interface CarouselDealCardProps {
   onClick?: (deal: CarouselDeal) => void;
   width: number;
   height: number;
+  /** A repeat of a deal at either end of the looping strip: out of the keyboard's and screen readers' way. */
+  repeat?: boolean;
 }
 
 /** One slide of the deals carousel: the deal's picture with its three lines over it. */
-export function CarouselDealCard({ deal, onClick, width, height }: CarouselDealCardProps) {
+export function CarouselDealCard({ deal, onClick, width, height, repeat = false }: CarouselDealCardProps) {
   return (
     <Pressable
       style={{ width, height }}
       onPress={onClick ? () => onClick(deal) : undefined}
       accessibilityRole="button"
       accessibilityLabel={deal.name}
+      tabIndex={repeat ? -1 : 0}
+      aria-hidden={repeat}
     >
       <ImageBackground source={dealPicture(deal.image?.url)} style={styles.picture} resizeMode="cover">
         <View style={styles.lines} pointerEvents="none">

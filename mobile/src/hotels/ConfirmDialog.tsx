@@ -1,5 +1,5 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '../platform/modal';
+import { escapeKey, Modal } from '../platform/modal';
 import { useAppTheme } from '../components';
 
 interface ConfirmDialogProps {
@@ -10,7 +10,7 @@ interface ConfirmDialogProps {
   cancelText: string;
   onConfirm: () => void;
   onCancel: () => void;
-  /** A tap outside the dialog. */
+  /** A tap outside the dialog, or Escape in a browser. */
   onDismiss: () => void;
 }
 
@@ -30,6 +30,7 @@ export function ConfirmDialog({
     <Modal
       isVisible={isVisible}
       onBackdropPress={onDismiss}
+      onBackButtonPress={escapeKey(onDismiss)}
       animationIn="fadeIn"
       animationOut="fadeOut"
       useNativeDriver={Platform.OS !== 'web'}

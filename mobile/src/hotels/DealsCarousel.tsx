@@ -154,8 +154,14 @@ export function DealsCarousel({ onDealClick }: { onDealClick: (deal: CarouselDea
             keyExtractor={(_deal, index) => String(index)}
             getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
             initialScrollIndex={slideOfDeal(activeRef.current, count)}
-            renderItem={({ item }) => (
-              <CarouselDealCard deal={item} onClick={onDealClick} width={width} height={height} />
+            renderItem={({ item, index }) => (
+              <CarouselDealCard
+                deal={item}
+                onClick={onDealClick}
+                width={width}
+                height={height}
+                repeat={count > 1 && (index === 0 || index === count + 1)}
+              />
             )}
             onMomentumScrollEnd={onMomentumScrollEnd}
             onScroll={onScroll}

@@ -1,5 +1,5 @@
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '../platform/modal';
+import { escapeKey, Modal } from '../platform/modal';
 import { CustomTextInput, GradientButton, PICTURES } from '../components';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { FIXED_TEXTS } from '../localisation/catalogue';
@@ -28,6 +28,7 @@ export function DiscountCodeSheet({
     <Modal
       isVisible={isModalVisible}
       onBackdropPress={toggleModal}
+      onBackButtonPress={escapeKey(toggleModal)}
       avoidKeyboard
       style={styles.modal}
       useNativeDriver={Platform.OS !== 'web'}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { type Deal } from '../backend/records';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { openLink } from '../platform/linking';
@@ -52,15 +52,21 @@ export function HotelDealCard({ deal }: { deal: Deal }) {
 
   return (
     <>
-      <Pressable
-        style={styles.card}
-        // A deal without booking is only a picture.
-        onPress={option === 'none' ? undefined : toggleModal}
-        accessibilityRole={option === 'none' ? undefined : 'button'}
-        accessibilityLabel={deal.name}
-      >
-        <DealCardFace deal={deal} />
-      </Pressable>
+      {option === 'none' ? (
+        // A deal without booking is only a picture, and no stop for the keyboard.
+        <View style={styles.card}>
+          <DealCardFace deal={deal} />
+        </View>
+      ) : (
+        <Pressable
+          style={styles.card}
+          onPress={toggleModal}
+          accessibilityRole="button"
+          accessibilityLabel={deal.name}
+        >
+          <DealCardFace deal={deal} />
+        </Pressable>
+      )}
       <DiscountCodeSheet
         isModalVisible={isModalVisible}
         toggleModal={toggleModal}
