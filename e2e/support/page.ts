@@ -7,6 +7,7 @@ import { repoRoot } from './server.js';
 export const screenshotDir = path.join(repoRoot, 'test-results', 'screenshots');
 
 const FAILED_LOAD = 'Failed to load resource: the server responded with a status of ';
+const NO_NETWORK = 'Failed to load resource: net::ERR_INTERNET_DISCONNECTED';
 
 interface Refusal {
   urlPart: string;
@@ -20,6 +21,12 @@ export interface PageWatch {
    * response with exactly that status was seen; a declared refusal that never happens is a problem.
    */
   expectRefusal(urlPart: string, status: number): void;
+  /**
+   * Declares that a request whose URL contains `urlPart` is made while the browser is offline. The browser's
+   * line for it is then not a problem, provided such a request failed for want of a network; one that never
+   * failed is a problem.
+   */
+  expectNetworkFailure(urlPart: string): void;
   /** Everything wrong so far, one line each. */
   problems(): string[];
   /** Fails the test, listing every problem. */
@@ -31,6 +38,8 @@ export function watchPage(page: Page): PageWatch {
   const expected: Refusal[] = [];
   const refused: { url: string; status: number }[] = [];
   const failedLoads: { url: string; text: string }[] = [];
+  const offlineParts: string[] = [];
+  const offlineFailures: string[] = [];
 
   // Unhandled rejections reach Playwright as page errors too.
   page.on('pageerror', (error) => found.push(`page error: ${error.stack ?? error.message}`));
@@ -38,11 +47,16 @@ export function watchPage(page: Page): PageWatch {
   page.on('response', (response) => {
     if (response.status() >= 400) refused.push({ url: response.url(), status: response.status() });
   });
+  page.on('requestfailed', (request) => {
+    if (request.failure()?.errorText === 'net::ERR_INTERNET_DISCONNECTED')
+      offlineFailures.push(request.url());
+  });
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const { url } = message.location();
-    if (message.text().startsWith(FAILED_LOAD)) failedLoads.push({ url, text: message.text() });
-    else found.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
+    if (message.text().startsWith(FAILED_LOAD) || message.text() === NO_NETWORK) {
+      failedLoads.push({ url, text: message.text() });
+    } else found.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
   });
 
   const isConfirmed = (refusal: Refusal) =>
@@ -51,6 +65,13 @@ export function watchPage(page: Page): PageWatch {
   const problems = () => {
     const list = [...found];
     for (const load of failedLoads) {
+      if (load.text === NO_NETWORK) {
+        const excused = offlineParts.some(
+          (part) => load.url.includes(part) && offlineFailures.some((failed) => failed.includes(part)),
+        );
+        if (!excused) list.push(`console error: ${load.text} (${load.url})`);
+        continue;
+      }
       const status = Number(load.text.slice(FAILED_LOAD.length).split(' ')[0]);
       const excused = expected.some(
         (refusal) => load.url.includes(refusal.urlPart) && refusal.status === status && isConfirmed(refusal),
@@ -64,12 +85,20 @@ export function watchPage(page: Page): PageWatch {
         list.push(`expected a ${refusal.status} for a URL containing "${refusal.urlPart}", got ${got}`);
       }
     }
+    for (const part of offlineParts) {
+      if (!offlineFailures.some((failed) => failed.includes(part))) {
+        list.push(`expected a request to a URL containing "${part}" to fail offline, none did`);
+      }
+    }
     return list;
   };
 
   return {
     expectRefusal: (urlPart, status) => {
       expected.push({ urlPart, status });
+    },
+    expectNetworkFailure: (urlPart) => {
+      offlineParts.push(urlPart);
     },
     problems,
     assertClean: () => {

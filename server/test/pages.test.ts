@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
 import { build } from './support/build.js';
 
 describe('web pages', async () => {
@@ -60,6 +63,42 @@ describe('static files', async () => {
       '/uploads/../orvanta.db',
     ]) {
       assert.equal((await app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+  });
+});
+
+describe('the web app', async () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-web-'));
+  const files = {
+    'index.html': '<!doctype html><title>Orvanta</title>',
+    'favicon.ico': 'icon',
+    'assets/assets/images/logo.0123456789abcdef0123456789abcdef.png': 'png',
+    '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js': 'js',
+  };
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, name), text);
+  }
+  after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+  const { app } = await build({ seed: false, env: { WEB_DIR: webDir } });
+
+  test('its hashed scripts and pictures may be kept for good, so they show offline; the page is asked again', async () => {
+    for (const [url, cache] of [
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      [
+        '/assets/assets/images/logo.0123456789abcdef0123456789abcdef.png',
+        'public, max-age=31536000, immutable',
+      ],
+      [
+        '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js',
+        'public, max-age=31536000, immutable',
+      ],
+    ]) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], cache, url);
     }
   });
 });

@@ -1,0 +1,162 @@
+// Steps that more than one journey takes: the demo account, the mail outbox, the operator's command line, and
+// the login screen, alerts and sheets as a guest meets them.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './page.js';
+import { repoRoot, type RunningProduct } from './server.js';
+
+export const DEMO_EMAIL = 'demo@orvanta.example';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvanta-demo';
+export const STAFF_PIN = process.env.DEMO_STAFF_PIN ?? '246810';
+
+interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** The link in the newest mail to `to` in the product's outbox whose address contains `part`. */
+export async function linkInMail(product: RunningProduct, to: string, part: string): Promise<string> {
+  const response = await fetch(`${product.baseUrl}/dev/mail/messages?to=${encodeURIComponent(to)}`);
+  assert.equal(response.status, 200, `the outbox answered ${response.status}`);
+  const { messages } = (await response.json()) as { messages: Mail[] };
+  for (const mail of messages) {
+    const link = mail.text.match(/https?:\/\/\S+/g)?.find((address) => address.includes(part));
+    if (link) return link;
+  }
+  throw new Error(`no mail to ${to} with a link to ${part} (${messages.length} mails)`);
+}
+
+const run = promisify(execFile);
+
+/** The operator's command line (`npm run admin`) on the product's own data folder and public address. */
+export async function admin(product: RunningProduct, ...args: string[]): Promise<string> {
+  try {
+    const { stdout } = await run('npm', ['run', '-s', 'admin', '--', ...args], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        APP_ENV: 'development',
+        DATA_DIR: product.dataDir,
+        PUBLIC_URL: product.baseUrl,
+      },
+    });
+    return stdout;
+  } catch (error) {
+    const failed = error as { stdout?: string; stderr?: string; message: string };
+    throw new Error(`admin ${args.join(' ')} failed: ${failed.message}\n${failed.stdout}\n${failed.stderr}`);
+  }
+}
+
+/** The login screen's names for its fields and button, in the interface language. */
+export interface LoginTexts {
+  email: string;
+  password: string;
+  login: string;
+}
+export const ENGLISH_LOGIN: LoginTexts = { email: 'Email', password: 'Password', login: 'LOGIN' };
+
+/** Types the address and password into the login screen and presses its button. */
+export async function logIn(page: Page, email: string, password: string, texts = ENGLISH_LOGIN) {
+  const screen = page.getByTestId('login-screen');
+  await screen.getByLabel(texts.email, { exact: true }).fill(email);
+  await screen.getByLabel(texts.password, { exact: true }).fill(password);
+  await screen.getByRole('button', { name: texts.login, exact: true }).click();
+}
+
+export const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+/** Waits for the in-app alert titled `title`, answers its message, and closes it with its one button. */
+export async function readAlert(page: Page, title: string, button = 'OK'): Promise<string | undefined> {
+  const alert = dialog(page, title);
+  await alert.waitFor();
+  // Title, message, then the button's caption.
+  const [, message] = (await alert.innerText()).split('\n').filter((line) => line.trim() !== '');
+  await alert.getByRole('button', { name: button }).click();
+  await alert.waitFor({ state: 'detached' });
+  return message;
+}
+
+/** Waits until a sheet has slid all the way up, so that it lies on the bottom edge of the page. */
+export async function sheetAtRest(page: Page, testId: string) {
+  await page.waitForFunction((id) => {
+    const sheet = document.querySelector(`[data-testid="${id}"]`);
+    return sheet !== null && Math.abs(sheet.getBoundingClientRect().bottom - window.innerHeight) < 1;
+  }, testId);
+}
+
+/** Resolves once `locator` has stopped moving (an overlay's slide-in has ended). */
+export async function untilStill(locator: Locator) {
+  let last = '';
+  for (;;) {
+    const now = JSON.stringify(await locator.boundingBox());
+    if (now === last) return;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The widths a guest's phone is likely to have at its narrowest and widest, in CSS pixels. */
+export const PHONE_WIDTHS = [320, 430] as const;
+const PHONE_HEIGHT = 800;
+const MORE_SCROLL_SHOTS = 3;
+
+/**
+ * Photographs what the page shows at each of `widths` (height 800), and, where the screen in front scrolls, the
+ * parts below too (`<name>-<width>-2` …); then gives the page back its size and scroll position. Fails when a
+ * picture on the page did not load.
+ */
+export async function screenshotsAtWidths(
+  page: Page,
+  name: string,
+  widths: readonly number[] = PHONE_WIDTHS,
+) {
+  const size = page.viewportSize();
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: PHONE_HEIGHT });
+    await settled(page);
+    await screenshot(page, `${name}-${width}`);
+    for (let part = 2; part <= MORE_SCROLL_SHOTS + 1; part += 1) {
+      if (!(await page.evaluate(scrollFrontScreen, 'next'))) break;
+      await settled(page);
+      await screenshot(page, `${name}-${width}-${part}`);
+    }
+    await page.evaluate(scrollFrontScreen, 'top');
+  }
+  if (size) await page.setViewportSize(size);
+  await settled(page);
+}
+
+/** After two frames (the new size laid out) and once every picture has loaded or failed. */
+async function settled(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  );
+  await page.waitForFunction(() => [...document.images].every((picture) => picture.complete));
+  const broken = await page.evaluate(() =>
+    [...document.images]
+      .filter((picture) => picture.src !== '' && picture.naturalWidth === 0)
+      .map((picture) => picture.src),
+  );
+  assert.deepEqual(broken, [], 'every picture on the page loads');
+}
+
+/**
+ * Scrolls the scrolling area under the middle of the page (the screen in front) one screenful on, or back to
+ * the top; answers whether it moved. Runs in the page.
+ */
+function scrollFrontScreen(where: string): boolean {
+  let element = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+  while (element && element !== document.body) {
+    const { overflowY } = getComputedStyle(element);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight + 1)
+      break;
+    element = element.parentElement;
+  }
+  if (!element || element === document.body) return false;
+  const before = element.scrollTop;
+  element.scrollTop = where === 'top' ? 0 : before + Math.round(element.clientHeight * 0.8);
+  return element.scrollTop !== before;
+}
