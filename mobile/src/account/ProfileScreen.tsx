@@ -373,7 +373,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
             accessible
             accessibilityRole="button"
             accessibilityLabel={t('common:saveChanges')}
-            accessibilityState={{ disabled: true }}
+            aria-disabled
             style={[styles.saveButton, styles.saveDisabled]}
           >
             <Text style={styles.saveCaption}>{` ${t('common:saveChanges')} `}</Text>

@@ -28,7 +28,8 @@ export function GradientButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled }}
+      // The aria-* forms of the states reach the web build too, which ignores accessibilityState.
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.frame, style]}

@@ -81,7 +81,7 @@ function LanguageRow({ language, chosen, onPress }: LanguageRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
       onPress={onPress}
       style={styles.row}
     >

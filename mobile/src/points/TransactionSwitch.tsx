@@ -29,7 +29,7 @@ export function TransactionSwitch({ transactionType, onChange }: TransactionSwit
           <Pressable
             key={value}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onChange(value)}
             style={[styles.option, selected && { backgroundColor: accent }]}
           >
