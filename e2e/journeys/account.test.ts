@@ -298,7 +298,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     await page.getByRole('heading', { name: 'Profil' }).waitFor();
     await screenshot(page, 'account-profile-german');
 
-    await profile.getByRole('button', { name: 'Sign out' }).click();
+    await profile.getByRole('button', { name: 'Abmelden', exact: true }).click();
     const confirmation = page.getByRole('alertdialog', { name: 'Abmelden bestätigen' });
     await confirmation.getByRole('button', { name: 'Ja' }).click();
     await loginScreen(page).waitFor();

@@ -154,6 +154,18 @@ describe('the app with the keyboard alone', { skip: e2e.run ? false : e2e.reason
       (await accessibilityTree(page)).some((node) => isPicture(node) && node.name === 'Orvanta logo'),
     );
 
+    // An alert takes the focus to its button, and gives it back to the control that raised it.
+    await tabTo(page, 'button', 'LOGIN');
+    await page.keyboard.press('Enter');
+    const alert = page.getByRole('alertdialog', { name: 'Email is required' });
+    await alert.waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'OK');
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).name, 'OK', 'Tab stays within the alert');
+    await page.keyboard.press('Enter');
+    await alert.waitFor({ state: 'detached' });
+    assert.equal((await focused(page)).name, 'LOGIN');
+
     await tabTo(page, 'textbox', 'Email');
     await page.keyboard.type(DEMO_EMAIL);
     await page.keyboard.press('Tab');

@@ -179,8 +179,8 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
       await readAlert(page, 'Collect Points'),
       `${claim.data.points_collected} points successfully collected.`,
     );
-    // The form is gone and the page is back.
-    assert.equal(await page.getByTestId('claim-points-form').count(), 0);
+    // The form is gone and the page is back (the alert lies above the form while that slides away).
+    await page.getByTestId('claim-points-form').waitFor({ state: 'detached' });
     await page.getByText('Outlets', { exact: true }).waitFor();
 
     await openPointsScreen(page);

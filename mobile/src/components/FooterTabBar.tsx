@@ -36,7 +36,6 @@ export function FooterTabBar({ navigation }: FooterTabBarProps) {
         <Pressable
           key={route}
           accessibilityRole="button"
-          accessibilityLabel={t(label)}
           onPress={() => navigation.navigate(route)}
           style={styles.item}
         >

@@ -27,7 +27,6 @@ export function GradientButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text}
       // The aria-* forms of the states reach the web build too, which ignores accessibilityState.
       aria-disabled={disabled}
       disabled={disabled}
