@@ -79,12 +79,7 @@ interface LanguageRowProps {
 
 function LanguageRow({ language, chosen, onPress }: LanguageRowProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={chosen}
-      onPress={onPress}
-      style={styles.row}
-    >
+    <Pressable accessibilityRole="button" aria-selected={chosen} onPress={onPress} style={styles.row}>
       <Image source={PICTURES.lang_logo} style={styles.rowLogo} />
       <Text style={styles.name}>{language.description}</Text>
       {chosen ? <Image testID="language-check" source={PICTURES.check} style={styles.check} /> : null}
