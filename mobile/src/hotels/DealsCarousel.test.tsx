@@ -135,6 +135,21 @@ describe('the deals carousel', () => {
     expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 4 * WIDTH, animated: true });
   });
 
+  it('waits while the keyboard is on one of its slides or dots, and moves on once it has left', async () => {
+    await showCarousel(threeDeals);
+    scrollToOffset.mockClear();
+    fireEvent(screen.getByTestId('deals-carousel'), 'focus');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3 * AUTOPLAY_INTERVAL_MS);
+    });
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('deals-carousel'), 'blur');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(AUTOPLAY_INTERVAL_MS);
+    });
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 2 * WIDTH, animated: true });
+  });
+
   it("brings a dot's deal into view when the dot is tapped", async () => {
     await showCarousel(threeDeals);
     scrollToOffset.mockClear();

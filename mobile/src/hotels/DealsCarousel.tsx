@@ -140,7 +140,13 @@ export function DealsCarousel({ onDealClick }: { onDealClick: (deal: CarouselDea
   };
 
   return (
-    <Animated.View style={[styles.carousel, { height, opacity }]} testID="deals-carousel">
+    <Animated.View
+      style={[styles.carousel, { height, opacity }]}
+      testID="deals-carousel"
+      // In a browser a slide or dot that has the keyboard's focus stays in view: the strip waits meanwhile.
+      onFocus={stopAutoplay}
+      onBlur={startAutoplay}
+    >
       {count > 0 && (
         <>
           <FlatList
