@@ -33,7 +33,7 @@ import {
   type PictureUpload,
   type StoredPicture,
 } from './pictures.js';
-import type { SessionIdentity } from './sessions.js';
+import { forgetSessions, type SessionIdentity } from './sessions.js';
 
 export interface AccountDeps {
   ctx: AppContext;
@@ -322,7 +322,7 @@ export async function resetPassword(
   const { link } = found;
   const passwordHash = await hashPassword(input.password);
   const now = ctx.clock();
-  return ctx.database.transaction(async (trx): Promise<ResetOutcome> => {
+  const outcome = await ctx.database.transaction(async (trx): Promise<ResetOutcome> => {
     // Claimed inside the transaction, so of two posts of one link only one sets a password.
     if (!(await claimLink(trx, link.id, now))) return { ok: false, reason: 'used' };
     const updated = await trx
@@ -336,6 +336,8 @@ export async function resetPassword(
     await trx.deleteFrom('sessions').where('account_id', '=', link.account_id).execute();
     return { ok: true };
   });
+  forgetSessions();
+  return outcome;
 }
 
 // ---------- the profile
@@ -436,6 +438,7 @@ export async function updateCustomer(
     await discardPictureFile(ctx.config.uploadsDir, picture?.fileName);
     throw error;
   }
+  if (passwordHash) forgetSessions();
   await discardPictureFile(ctx.config.uploadsDir, replaced);
   return { success: true, data: await customerRecord(ctx, customerId) };
 }

@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { Kept } from '../db/kept.js';
 import { prepared } from '../db/prepared.js';
 import { calendarDay, formatDay, type Clock } from '../lib/time.js';
 import { chooseLanguage, ensureFound, type LanguageChoice } from './languages.js';
+import { forgetVenues } from './venues.js';
 
 export interface ContentContext {
   db: Db;
@@ -96,11 +98,23 @@ async function hotelRows(ctx: ContentContext, choice: LanguageChoice, hotelId?: 
   }));
 }
 
+// Every visit of the home screen asks for the hotel list, the same for every guest in one language (kept.ts).
+const keptHotels = new Kept<HotelRecord[]>();
+
+/** Makes the next requests read the content again: call after changing it. */
+export function forgetContent(): void {
+  keptHotels.forget();
+  forgetVenues();
+}
+
 export async function listHotels(
   ctx: ContentContext,
   lang: string | null | undefined,
 ): Promise<HotelRecord[]> {
-  return hotelRows(ctx, await chooseLanguage(ctx.db, lang));
+  const choice = await chooseLanguage(ctx.db, lang);
+  return keptHotels.get(ctx.db, `${choice.lang}\0${choice.fallback}\0${ctx.publicUrl}`, () =>
+    hotelRows(ctx, choice),
+  );
 }
 
 export async function findHotel(

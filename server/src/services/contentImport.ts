@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { AppConfig } from '../config.js';
 import type { DatabaseHandle, Db, DbTransaction } from '../db/database.js';
 import type { Clock } from '../lib/time.js';
+import { forgetContent } from './content.js';
 import {
   ContentError,
   checkContentFile,
@@ -200,6 +201,7 @@ export async function importContent(
       await options.alsoInTransaction?.(trx);
     });
     forgetLanguages();
+    forgetContent();
   } catch (error) {
     for (const target of copied) fs.rmSync(target, { force: true });
     throw error;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { Kept } from '../db/kept.js';
 import { notFound } from '../lib/errors.js';
 
 export interface LanguageChoice {
@@ -11,42 +12,29 @@ export interface LanguageChoice {
 interface KnownLanguages {
   fallback: string;
   codes: Set<string>;
-  until: number;
-  generation: number;
 }
 
-// Nearly every request needs the default language and the codes we keep content in, and the operator
-// changes them seldom: each process keeps them for a second. Another process's change is seen within that
-// second; an import in this process is seen at once (forgetLanguages).
-const LANGUAGES_KEPT_MS = 1000;
-const known = new WeakMap<object, KnownLanguages>();
-let generation = 0;
+// Nearly every request needs the default language and the codes we keep content in (kept.ts).
+const known = new Kept<KnownLanguages>();
 
 /** Makes the next request read the default language and the language codes again. */
 export function forgetLanguages(): void {
-  generation += 1;
+  known.forget();
 }
 
-async function knownLanguages(db: Db): Promise<KnownLanguages> {
-  // Keyed by the database, not the handle: a transaction shares its database's entry.
-  const key = db.getExecutor().adapter;
-  const kept = known.get(key);
-  const now = Date.now();
-  if (kept && kept.until > now && kept.generation === generation) return kept;
-  const settings = await db
-    .selectFrom('settings')
-    .select('default_lang')
-    .where('id', '=', 1)
-    .executeTakeFirst();
-  const languages = await db.selectFrom('languages').select('iso_code').execute();
-  const fresh = {
-    fallback: settings?.default_lang ?? 'en',
-    codes: new Set(languages.map((language) => language.iso_code)),
-    until: now + LANGUAGES_KEPT_MS,
-    generation,
-  };
-  known.set(key, fresh);
-  return fresh;
+function knownLanguages(db: Db): Promise<KnownLanguages> {
+  return known.get(db, '', async () => {
+    const settings = await db
+      .selectFrom('settings')
+      .select('default_lang')
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    const languages = await db.selectFrom('languages').select('iso_code').execute();
+    return {
+      fallback: settings?.default_lang ?? 'en',
+      codes: new Set(languages.map((language) => language.iso_code)),
+    };
+  });
 }
 
 export async function defaultLanguage(db: Db): Promise<string> {

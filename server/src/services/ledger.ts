@@ -141,32 +141,37 @@ function groupCommitted<T>(database: DatabaseHandle, work: (db: Conn) => Promise
   return promise;
 }
 
+type Settled = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** One change of a batch. Alone in its transaction it needs no savepoint: its failure undoes the whole. */
+async function change(conn: Conn, work: Queued['work'], savepoint: boolean): Promise<Settled> {
+  if (!savepoint) return { ok: true, value: await work(conn) };
+  await conn.executeQuery(raw('savepoint ledger_change'));
+  let value: unknown;
+  try {
+    value = await work(conn);
+  } catch (error) {
+    // Fails when the error already ended the transaction: then the whole batch is undone.
+    await conn.executeQuery(raw('rollback to ledger_change'));
+    await conn.executeQuery(raw('release ledger_change'));
+    return { ok: false, error };
+  }
+  await conn.executeQuery(raw('release ledger_change'));
+  return { ok: true, value };
+}
+
 async function runBatches(database: DatabaseHandle, queue: { waiting: Queued[]; running: boolean }) {
   try {
     while (queue.waiting.length > 0) {
       let batch: Queued[] = [];
-      const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+      const outcomes: Settled[] = [];
       try {
         await database.db.connection().execute(async (conn) => {
           // Taken only now that the connection is ours: what queued while others used it joins this commit.
           batch = queue.waiting.splice(0, BATCH_LIMIT);
           await conn.executeQuery(raw('begin immediate'));
           try {
-            for (const { work } of batch) {
-              await conn.executeQuery(raw('savepoint ledger_change'));
-              let value: unknown;
-              try {
-                value = await work(conn);
-              } catch (error) {
-                // Fails when the error already ended the transaction: then the whole batch is undone.
-                await conn.executeQuery(raw('rollback to ledger_change'));
-                await conn.executeQuery(raw('release ledger_change'));
-                outcomes.push({ ok: false, error });
-                continue;
-              }
-              await conn.executeQuery(raw('release ledger_change'));
-              outcomes.push({ ok: true, value });
-            }
+            for (const { work } of batch) outcomes.push(await change(conn, work, batch.length > 1));
             await conn.executeQuery(raw('commit'));
           } catch (error) {
             await conn.executeQuery(raw('rollback')).catch(() => undefined);
@@ -179,7 +184,7 @@ async function runBatches(database: DatabaseHandle, queue: { waiting: Queued[]; 
         continue;
       }
       batch.forEach((queued, i) => {
-        const outcome = outcomes[i] as (typeof outcomes)[number];
+        const outcome = outcomes[i] as Settled;
         if (outcome.ok) queued.resolve(outcome.value);
         else queued.reject(outcome.error);
       });

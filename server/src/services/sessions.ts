@@ -47,23 +47,67 @@ const sessionByDigest = prepared((db: Db, digest: string) =>
     .where('token_hash', '=', digest),
 );
 
+interface KeptSession {
+  identity: SessionIdentity;
+  lastUsedAt: number;
+  expiresAt: number;
+  until: number;
+  generation: number;
+}
+
+// Every bearer request resolves its token: each process keeps what it resolved for a second. A sign-out in
+// this process is seen at once (forgetSessions); one in another process within that second.
+const SESSIONS_KEPT_MS = 1000;
+const SESSIONS_KEPT_AT_MOST = 10_000;
+const keptSessions = new WeakMap<object, Map<string, KeptSession>>();
+let generation = 0;
+
+/** Makes every process-kept session be looked up again: call after deleting sessions. */
+export function forgetSessions(): void {
+  generation += 1;
+}
+
 /** The session of a bearer token, renewed on use; undefined when unknown or expired. */
 export async function resolveSession(
   ctx: SessionContext,
   token: string,
 ): Promise<SessionIdentity | undefined> {
   const now = ctx.clock();
-  const [session] = (await sessionByDigest(ctx.db, tokenDigest(token))).rows;
-  if (!session || session.expires_at <= now.toISOString()) return undefined;
-  if (now.getTime() - Date.parse(session.last_used_at) > RENEW_AFTER_MS) {
+  const digest = tokenDigest(token);
+  const database = ctx.db.getExecutor().adapter;
+  let kept = keptSessions.get(database);
+  if (!kept) {
+    kept = new Map();
+    keptSessions.set(database, kept);
+  }
+  const hit = kept.get(digest);
+  if (
+    hit &&
+    hit.until > Date.now() &&
+    hit.generation === generation &&
+    hit.expiresAt > now.getTime() &&
+    now.getTime() - hit.lastUsedAt <= RENEW_AFTER_MS
+  ) {
+    return hit.identity;
+  }
+  const [session] = (await sessionByDigest(ctx.db, digest)).rows;
+  if (!session || session.expires_at <= now.toISOString()) {
+    kept.delete(digest);
+    return undefined;
+  }
+  let lastUsedAt = Date.parse(session.last_used_at);
+  let expiresAt = Date.parse(session.expires_at);
+  if (now.getTime() - lastUsedAt > RENEW_AFTER_MS) {
+    lastUsedAt = now.getTime();
+    expiresAt = now.getTime() + ctx.idleMs;
     await ctx.db
       .updateTable('sessions')
-      .set({
-        last_used_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + ctx.idleMs).toISOString(),
-      })
+      .set({ last_used_at: now.toISOString(), expires_at: new Date(expiresAt).toISOString() })
       .where('id', '=', session.id)
       .execute();
   }
-  return { sessionId: session.id, customerId: session.customer_id, accountId: session.account_id };
+  const identity = { sessionId: session.id, customerId: session.customer_id, accountId: session.account_id };
+  if (kept.size >= SESSIONS_KEPT_AT_MOST) kept.clear();
+  kept.set(digest, { identity, lastUsedAt, expiresAt, until: Date.now() + SESSIONS_KEPT_MS, generation });
+  return identity;
 }

@@ -14,6 +14,7 @@ import {
   type SocialProviderId,
   type VerifiedIdentity,
 } from './identity.js';
+import { forgetSessions } from './sessions.js';
 
 export interface SocialDeps {
   ctx: AppContext;
@@ -174,6 +175,8 @@ export async function createSocialAccount(
         .returning(['id', 'customer_id'])
         .executeTakeFirstOrThrow();
     });
+    // The unconfirmed sign-up's sessions went with its password.
+    if (emailAccount && !emailAccount.email_verified_at) forgetSessions();
     return loginAnswer(ctx, account.customer_id, account.id);
   } catch (error) {
     // A second request for the same identity got there first: sign in to what it made.

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { Kept } from '../db/kept.js';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { forbidden, notFound } from '../lib/errors.js';
@@ -50,13 +51,19 @@ const activeOutlet = prepared((db: Kysely<Database>, id: number) =>
     .where('h.active', '=', 1),
 );
 
-/** The active venue, or 404; an outlet outside the points programme is 403 when `forPoints`. */
-export async function findVenue(
+// Every claim and redemption looks its venue up (kept.ts).
+const keptVenues = new Kept<PointsVenue | undefined>();
+
+/** Makes the next lookups read the venues again: call after changing hotels or outlets. */
+export function forgetVenues(): void {
+  keptVenues.forget();
+}
+
+async function readVenue(
   db: Kysely<Database>,
   kind: VenueKind,
   id: number,
-  options: { forPoints: boolean } = { forPoints: true },
-): Promise<PointsVenue> {
+): Promise<PointsVenue | undefined> {
   let venue: PointsVenue | undefined;
   if (kind === 'hotel') {
     const [row] = (await activeHotel(db, id)).rows;
@@ -92,6 +99,17 @@ export async function findVenue(
       };
     }
   }
+  return venue;
+}
+
+/** The active venue, or 404; an outlet outside the points programme is 403 when `forPoints`. */
+export async function findVenue(
+  db: Kysely<Database>,
+  kind: VenueKind,
+  id: number,
+  options: { forPoints: boolean } = { forPoints: true },
+): Promise<PointsVenue> {
+  const venue = await keptVenues.get(db, venueKey(kind, id), () => readVenue(db, kind, id));
   if (!venue) throw notFound(kind === 'hotel' ? 'Hotel not found' : 'Outlet not found');
   if (options.forPoints && !venue.takesPoints) {
     throw forbidden('This outlet does not take part in the points programme.');
