@@ -35,6 +35,8 @@ export interface EngineFigures {
   seconds: number;
   routes: RouteFigure[];
   hello: { connections: number; before: number; after: number }[];
+  /** PostgreSQL only: the 32 clients spread over several API processes on the one database. */
+  scaledOut?: { processes: number; routes: RouteFigure[] };
   growth: {
     connections: number;
     helloMicrosPerRequest: number;
@@ -45,6 +47,7 @@ export interface EngineFigures {
 
 export const CLIENTS = [1, 32] as const;
 const GUESTS = 32;
+export const SCALED_PROCESSES = 4;
 const HOTEL_SIZES = [10, 100, 1000];
 const HISTORY_SIZES = [100, 10_000];
 const WARM_UP_SECONDS = 1;
@@ -73,6 +76,7 @@ export async function measureEngine(
     await database.migrate();
     await seedDemoContent(ctx, { onlyWhenEmpty: true });
     const durability = await durabilitySettings(engine, ctx.db);
+    durability.commitMicros = String(await commitMicros(database));
     log(`${engine}: preparing guests with balances`);
     // Claimants pile up lots during the runs; the others keep their funding lots, as most members do.
     const claimants = await addGuests(ctx, GUESTS);
@@ -160,6 +164,59 @@ export async function measureEngine(
       }
     }
 
+    let scaledOut: EngineFigures['scaledOut'];
+    if (engine === 'postgres') {
+      log(`${engine}: routes at 32 clients over ${SCALED_PROCESSES} API processes`);
+      const extra = [];
+      for (let i = 1; i < SCALED_PROCESSES; i += 1) extra.push(await startServerProcess(env));
+      try {
+        const bases = [base, ...extra.map((process) => process.base)];
+        const share = 32 / bases.length;
+        // Each process gets its share of the clients, and its own guests.
+        const spread = async (
+          request: (connection: number) => RequestSpec,
+          verify?: (body: string) => boolean,
+        ) => {
+          const parts = await Promise.all(
+            bases.map((url, k) =>
+              load({
+                base: url,
+                connections: share,
+                seconds,
+                request: (connection) => request(k * share + connection),
+                ...(verify ? { verify } : {}),
+              }),
+            ),
+          );
+          return {
+            ...parts[0]!,
+            requestsPerSecond: parts.reduce((sum, part) => sum + part.requestsPerSecond, 0),
+            requests: parts.reduce((sum, part) => sum + part.requests, 0),
+            errors: parts.reduce((sum, part) => sum + part.errors, 0),
+            latencyP50Ms: Math.max(...parts.map((part) => part.latencyP50Ms)),
+            latencyP99Ms: Math.max(...parts.map((part) => part.latencyP99Ms)),
+          };
+        };
+        // Against the one-process hello: a hello spread over processes only measures the load generator.
+        const single = figures.find((figure) => figure.route === 'hello' && figure.connections === 32)!;
+        const baseline = single.requestsPerSecond / single.vsHello;
+        const scaled: RouteFigure[] = [];
+        for (const { route, request, accepted: mustAccept } of routes) {
+          const figure = await spread(request, mustAccept ? accepted : undefined);
+          figure.microsPerRequest = Math.round(1e6 / figure.requestsPerSecond);
+          scaled.push({
+            route,
+            connections: 32,
+            ...figure,
+            vsHello: figure.requestsPerSecond / baseline,
+          });
+        }
+        scaledOut = { processes: SCALED_PROCESSES, routes: scaled };
+      } finally {
+        for (const process of extra) await process.stop();
+      }
+    }
+
     log(`${engine}: growth`);
     const growthConnections = 32;
     const growthHello = await hello(growthConnections);
@@ -176,6 +233,8 @@ export async function measureEngine(
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
       await addHotels(ctx, size - Number(n));
+      // The server keeps the hotel list for a second.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
       const figure = await load({
         base,
         connections: growthConnections,
@@ -207,6 +266,7 @@ export async function measureEngine(
       seconds,
       routes: figures,
       hello: hellos,
+      ...(scaledOut ? { scaledOut } : {}),
       growth: {
         connections: growthConnections,
         helloMicrosPerRequest: growthHello.microsPerRequest,
@@ -220,6 +280,23 @@ export async function measureEngine(
     await database.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The time of one durable commit of a one-row insert, on the database and disk under test: what a claim at
+ * one client waits for at the least, whatever the code does.
+ */
+async function commitMicros(database: ReturnType<typeof openDatabase>): Promise<number> {
+  await sql`create table bench_commit (id integer primary key, v varchar(20))`.execute(database.db);
+  const once = (i: number) =>
+    database.transaction((trx) => sql`insert into bench_commit (id, v) values (${i}, 'x')`.execute(trx));
+  for (let i = 0; i < 50; i += 1) await once(i);
+  const runs = 300;
+  const started = process.hrtime.bigint();
+  for (let i = 50; i < 50 + runs; i += 1) await once(i);
+  const micros = Number(process.hrtime.bigint() - started) / runs / 1000;
+  await sql`drop table bench_commit`.execute(database.db);
+  return Math.round(micros);
 }
 
 function countOf(text: string, needle: string): number {

@@ -70,6 +70,19 @@ export function targetsOf(engines: Engines, web: WebFigures | undefined): Target
         target(`postgres vs sqlite at 32 clients: ${name}`, pg && lite ? pg / lite : null, 'min', 1),
       );
     }
+    const scaled = engines.postgres.scaledOut;
+    for (const name of scaled ? ['get-all-hotels', 'getCustomer', 'claim', 'redemption'] : []) {
+      const pg = scaled?.routes.find((r) => r.route === name)?.vsHello;
+      const lite = route(engines.sqlite, name, 32)?.vsHello;
+      targets.push(
+        target(
+          `postgres, ${scaled?.processes} API processes, vs sqlite: ${name}`,
+          pg && lite ? pg / lite : null,
+          'min',
+          1,
+        ),
+      );
+    }
   }
   for (const [engine, figures] of Object.entries(engines)) {
     const hotels = figures.growth.hotels;
@@ -135,10 +148,22 @@ export function printReport(report: {
       .join(' ');
     out();
     out(`${figures.engine} (${durability})`);
+    const commit = Number(figures.durability.commitMicros);
+    const hello1 = figures.routes.find((r) => r.route === 'hello' && r.connections === 1);
+    if (commit && hello1) {
+      out(
+        `  one durable commit takes ${commit} µs: a claim at 1 client can reach at most ${fixed(hello1.microsPerRequest / (hello1.microsPerRequest + commit))}× hello`,
+      );
+    }
     out('route              clients    req/s   p50 ms   p99 ms  errors  vs hello');
     for (const r of figures.routes) {
       out(
         `${r.route.padEnd(18)} ${pad(r.connections, 7)} ${pad(r.requestsPerSecond, 8)} ${pad(r.latencyP50Ms, 8)} ${pad(r.latencyP99Ms, 8)} ${pad(r.errors, 7)}  ${fixed(r.vsHello)}`,
+      );
+    }
+    for (const r of figures.scaledOut?.routes ?? []) {
+      out(
+        `${r.route.padEnd(18)} ${pad(`${r.connections}/${figures.scaledOut?.processes}p`, 7)} ${pad(r.requestsPerSecond, 8)} ${pad(r.latencyP50Ms, 8)} ${pad(r.latencyP99Ms, 8)} ${pad(r.errors, 7)}  ${fixed(r.vsHello)}`,
       );
     }
     out(`growth at ${figures.growth.connections} clients     items    req/s   µs per item`);

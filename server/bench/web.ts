@@ -282,6 +282,8 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
             .select((eb) => eb.fn.countAll<number>().as('n'))
             .executeTakeFirstOrThrow();
           await addHotels(ctx, size - Number(n));
+          // The server keeps the hotel list for a second.
+          await new Promise((resolve) => setTimeout(resolve, 1100));
           const firstHotel = await firstHotelName(
             product.baseUrl,
             storage['orvanta.secure.access_token'] ?? '',
