@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Endpoints } from '@orvanta/contract';
 import { newToken, tokenDigest } from '../src/lib/tokens.js';
-import { verifiedGuest } from './support/accounts.js';
+import { loginWith, verifiedGuest } from './support/accounts.js';
 import { build, DEMO_PASSWORD } from './support/build.js';
 import { LogWatch } from './support/logScan.js';
 import { fillPath, paramNames, routeRecorder, type RouteEntry } from './support/reliability.js';
@@ -287,6 +287,34 @@ describe('the authorisation matrix', async () => {
       );
       for (const mark of bruno.marks) assert.ok(!response.body.includes(mark), `${route.url} shows ${mark}`);
     }
+  });
+
+  test('a token used a moment ago is refused at once once a new password signs it out', async () => {
+    const carol = await verifiedGuest(app, ctx, 'carol.matrix@example.com', 'Carol-Secret-9');
+    const device = await loginWith(app, { email: 'carol.matrix@example.com', password: 'Carol-Secret-9' });
+    const other = { authorization: `Bearer ${device.body.token.access_token}` };
+    watch.secret('password', 'Carol-Secret-9');
+    watch.secret('token', carol.token);
+    watch.secret('token', device.body.token.access_token);
+    const read = (headers: Record<string, string>) =>
+      app.inject({ method: 'GET', url: `/api/customers/${carol.customer.id}`, headers });
+    assert.equal((await read(other)).statusCode, 200);
+    const changed = await app.inject({
+      method: 'PATCH',
+      url: `/api/customers/${carol.customer.id}`,
+      headers: carol.auth,
+      payload: {
+        first_name: 'Carol',
+        last_name: 'Matrix',
+        email: 'carol.matrix@example.com',
+        phone_number: '',
+        password: 'Carol-Secret-10',
+      },
+    });
+    assert.equal(changed.json().success, true, changed.body);
+    watch.secret('password', 'Carol-Secret-10');
+    assert.equal((await read(other)).statusCode, 401, 'the other device is signed out');
+    assert.equal((await read(carol.auth)).statusCode, 200, 'this device stays signed in');
   });
 
   test('no log line written meanwhile carries a password, token, link or staff code', async () => {
