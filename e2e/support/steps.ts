@@ -129,11 +129,30 @@ export async function screenshotsAtWidths(
   await settled(page);
 }
 
-/** After two frames (the new size laid out) and once every picture has loaded or failed. */
+const STILL_WAIT_MS = 2_000;
+
+/**
+ * After two frames (the new size laid out), once fades and slides have ended or two seconds have passed (the
+ * carousel never rests for long), and once every picture has loaded or failed.
+ */
 async function settled(page: Page) {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
   );
+  // Animations run on the elements' own opacity and transform.
+  const motion = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[style]')]
+        .map((element) => `${element.style.opacity}|${element.style.transform}`)
+        .join(','),
+    );
+  const deadline = Date.now() + STILL_WAIT_MS;
+  for (let last = await motion(); Date.now() < deadline;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await motion();
+    if (now === last) break;
+    last = now;
+  }
   await page.waitForFunction(() => [...document.images].every((picture) => picture.complete));
   const broken = await page.evaluate(() =>
     [...document.images]
@@ -141,6 +160,45 @@ async function settled(page: Page) {
       .map((picture) => picture.src),
   );
   assert.deepEqual(broken, [], 'every picture on the page loads');
+  assert.deepEqual(await page.evaluate(textsPastTheEdges), [], 'no text runs past the edges of the screen');
+}
+
+/**
+ * The texts and entries on view that reach beyond the left or right edge of the page, where the guest cannot
+ * read them; those in a strip that scrolls sideways (the carousel, the outlets) are meant to. Runs in the page.
+ */
+function textsPastTheEdges(): string[] {
+  // No inner functions: the TypeScript runner would wrap them in a helper that the page does not have.
+  const candidates: { element: HTMLElement; box: DOMRect; what: string }[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    if (text === '' || !node.parentElement) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    candidates.push({
+      element: node.parentElement,
+      box: range.getBoundingClientRect(),
+      what: `"${text.slice(0, 40)}"`,
+    });
+  }
+  for (const entry of document.querySelectorAll<HTMLElement>('input, textarea')) {
+    const what = `the entry "${entry.getAttribute('aria-label') ?? ''}"`;
+    candidates.push({ element: entry, box: entry.getBoundingClientRect(), what });
+  }
+  const found: string[] = [];
+  for (const { element, box, what } of candidates) {
+    if (box.width === 0 || (box.left >= -0.5 && box.right <= window.innerWidth + 0.5)) continue;
+    if (element.closest('[aria-hidden="true"]')) continue;
+    if (element.checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) === false) continue;
+    let sideways = false;
+    for (let up: HTMLElement | null = element; up && !sideways; up = up.parentElement) {
+      const { overflowX } = getComputedStyle(up);
+      sideways = (overflowX === 'auto' || overflowX === 'scroll') && up.scrollWidth > up.clientWidth;
+    }
+    if (!sideways) found.push(`${what} from ${Math.round(box.left)} to ${Math.round(box.right)}`);
+  }
+  return found;
 }
 
 /**

@@ -451,7 +451,7 @@ function SocialButton({
 
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+    <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8} style={styles.linkArea}>
       <Text style={styles.link}>{text}</Text>
     </Pressable>
   );
@@ -469,9 +469,12 @@ const styles = StyleSheet.create({
     maxWidth: 360,
     flexDirection: 'row',
     justifyContent: 'space-between',
+    gap: 12,
     marginTop: 16,
     paddingHorizontal: 6,
   },
+  // Two long links (Arabic, on a narrow screen) wrap within their half instead of running into each other.
+  linkArea: { flexShrink: 1 },
   link: { color: '#FFFFFF', fontSize: 14 },
   loading: { alignItems: 'center', marginTop: 28 },
   loadingText: { marginTop: 8, fontSize: 14 },

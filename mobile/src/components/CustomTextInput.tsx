@@ -51,7 +51,7 @@ export function CustomTextInput({
           style={[styles.icon, textInputIconLeftStyle]}
         />
       ) : null}
-      <View>
+      <View style={styles.column}>
         <Text style={styles.label}>{` ${textLabel} `}</Text>
         <TextInput
           accessibilityLabel={textLabel}
@@ -65,9 +65,18 @@ export function CustomTextInput({
 }
 
 const styles = StyleSheet.create({
-  container: { marginTop: 30, marginStart: '18%', flexDirection: 'row', justifyContent: 'center' },
+  // The end padding and the shrinking column keep the field inside a narrow screen (320 wide), where the start
+  // margin and the 260 underline would run past its edge.
+  container: {
+    marginTop: 30,
+    marginStart: '18%',
+    paddingEnd: 12,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
   icon: { width: 28, height: 28 },
+  column: { flexShrink: 1 },
   label: { color: '#000000', fontSize: 15 },
   entry: { color: '#333333', fontSize: 14, height: 38 },
-  underline: { height: 1.5, width: 260 },
+  underline: { height: 1.5, width: 260, maxWidth: '100%' },
 });

@@ -38,7 +38,8 @@ export function CarouselDealCard({ deal, onClick, width, height, repeat = false 
 
 const styles = StyleSheet.create({
   picture: { flex: 1, justifyContent: 'center' },
-  lines: { paddingLeft: 15, alignItems: 'flex-start' },
+  // The right padding matches the left, so a long title wraps before it reaches the screen's edge.
+  lines: { paddingLeft: 15, paddingRight: 15, alignItems: 'flex-start' },
   title: { fontSize: 18, fontWeight: 'bold' },
   name: { fontSize: 12, fontWeight: 'bold' },
   description: { fontSize: 12 },

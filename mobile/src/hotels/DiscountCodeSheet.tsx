@@ -56,6 +56,7 @@ export function DiscountCodeSheet({
             placeholder: FIXED_TEXTS.discountCodeHint,
           }}
           textInputStyle={styles.code}
+          containerStyle={styles.codeField}
         />
         <Text style={[styles.centred, styles.question]}>{` ${t('hotel:doYouWantToProceedBooking')}  `}</Text>
         <View style={styles.buttons}>
@@ -84,6 +85,8 @@ const styles = StyleSheet.create({
   coupon: { width: '100%', height: 60, marginTop: 6 },
   centred: { textAlign: 'center', marginTop: 14, fontSize: 15, color: '#333333' },
   code: { width: 250, textAlign: 'center' },
+  // Under the centred texts, the code stands in the middle too, not after the form fields' start margin.
+  codeField: { marginStart: 0, paddingEnd: 0 },
   question: { marginTop: 40 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
   button: { height: 40, marginHorizontal: 8 },

@@ -63,7 +63,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: '40%',
+    // At least the lower 40 %: a card scaled down for a narrow screen grows its band to hold the three lines.
+    minHeight: '40%',
     paddingHorizontal: 12,
     paddingVertical: 8,
     justifyContent: 'space-between',

@@ -60,7 +60,9 @@ export function HistoryItem({
 
 const styles = StyleSheet.create({
   row: {
-    height: 110,
+    // Taller only where a narrow screen wraps the texts, which would otherwise spill over the border.
+    minHeight: 110,
+    paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 12,
