@@ -7,6 +7,7 @@ import { type Browser, type BrowserContext, type Locator, type Page } from 'play
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage, type PageWatch } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
+import { linkInMail as outboxLink } from '../support/steps.js';
 
 const e2e = e2eAvailability();
 
@@ -15,12 +16,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
 
 interface StoredCustomer {
   id: number;
@@ -58,14 +53,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
   };
 
   /** The link in the newest mail to `to` whose address contains `part`. */
-  async function linkInMail(to: string, part: string): Promise<string> {
-    const { messages } = await api<{ messages: Mail[] }>(`/dev/mail/messages?to=${encodeURIComponent(to)}`);
-    for (const mail of messages) {
-      const link = mail.text.match(/https?:\/\/\S+/g)?.find((address) => address.includes(part));
-      if (link) return link;
-    }
-    throw new Error(`no mail to ${to} with a link to ${part} (${messages.length} mails)`);
-  }
+  const linkInMail = (to: string, part: string) => outboxLink(product, to, part);
 
   /** A confirmed e-mail account, made the way a guest makes one, through the API and the mail's link. */
   async function confirmedGuest(password = 'first-pass-1') {

@@ -7,11 +7,9 @@ import { type Browser, type Locator, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, untilStill } from '../support/steps.js';
 
 const e2e = e2eAvailability();
-
-const DEMO_EMAIL = 'demo@orvanta.example';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvanta-demo';
 
 interface Hotel {
   id: number;
@@ -118,17 +116,6 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
   };
   const coverAddress = (screen: Locator) =>
     screen.getByTestId('cover-picture').locator('img').last().getAttribute('src');
-
-  /** Resolves once `locator` has stopped moving (an overlay's slide-in has ended). */
-  async function untilStill(locator: Locator) {
-    let last = '';
-    for (;;) {
-      const now = JSON.stringify(await locator.boundingBox());
-      if (now === last) return;
-      last = now;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
 
   /** The slide of `name` that lies in view (a deal at either end also stands, repeated, beyond the other). */
   async function slideInView(page: Page, name: string): Promise<Locator> {

@@ -8,12 +8,9 @@ import { type Browser, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, readAlert, sheetAtRest, STAFF_PIN } from '../support/steps.js';
 
 const e2e = e2eAvailability();
-
-const DEMO_EMAIL = 'demo@orvanta.example';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvanta-demo';
-const STAFF_PIN = process.env.DEMO_STAFF_PIN ?? '246810';
 
 interface Login {
   token: { access_token: string };
@@ -115,14 +112,6 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     await page.getByText('Outlets', { exact: true }).waitFor();
   }
 
-  /** Waits until a sheet has slid all the way up, so that it lies on the bottom edge of the page. */
-  async function sheetAtRest(page: Page, testId: string) {
-    await page.waitForFunction((id) => {
-      const sheet = document.querySelector(`[data-testid="${id}"]`);
-      return sheet !== null && Math.abs(sheet.getBoundingClientRect().bottom - window.innerHeight) < 1;
-    }, testId);
-  }
-
   /** "Collect Points", the three fields of the sheet, its button; answers the back-end's answer. */
   async function collect(
     page: Page,
@@ -140,17 +129,6 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     const answer = page.waitForResponse((response) => response.url().endsWith('/points/claim'));
     await sheet.getByRole('button', { name: 'Collect Points' }).click();
     return answer;
-  }
-
-  /** The alert on screen: its title and message, then closed with its one button. */
-  async function readAlert(page: Page, title: string) {
-    const alert = page.getByRole('alertdialog', { name: title });
-    await alert.waitFor();
-    // Title, message, then the button's caption.
-    const [, message] = (await alert.innerText()).split('\n').filter((line) => line.trim() !== '');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await alert.waitFor({ state: 'detached' });
-    return message;
   }
 
   async function openPointsScreen(page: Page) {

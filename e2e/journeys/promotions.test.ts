@@ -2,21 +2,16 @@
 // view, the browser's own notification while it is hidden, and a tap on either opening the promoted hotel
 // above a new home screen.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { promisify } from 'node:util';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage, type PageWatch } from '../support/page.js';
 import { ensureWebBuild, repoRoot, startProduct, type RunningProduct } from '../support/server.js';
+import { admin as operator, DEMO_EMAIL, DEMO_PASSWORD } from '../support/steps.js';
 
 const e2e = e2eAvailability();
 const PICTURE_FILE = path.join(repoRoot, 'server', 'assets', 'demo', 'notification-new-offers.jpg');
-const run = promisify(execFile);
-
-const DEMO_EMAIL = 'demo@orvanta.example';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvanta-demo';
 
 interface Hotel {
   id: number;
@@ -94,25 +89,7 @@ describe('promotions in the browser', { skip: e2e.run ? false : e2e.reason }, ()
   let hotels: Hotel[];
 
   /** The operator's command line, on the product's own data folder and public address (picture addresses). */
-  const admin = async (...args: string[]): Promise<string> => {
-    try {
-      const { stdout } = await run('npm', ['run', '-s', 'admin', '--', ...args], {
-        cwd: repoRoot,
-        env: {
-          ...process.env,
-          APP_ENV: 'development',
-          DATA_DIR: product.dataDir,
-          PUBLIC_URL: product.baseUrl,
-        },
-      });
-      return stdout;
-    } catch (error) {
-      const failed = error as { stdout?: string; stderr?: string; message: string };
-      throw new Error(
-        `admin ${args.join(' ')} failed: ${failed.message}\n${failed.stdout}\n${failed.stderr}`,
-      );
-    }
-  };
+  const admin = (...args: string[]) => operator(product, ...args);
 
   /** A stored notification with English texts and a picture, written by the operator; answers its key. */
   const storedNotification = async (key: string, title: string, description: string) => {

@@ -5,11 +5,9 @@ import { type Browser } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../support/steps.js';
 
 const e2e = e2eAvailability();
-
-const DEMO_EMAIL = 'demo@orvanta.example';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvanta-demo';
 
 interface Settings {
   app_bg_url: string;
