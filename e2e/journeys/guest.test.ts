@@ -25,6 +25,11 @@ import {
 
 const e2e = e2eAvailability();
 const PROMOTION_PICTURE = path.join(repoRoot, 'server', 'assets', 'demo', 'notification-new-offers.jpg');
+const PROMOTION_KEY = 'guest-journey';
+const PROMOTION = {
+  en: { title: 'Autumn at Orvanta', text: 'A third night free at every hotel of the group.' },
+  ar: { title: 'الخريف في أورفانتا', text: 'الليلة الثالثة مجانًا في كل فنادق المجموعة.' },
+};
 
 /** What the guest reads, in the two languages the journey shows (the catalogue's texts). */
 const TEXTS = {
@@ -58,6 +63,7 @@ const TEXTS = {
     signOut: 'Sign out',
     email: 'Email',
     password: 'Password',
+    closeMessage: 'Close message',
   },
   ar: {
     home: 'الرئيسية',
@@ -89,6 +95,7 @@ const TEXTS = {
     signOut: 'تسجيل الخروج',
     email: 'البريد الإلكتروني',
     password: 'كلمة المرور',
+    closeMessage: 'إغلاق الرسالة',
   },
 } as const;
 type Language = keyof typeof TEXTS;
@@ -141,6 +148,18 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await ensureWebBuild();
     product = await startProduct();
     browser = await launchBrowser();
+    // The operator's stored notification, in English and Arabic, for the promotions sent on the way.
+    await admin(
+      product,
+      'notification',
+      'add',
+      '--key',
+      PROMOTION_KEY,
+      '--picture',
+      PROMOTION_PICTURE,
+      ...['--text', 'en', PROMOTION.en.title, PROMOTION.en.text],
+      ...['--text', 'ar', PROMOTION.ar.title, PROMOTION.ar.text],
+    );
   });
   after(async () => {
     await context?.close();
@@ -444,7 +463,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await sheet.getByRole('button', { name: TEXTS.ar.noThanks }).click();
     await sheet.waitFor({ state: 'detached' });
 
-    // The two sheets, and the question a bill above the balance asks; nothing is sent.
+    // The claim sheet, left with its handle; then a bill above the balance: the question, and the code.
     const claimSheet = await fillPointsSheet(
       'ar',
       'claim',
@@ -467,15 +486,32 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await confirm.waitFor();
     await confirm.getByText(`يمكنك استبدال ${points} نقطة فقط.`, { exact: false }).waitFor();
     await shoot('ar', 'redeem-question');
-    await confirm.getByRole('button', { name: TEXTS.ar.no, exact: true }).click();
-    await confirm.waitFor({ state: 'detached' });
+    await confirm.getByRole('button', { name: TEXTS.ar.yes, exact: true }).click();
+    await dialog(page, TEXTS.ar.redeemPoints).waitFor();
+    await shoot('ar', 'redeem-alert');
+    assert.match((await readAlert(page, TEXTS.ar.redeemPoints)) ?? '', /رمز الاستبدال:/);
 
+    // A claim at an outlet.
     const outlet = (await outlets(hotel, 'ar')).find((one) => one.with_collect_redeem === 1);
     assert.ok(outlet, 'an outlet of the hotel takes part in the points scheme');
     await hotelScreen().getByRole('button', { name: outlet.name, exact: true }).click();
     await outletScreen().getByText(TEXTS.ar.openingTimes, { exact: true }).waitFor();
-    await outletScreen().getByRole('button', { name: TEXTS.ar.collectPoints }).waitFor();
     await shoot('ar', 'outlet');
+    const outletSheet = await fillPointsSheet(
+      'ar',
+      'claim',
+      { receipt: receipt(), amount: '64.00' },
+      hotel.currency_symbol,
+    );
+    const claimed = page.waitForResponse((response) => response.url().endsWith('/points/claim'));
+    await outletSheet.getByRole('button', { name: TEXTS.ar.collectPoints }).click();
+    const { data } = (await (await claimed).json()) as { data: { points_collected: number } };
+    await dialog(page, TEXTS.ar.collectPoints).waitFor();
+    await shoot('ar', 'claim-alert');
+    assert.equal(
+      await readAlert(page, TEXTS.ar.collectPoints),
+      `${data.points_collected} نقطة تم جمعها بنجاح.`,
+    );
 
     await openPointsScreen('ar');
     await page.getByTestId('history-item').first().waitFor();
@@ -483,6 +519,14 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await page.getByRole('radio', { name: TEXTS.ar.redeem }).click();
     await page.getByTestId('history-item').first().waitFor();
     await shoot('ar', 'points-redemptions');
+
+    // A promotion while the app is in Arabic speaks Arabic; its close button leaves it.
+    await admin(product, 'promote', '--screen', 'HomeScreen', '--notification', PROMOTION_KEY);
+    const banner = page.getByTestId('promotion-banner');
+    await banner.getByText(PROMOTION.ar.text).waitFor();
+    await shoot('ar', 'promotion-banner');
+    await banner.getByRole('button', { name: TEXTS.ar.closeMessage }).click();
+    await banner.waitFor({ state: 'detached' });
 
     // Back to English, from the same place.
     const again = await openProfile('ar');
@@ -501,36 +545,19 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     assert.ok(hotel);
     await admin(
       product,
-      'notification',
-      'add',
-      '--key',
-      'guest-journey',
-      '--picture',
-      PROMOTION_PICTURE,
-      '--text',
-      'en',
-      'Autumn at Orvanta',
-      'A third night free at every hotel of the group.',
-      '--text',
-      'ar',
-      'الخريف في أورفانتا',
-      'الليلة الثالثة مجانًا في كل فنادق المجموعة.',
-    );
-    await admin(
-      product,
       'promote',
       '--screen',
       'HotelScreen',
       '--hotel',
       String(hotel.id),
       '--notification',
-      'guest-journey',
+      PROMOTION_KEY,
     );
 
     const banner = page.getByTestId('promotion-banner');
-    await banner.getByText('A third night free at every hotel of the group.').waitFor();
+    await banner.getByText(PROMOTION.en.text).waitFor();
     await shoot('en', 'promotion-banner');
-    await page.getByRole('button', { name: 'Autumn at Orvanta' }).click();
+    await page.getByRole('button', { name: PROMOTION.en.title }).click();
     await banner.waitFor({ state: 'detached' });
     await hotelScreen().getByText(hotel.name, { exact: true }).waitFor();
     // The profile on top gave way to a new home screen, with the hotel above it.
