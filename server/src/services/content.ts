@@ -100,10 +100,12 @@ async function hotelRows(ctx: ContentContext, choice: LanguageChoice, hotelId?: 
 
 // Every visit of the home screen asks for the hotel list, the same for every guest in one language (kept.ts).
 const keptHotels = new Kept<HotelRecord[]>();
+const keptHotelAnswers = new Kept<string>();
 
 /** Makes the next requests read the content again: call after changing it. */
 export function forgetContent(): void {
   keptHotels.forget();
+  keptHotelAnswers.forget();
   forgetVenues();
 }
 
@@ -114,6 +116,18 @@ export async function listHotels(
   const choice = await chooseLanguage(ctx.db, lang);
   return keptHotels.get(ctx.db, `${choice.lang}\0${choice.fallback}\0${ctx.publicUrl}`, () =>
     hotelRows(ctx, choice),
+  );
+}
+
+/** The hotel list answer as JSON text, kept as the list is: a thousand hotels take milliseconds to write out. */
+export async function hotelListJson(
+  ctx: ContentContext,
+  lang: string | null | undefined,
+  serialize: (answer: { success: true; items: HotelRecord[] }) => string,
+): Promise<string> {
+  const choice = await chooseLanguage(ctx.db, lang);
+  return keptHotelAnswers.get(ctx.db, `${choice.lang}\0${choice.fallback}\0${ctx.publicUrl}`, async () =>
+    serialize({ success: true, items: await listHotels(ctx, lang) }),
   );
 }
 

@@ -3,9 +3,9 @@ import type { AppContext } from '../../context.js';
 import {
   findHotel,
   findOutlet,
+  hotelListJson,
   listCarouselDeals,
   listHotelDeals,
-  listHotels,
   listOutletDeals,
   listOutlets,
 } from '../../services/content.js';
@@ -20,10 +20,13 @@ export async function hotelRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   app.get(
     '/get-all-hotels',
     { ...bearer, schema: { querystring: S.LangQuery, response: { 200: S.HotelsAnswer } } },
-    async (request) => ({
-      success: true,
-      items: await listHotels(ctx, (request.query as LangQuery).lang_iso_code),
-    }),
+    async (request, reply) => {
+      // Written out once through the route's own answer schema, then kept (hotelListJson).
+      const json = await hotelListJson(ctx, (request.query as LangQuery).lang_iso_code, (answer) =>
+        String(reply.serialize(answer)),
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
   );
 
   app.get(
