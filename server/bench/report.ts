@@ -197,6 +197,16 @@ export function printReport(report: {
     row('first screen (ms)', web.appFirstScreenMs?.medianMs, blank, 'vs blank first render');
     row('login usable (ms)', web.loginUsableMs?.medianMs, blank, 'vs blank first render');
     row('home, 500 hotels (ms)', web.home500Ms?.medianMs, web.home10Ms?.medianMs, 'vs home with 10 hotels');
+    const timeline = web.loginUsableMs?.timeline ?? web.appFirstScreenMs?.timeline;
+    const bundle = timeline?.find(
+      (entry) => entry.resource.endsWith('.js') || entry.resource.includes('.js'),
+    );
+    const firstCall = timeline?.find((entry) => entry.resource.startsWith('/api/'));
+    if (bundle && firstCall) {
+      out(
+        `app start: its JS has arrived at ${bundle.endMs} ms, its first API call leaves at ${firstCall.startMs} ms (answered at ${firstCall.endMs} ms)`,
+      );
+    }
     for (const line of web.pending) out(`pending: ${line}`);
   }
   out();

@@ -35,6 +35,8 @@ export interface ScreenFigure {
   /** Median over the loads, from navigation start, in milliseconds. */
   medianMs: number;
   loadsMs: number[];
+  /** Of the median load: when its resources arrived, from navigation start, for reading where the time goes. */
+  timeline?: { resource: string; startMs: number; endMs: number }[];
 }
 
 export interface WebFigures {
@@ -201,6 +203,13 @@ const WATCH = `(look) => {
   return state ? { state, at: performance.now() } : false;
 }`;
 
+/** The page's own record of what it fetched: scripts, API calls and pictures, in order. */
+const TIMELINE = `performance.getEntriesByType('resource').map((e) => ({
+  resource: new URL(e.name).pathname.replace(/^(.{60}).*$/, '$1…'),
+  startMs: Math.round(e.startTime),
+  endMs: Math.round(e.responseEnd),
+}))`;
+
 interface Look {
   kind: 'text' | 'firstScreen' | 'login';
   text?: string;
@@ -214,6 +223,7 @@ async function timeScreen(
   storage: Record<string, string> = {},
 ): Promise<{ state: ScreenState; figure: ScreenFigure }> {
   const loadsMs: number[] = [];
+  const timelines: { resource: string; startMs: number; endMs: number }[][] = [];
   let state: ScreenState = 'ready';
   for (let i = 0; i < LOADS; i += 1) {
     // A new context each time: a cold cache and empty storage, as on a first visit.
@@ -232,11 +242,14 @@ async function timeScreen(
     const seen = (await handle.jsonValue()) as { state: ScreenState; at: number };
     state = seen.state;
     loadsMs.push(Math.round(seen.at));
+    timelines.push((await page.evaluate(TIMELINE)) as { resource: string; startMs: number; endMs: number }[]);
     await context.close();
     if (state === 'placeholder') break;
   }
   const sorted = [...loadsMs].sort((a, b) => a - b);
-  return { state, figure: { medianMs: sorted[Math.floor(sorted.length / 2)] as number, loadsMs } };
+  const median = sorted[Math.floor(sorted.length / 2)] as number;
+  const timeline = timelines[loadsMs.indexOf(median)];
+  return { state, figure: { medianMs: median, loadsMs, ...(timeline ? { timeline } : {}) } };
 }
 
 export async function measureWeb(log: (line: string) => void): Promise<WebFigures> {
