@@ -223,7 +223,7 @@ export async function measureEngine(
     const perItem = (figure: LoadFigure, items: number): GrowthFigure => ({
       ...figure,
       items,
-      microsPerItem: (1e6 / figure.requestsPerSecond - 1e6 / growthHello.requestsPerSecond) / items,
+      microsPerItem: (figure.microsPerRequest - growthHello.microsPerRequest) / items,
     });
     const hotels: GrowthFigure[] = [];
     for (const size of HOTEL_SIZES) {

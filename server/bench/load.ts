@@ -59,8 +59,9 @@ export async function load(options: LoadOptions): Promise<LoadFigure> {
       ]);
     },
   });
-  const rps = result.requests.average;
   const answered = result.requests.total;
+  // Answers over the run's own length: exact for slow routes too, where a per-second average is coarse.
+  const rps = result.duration > 0 ? answered / result.duration : 0;
   return {
     requestsPerSecond: Math.round(rps),
     microsPerRequest: rps > 0 ? Math.round(1e6 / rps) : Number.POSITIVE_INFINITY,
