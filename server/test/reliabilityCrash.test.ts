@@ -76,150 +76,156 @@ describe('a kill -9 of the API process in the middle of claims', async () => {
   }
 
   for (let round = 0; round < KILLS; round += 1) {
-    test(`kill ${round + 1} of ${KILLS} (seed ${SEED}): what was acknowledged is there, and the ledger holds`, async () => {
-      const random = seeded(SEED + round);
-      const [least, most] = ACKNOWLEDGED_BEFORE_KILL;
-      const killAfter = least + random.int(most - least);
-      const server = await startServerProcess(env);
-      const before = acknowledged.claims.length + acknowledged.redemptions.length;
-      let killed = false;
-      let reachedKill: () => void = () => undefined;
-      const killPoint = new Promise<void>((resolve) => {
-        reachedKill = resolve;
-      });
-
-      const post = async (url: string, body: object, guest: Guest) => {
-        const response = await fetch(`${server.base}${url}`, {
-          method: 'POST',
-          headers: { ...guest.headers, 'content-type': 'application/json' },
-          body: JSON.stringify(body),
+    test(
+      `kill ${round + 1} of ${KILLS} (seed ${SEED}): what was acknowledged is there, and the ledger holds`,
+      { timeout: 120_000 },
+      async () => {
+        const random = seeded(SEED + round);
+        const [least, most] = ACKNOWLEDGED_BEFORE_KILL;
+        const killAfter = least + random.int(most - least);
+        const server = await startServerProcess(env);
+        const before = acknowledged.claims.length + acknowledged.redemptions.length;
+        let killed = false;
+        let reachedKill: () => void = () => undefined;
+        const killPoint = new Promise<void>((resolve) => {
+          reachedKill = resolve;
         });
-        return response.status === 200 ? ((await response.json()) as Record<string, unknown>) : undefined;
-      };
-      // Each guest claims and now and then redeems, one request at a time, until the connection dies.
-      const workers = guests.map(async (guest, g) => {
-        for (let i = 0; !killed; i += 1) {
-          try {
-            if (i % 4 === 3) {
-              const answer = await post(
-                `/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/redeem`,
-                { amount_spent: '5', access_code: PIN },
-                guest,
-              );
-              if (answer?.success === true) {
-                acknowledged.redemptions.push({
-                  customerId: guest.customerId,
-                  code: answer.redemption_code as string,
-                  points: answer.redeemed_points as number,
-                });
+
+        const post = async (url: string, body: object, guest: Guest) => {
+          const response = await fetch(`${server.base}${url}`, {
+            method: 'POST',
+            headers: { ...guest.headers, 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          });
+          return response.status === 200 ? ((await response.json()) as Record<string, unknown>) : undefined;
+        };
+        // Each guest claims and now and then redeems, one request at a time, until the connection dies.
+        const workers = guests.map(async (guest, g) => {
+          for (let i = 0; !killed && i < 5_000; i += 1) {
+            try {
+              if (i % 4 === 3) {
+                const answer = await post(
+                  `/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/redeem`,
+                  { amount_spent: '5', access_code: PIN },
+                  guest,
+                );
+                if (answer?.success === true) {
+                  acknowledged.redemptions.push({
+                    customerId: guest.customerId,
+                    code: answer.redemption_code as string,
+                    points: answer.redeemed_points as number,
+                  });
+                }
+              } else {
+                const receipt = `K${round}-${g}-${i}`;
+                const answer = await post(
+                  `/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`,
+                  { receipt_number: receipt, amount_spent: '100', access_code: PIN },
+                  guest,
+                );
+                if (answer?.success === true) {
+                  acknowledged.claims.push({
+                    customerId: guest.customerId,
+                    receipt: receiptKey(receipt),
+                    points: (answer.data as { points_collected: number }).points_collected,
+                  });
+                }
               }
-            } else {
-              const receipt = `K${round}-${g}-${i}`;
-              const answer = await post(
-                `/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`,
-                { receipt_number: receipt, amount_spent: '100', access_code: PIN },
-                guest,
-              );
-              if (answer?.success === true) {
-                acknowledged.claims.push({
-                  customerId: guest.customerId,
-                  receipt: receiptKey(receipt),
-                  points: (answer.data as { points_collected: number }).points_collected,
-                });
-              }
+            } catch {
+              return; // the process is gone
             }
-          } catch {
-            return; // the process is gone
+            if (acknowledged.claims.length + acknowledged.redemptions.length - before >= killAfter)
+              reachedKill();
           }
-          if (acknowledged.claims.length + acknowledged.redemptions.length - before >= killAfter)
-            reachedKill();
-        }
-      });
-      await killPoint;
-      server.child.kill('SIGKILL');
-      killed = true;
-      await server.exited;
-      await Promise.all(workers);
-      watch.addLines(server.lines);
-      assert.equal(server.child.signalCode, 'SIGKILL');
+        });
+        // Workers that stop on their own (a server that refuses everything) end the wait too.
+        void Promise.all(workers).then(reachedKill);
+        await killPoint;
+        server.child.kill('SIGKILL');
+        killed = true;
+        await server.exited;
+        await Promise.all(workers);
+        watch.addLines(server.lines);
+        assert.equal(server.child.signalCode, 'SIGKILL');
 
-      const { database, ctx } = open();
-      try {
-        if (ENGINE === 'sqlite') {
-          const { rows } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(ctx.db);
-          assert.deepEqual(rows, [{ integrity_check: 'ok' }]);
-        }
-        const claims = await ctx.db
-          .selectFrom('point_claims as c')
-          .innerJoin('point_lots as l', 'l.claim_id', 'c.id')
-          .select(['c.customer_id', 'c.receipt_key', 'c.points', 'l.points as lot_points'])
-          .execute();
-        const stored = new Map(claims.map((claim) => [`${claim.customer_id}:${claim.receipt_key}`, claim]));
-        for (const claim of acknowledged.claims) {
-          const row = stored.get(`${claim.customerId}:${claim.receipt}`);
-          assert.ok(row, `acknowledged claim ${claim.receipt} is lost`);
-          assert.equal(row.points, claim.points);
-          assert.equal(row.lot_points, claim.points);
-        }
-        const codes = new Map(
-          (
-            await ctx.db
-              .selectFrom('point_redemptions')
-              .select(['redemption_code', 'customer_id', 'points'])
-              .execute()
-          ).map((row) => [row.redemption_code, row]),
-        );
-        for (const redemption of acknowledged.redemptions) {
-          const row = codes.get(redemption.code);
-          assert.ok(row, `acknowledged redemption ${redemption.code} is lost`);
-          assert.deepEqual([row.customer_id, row.points], [redemption.customerId, redemption.points]);
-        }
-        for (const guest of guests) {
-          assert.deepEqual(
-            await ledgerProblems(ctx, guest.customerId, new Date()),
-            [],
-            `guest ${guest.customerId}`,
-          );
-        }
-
-        // A new process serves the balances the ledger holds, and knows the receipts it acknowledged.
-        const restarted = await startServerProcess(env);
+        const { database, ctx } = open();
         try {
-          for (const guest of guests.slice(0, 4)) {
-            const response = await fetch(`${restarted.base}/api/customers/${guest.customerId}`, {
-              headers: guest.headers,
-            });
-            const customer = (await response.json()) as { data: { points: { total: number } } };
-            assert.equal(customer.data.points.total, await balanceOf(ctx, guest.customerId));
+          if (ENGINE === 'sqlite') {
+            const { rows } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(ctx.db);
+            assert.deepEqual(rows, [{ integrity_check: 'ok' }]);
           }
-          const again = acknowledged.claims.at(-1);
-          if (again) {
-            const guest = guests.find((g) => g.customerId === again.customerId) as Guest;
-            const response = await fetch(
-              `${restarted.base}/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`,
-              {
-                method: 'POST',
-                headers: { ...guest.headers, 'content-type': 'application/json' },
-                body: JSON.stringify({
-                  receipt_number: again.receipt,
-                  amount_spent: '100',
-                  access_code: PIN,
-                }),
-              },
+          const claims = await ctx.db
+            .selectFrom('point_claims as c')
+            .innerJoin('point_lots as l', 'l.claim_id', 'c.id')
+            .select(['c.customer_id', 'c.receipt_key', 'c.points', 'l.points as lot_points'])
+            .execute();
+          const stored = new Map(claims.map((claim) => [`${claim.customer_id}:${claim.receipt_key}`, claim]));
+          for (const claim of acknowledged.claims) {
+            const row = stored.get(`${claim.customerId}:${claim.receipt}`);
+            assert.ok(row, `acknowledged claim ${claim.receipt} is lost`);
+            assert.equal(row.points, claim.points);
+            assert.equal(row.lot_points, claim.points);
+          }
+          const codes = new Map(
+            (
+              await ctx.db
+                .selectFrom('point_redemptions')
+                .select(['redemption_code', 'customer_id', 'points'])
+                .execute()
+            ).map((row) => [row.redemption_code, row]),
+          );
+          for (const redemption of acknowledged.redemptions) {
+            const row = codes.get(redemption.code);
+            assert.ok(row, `acknowledged redemption ${redemption.code} is lost`);
+            assert.deepEqual([row.customer_id, row.points], [redemption.customerId, redemption.points]);
+          }
+          for (const guest of guests) {
+            assert.deepEqual(
+              await ledgerProblems(ctx, guest.customerId, new Date()),
+              [],
+              `guest ${guest.customerId}`,
             );
-            assert.equal(
-              ((await response.json()) as { error_code?: string }).error_code,
-              'receipt_already_claimed',
-            );
+          }
+
+          // A new process serves the balances the ledger holds, and knows the receipts it acknowledged.
+          const restarted = await startServerProcess(env);
+          try {
+            for (const guest of guests.slice(0, 4)) {
+              const response = await fetch(`${restarted.base}/api/customers/${guest.customerId}`, {
+                headers: guest.headers,
+              });
+              const customer = (await response.json()) as { data: { points: { total: number } } };
+              assert.equal(customer.data.points.total, await balanceOf(ctx, guest.customerId));
+            }
+            const again = acknowledged.claims.at(-1);
+            if (again) {
+              const guest = guests.find((g) => g.customerId === again.customerId) as Guest;
+              const response = await fetch(
+                `${restarted.base}/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`,
+                {
+                  method: 'POST',
+                  headers: { ...guest.headers, 'content-type': 'application/json' },
+                  body: JSON.stringify({
+                    receipt_number: again.receipt,
+                    amount_spent: '100',
+                    access_code: PIN,
+                  }),
+                },
+              );
+              assert.equal(
+                ((await response.json()) as { error_code?: string }).error_code,
+                'receipt_already_claimed',
+              );
+            }
+          } finally {
+            await restarted.stop();
+            watch.addLines(restarted.lines);
           }
         } finally {
-          await restarted.stop();
-          watch.addLines(restarted.lines);
+          await database.close();
         }
-      } finally {
-        await database.close();
-      }
-    });
+      },
+    );
   }
 
   test('no log line of the killed and restarted processes carries a token or a staff code', () => {

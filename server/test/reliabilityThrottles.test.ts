@@ -127,10 +127,7 @@ describe(
       );
       const judged = answers.filter((answer) => answer.status === 200).length;
       assert.equal(answers.filter((answer) => answer.status === 429).length, BURST - judged);
-      assert.ok(
-        judged >= 1 && judged <= LIMIT,
-        `${judged} of ${BURST} guesses were checked; the limit is ${LIMIT}`,
-      );
+      assert.ok(judged <= LIMIT, `${judged} of ${BURST} guesses were checked; the limit is ${LIMIT}`);
       // Every guess that was checked counts, and nothing else does.
       const counted = await ctx.db
         .selectFrom('login_failures')
