@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Timestamps are ISO-8601 UTC texts and calendar dates 'YYYY-MM-DD' texts on both engines,
 // so that rows compare and sort the same on SQLite and PostgreSQL.
@@ -349,7 +349,3 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   promotions: PromotionsTable;
 }
-
-export type AccountRow = Selectable<AccountsTable>;
-export type CustomerRow = Selectable<CustomersTable>;
-export type NewAccount = Insertable<AccountsTable>;
