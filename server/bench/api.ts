@@ -240,7 +240,7 @@ export async function measureEngine(
         connections: growthConnections,
         seconds,
         request: byGuest(() => ({ path: '/api/get-all-hotels?lang_iso_code=de' })),
-        verify: (body) => countOf(body, '"currency_code"') === size,
+        verify: (body) => countOf(body, '"currency_symbol"') === size,
       });
       hotels.push(perItem(figure, size));
     }

@@ -166,14 +166,14 @@ export function printReport(report: {
         `${r.route.padEnd(18)} ${pad(`${r.connections}/${figures.scaledOut?.processes}p`, 7)} ${pad(r.requestsPerSecond, 8)} ${pad(r.latencyP50Ms, 8)} ${pad(r.latencyP99Ms, 8)} ${pad(r.errors, 7)}  ${fixed(r.vsHello)}`,
       );
     }
-    out(`growth at ${figures.growth.connections} clients     items    req/s   µs per item`);
+    out(`growth at ${figures.growth.connections} clients     items    req/s   µs per item  errors`);
     for (const [name, list] of [
       ['get-all-hotels', figures.growth.hotels],
       ['claim history', figures.growth.claimHistory],
     ] as const) {
       for (const g of list) {
         out(
-          `${name.padEnd(24)} ${pad(g.items, 7)} ${pad(g.requestsPerSecond, 8)} ${pad(fixed(g.microsPerItem), 13)}`,
+          `${name.padEnd(24)} ${pad(g.items, 7)} ${pad(g.requestsPerSecond, 8)} ${pad(fixed(g.microsPerItem), 13)} ${pad(g.errors, 7)}`,
         );
       }
     }
