@@ -17,7 +17,12 @@ import { checkAppleAccount, checkSocialAccount, userLogin } from '../backend/aut
 import { isBackendError } from '../backend/backendClient';
 import { createSocialCustomerAccount } from '../backend/customerApi';
 import { type LoginAnswer, type LoginResult } from '../backend/records';
-import { BounceSpinner, GradientButton, PICTURES, PlaceholderTexts } from '../components';
+// Straight from their files: the components' index brings the placeholders' drawing library, which the
+// first screen of a browser start does without.
+import { BounceSpinner } from '../components/BounceSpinner';
+import { GradientButton } from '../components/GradientButton';
+import { PICTURES } from '../components/pictures';
+import { PlaceholderTexts } from '../components/PlaceholderTexts';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer, type Translate } from '../localisation/localizer';

@@ -29,3 +29,4 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   AboutUsScreen,
   LanguageScreen,
 };
+

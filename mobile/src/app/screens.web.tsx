@@ -1,0 +1,123 @@
+import { useIsFocused } from '@react-navigation/native';
+import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { LoginScreen } from '../account/LoginScreen';
+import type * as Later from './laterScreens';
+import { type AppNavigation, type ScreenProps } from './navigation';
+import { type RouteName } from './routes';
+import { SplashScreen } from './SplashScreen';
+
+// In the browser the page downloads and runs all of its code before it draws anything. Only the screens a
+// signed-out start draws come with the page; the others arrive as one chunk, asked for as soon as the first
+// screen after the splash is drawn, or when one of them is opened before that.
+
+type Screen<R extends RouteName> = ComponentType<ScreenProps<R>>;
+type LaterScreens = typeof Later;
+
+const RETRIES = 2;
+const RETRY_DELAY_MS = 500;
+
+let arriving: Promise<LaterScreens> | undefined;
+
+function laterScreens(): Promise<LaterScreens> {
+  arriving ??= (async () => {
+    // A chunk that failed to arrive (a dropped connection) is asked for again before the screen gives up.
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await import('./laterScreens');
+      } catch (error) {
+        if (attempt >= RETRIES) throw error;
+        await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS * (attempt + 1)));
+      }
+    }
+  })().catch((error: unknown) => {
+    // Not kept: the error screen's restart draws the screen again, which asks again.
+    arriving = undefined;
+    throw error;
+  });
+  return arriving;
+}
+
+function useLaterScreensEarly() {
+  useEffect(() => {
+    laterScreens().catch(() => undefined);
+  }, []);
+}
+
+function later<R extends RouteName>(name: R, pick: (screens: LaterScreens) => Screen<R>): Screen<R> {
+  const arrive = (): ComponentType<ScreenProps<R>> =>
+    lazy(() =>
+      laterScreens().then(
+        (screens) => ({ default: pick(screens) }),
+        (error: unknown) => {
+          // React keeps a lazy component's failure for good: the next drawing gets a fresh one.
+          Lazy = arrive();
+          throw error;
+        },
+      ),
+    );
+  let Lazy = arrive();
+  function LaterScreen({ navigation, route }: ScreenProps<R>) {
+    const focused = useIsFocused();
+    const focusedNow = useRef(focused);
+    focusedNow.current = focused;
+    // Whether a focus came before the screen's own code was drawn and listened for it.
+    const listening = useRef<'not yet' | 'focus missed' | 'yes'>('not yet');
+    useEffect(
+      () =>
+        navigation.addListener('focus', () => {
+          if (listening.current === 'not yet') listening.current = 'focus missed';
+        }),
+      [navigation],
+    );
+    // The screen's first focus listener hears of such a focus at once, as it would have, had the screen been
+    // drawn straight away; a screen drawn at once hears the focus itself.
+    const lateNavigation = useMemo<AppNavigation>(
+      () => ({
+        ...navigation,
+        addListener(event, listener) {
+          const unsubscribe = navigation.addListener(event, listener);
+          if (event === 'focus') {
+            if (listening.current === 'focus missed' && focusedNow.current) queueMicrotask(listener);
+            listening.current = 'yes';
+          }
+          return unsubscribe;
+        },
+      }),
+      [navigation],
+    );
+    return (
+      <Suspense fallback={<View style={styles.arriving} />}>
+        <Lazy navigation={lateNavigation} route={route} />
+      </Suspense>
+    );
+  }
+  LaterScreen.displayName = name;
+  return LaterScreen;
+}
+
+function StartLoginScreen(props: ScreenProps<'LoginScreen'>) {
+  useLaterScreensEarly();
+  return <LoginScreen {...props} />;
+}
+StartLoginScreen.displayName = 'LoginScreen';
+
+/** The component drawn for each route. */
+export const SCREENS: { [R in RouteName]: Screen<R> } = {
+  SplashScreen,
+  LoginScreen: StartLoginScreen,
+  HomeScreen: later('HomeScreen', (s) => s.HomeScreen),
+  ProfileScreen: later('ProfileScreen', (s) => s.ProfileScreen),
+  SignupScreen: later('SignupScreen', (s) => s.SignupScreen),
+  ForgotPasswordScreen: later('ForgotPasswordScreen', (s) => s.ForgotPasswordScreen),
+  CustomPageScreen: later('CustomPageScreen', (s) => s.CustomPageScreen),
+  HotelScreen: later('HotelScreen', (s) => s.HotelScreen),
+  PointsScreen: later('PointsScreen', (s) => s.PointsScreen),
+  OutletScreen: later('OutletScreen', (s) => s.OutletScreen),
+  AboutUsScreen: later('AboutUsScreen', (s) => s.AboutUsScreen),
+  LanguageScreen: later('LanguageScreen', (s) => s.LanguageScreen),
+};
+
+const styles = StyleSheet.create({
+  arriving: { flex: 1, backgroundColor: '#FFFFFF' },
+});
