@@ -29,4 +29,3 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   AboutUsScreen,
   LanguageScreen,
 };
-

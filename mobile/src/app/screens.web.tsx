@@ -38,9 +38,15 @@ function laterScreens(): Promise<LaterScreens> {
   return arriving;
 }
 
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 1000 })
+    : (run) => setTimeout(run, 100);
+
 function useLaterScreensEarly() {
   useEffect(() => {
-    laterScreens().catch(() => undefined);
+    // Once the screen is painted and the page idle: running the chunk earlier would hold up that first paint.
+    whenIdle(() => void laterScreens().catch(() => undefined));
   }, []);
 }
 

@@ -2,7 +2,6 @@
  * The interface texts: i18next over the catalogue, with the language detected at start-up. Importing this
  * module sets it up; the root imports it first, so texts exist before any screen is drawn.
  */
-import { getLocales } from 'expo-localization';
 import i18next, { type FormatterModule, type i18n, type InitOptions, type TFunction } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { alert } from '../platform/alerts';
@@ -10,6 +9,7 @@ import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
 import { AVAILABLE_LANGUAGES, type LanguageCode, NAMESPACES } from './catalogue';
 import { createLanguageDetector } from './languageDetector';
+import { phoneLanguages } from './phoneLanguages';
 
 const log = logger('localisation');
 
@@ -56,7 +56,7 @@ export function withLocalizerPlugins(instance: i18n, detector = LanguageDetector
 
 export const LanguageDetector = createLanguageDetector({
   storage: deviceStorage,
-  phoneLanguages: getLocales,
+  phoneLanguages,
   codes: Object.keys(AVAILABLE_LANGUAGES),
   alert: (text) => alert(text),
   log,
