@@ -99,7 +99,14 @@ export function targetsOf(engines: Engines, web: WebFigures | undefined): Target
     );
   }
   if (web) {
-    targets.push(target('web: gzip JS vs blank app', web.app.gzipBytes / web.blank.gzipBytes, 'max', 3));
+    targets.push(
+      target(
+        'web: gzip JS of the page load vs blank app',
+        web.app.pageLoad.gzipBytes / web.blank.pageLoad.gzipBytes,
+        'max',
+        3,
+      ),
+    );
     const blank = web.blankFirstRenderMs?.medianMs;
     const login = web.loginUsableMs?.medianMs;
     targets.push(
@@ -186,9 +193,11 @@ export function printReport(report: {
   if (web) {
     out();
     out('web build                     app      blank   ratio');
-    out(
-      `JS gzip (KB)             ${pad(fixed(web.app.gzipBytes / 1024, 0), 8)} ${pad(fixed(web.blank.gzipBytes / 1024, 0), 10)} ${pad(fixed(web.app.gzipBytes / web.blank.gzipBytes), 7)}`,
-    );
+    const kb = (bytes: number) => fixed(bytes / 1024, 0);
+    const sizeRow = (name: string, app: number, blank: number) =>
+      out(`${name.padEnd(24)} ${pad(kb(app), 8)} ${pad(kb(blank), 10)} ${pad(fixed(app / blank), 7)}`);
+    sizeRow('JS gzip, page load (KB)', web.app.pageLoad.gzipBytes, web.blank.pageLoad.gzipBytes);
+    sizeRow('JS gzip, all (KB)', web.app.gzipBytes, web.blank.gzipBytes);
     const blank = web.blankFirstRenderMs?.medianMs;
     const row = (name: string, ms: number | undefined, against: number | undefined, label: string) =>
       out(
@@ -197,6 +206,16 @@ export function printReport(report: {
     row('first screen (ms)', web.appFirstScreenMs?.medianMs, blank, 'vs blank first render');
     row('login usable (ms)', web.loginUsableMs?.medianMs, blank, 'vs blank first render');
     row('home, 500 hotels (ms)', web.home500Ms?.medianMs, web.home10Ms?.medianMs, 'vs home with 10 hotels');
+    // What the prescribed libraries cost by themselves: the floor under the app's own ratios.
+    sizeRow("libraries' JS gzip (KB)", web.libraries.pageLoad.gzipBytes, web.blank.pageLoad.gzipBytes);
+    row(
+      "libraries' render (ms)",
+      web.librariesFirstRenderMs?.medianMs,
+      blank,
+      'the blank app on the libraries',
+    );
+    const settings = Object.entries(web.exportEnv).map(([name, value]) => `${name}=${value}`);
+    out(`all three exported with: ${settings.length > 0 ? settings.join(' ') : 'the default settings'}`);
     const timeline = web.loginUsableMs?.timeline ?? web.appFirstScreenMs?.timeline;
     const bundle = timeline?.find(
       (entry) => entry.resource.endsWith('.js') || entry.resource.includes('.js'),

@@ -2,6 +2,8 @@
 // the JavaScript, and in headless Chromium the time until the login screen can be used (against the blank
 // app's first render) and the home screen with 10 against 500 hotels. Screens that are still placeholders
 // are reported as pending, with the first render of the app's first screen measured in their stead.
+// A third build, the blank app drawing its text through the libraries the app is built on (the stack
+// navigator, the store, the texts, the HTTP client), shows how much of the app's figures those alone cost.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -25,10 +27,15 @@ const LOADS = Number(process.env.BENCH_PAGE_LOADS ?? 5);
 const SCREEN_TIMEOUT_MS = 30_000;
 const DEMO_PASSWORD = 'orvanta-demo';
 
-export interface BundleFigure {
+export interface BundleSize {
   files: number;
   rawBytes: number;
   gzipBytes: number;
+}
+
+export interface BundleFigure extends BundleSize {
+  /** The scripts the page names, which run before anything is drawn; the rest is fetched later. */
+  pageLoad: BundleSize;
 }
 
 export interface ScreenFigure {
@@ -42,8 +49,13 @@ export interface ScreenFigure {
 export interface WebFigures {
   app: BundleFigure & { rebuilt: boolean };
   blank: BundleFigure & { exportSeconds: number };
+  /** The blank app drawing its text through the app's libraries. */
+  libraries: BundleFigure & { exportSeconds: number };
+  /** The settings the app is exported with (mobile/package.json), used for the other two builds too. */
+  exportEnv: Record<string, string>;
   browser?: string;
   blankFirstRenderMs?: ScreenFigure;
+  librariesFirstRenderMs?: ScreenFigure;
   /** The app's first screen drawn: the splash background, or the first screen heading. */
   appFirstScreenMs?: ScreenFigure;
   loginUsableMs?: ScreenFigure;
@@ -69,6 +81,8 @@ function ensureAppBuild(log: (line: string) => void): boolean {
   const after = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
   return before !== after;
 }
+
+const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
 const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.ts' }),
@@ -101,14 +115,78 @@ const BLANK_FILES: Record<string, string> = {
   ].join('\n'),
 };
 
-const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
+const LIBRARIES_FILES: Record<string, string> = {
+  ...BLANK_FILES,
+  'App.tsx': [
+    "import { NavigationContainer } from '@react-navigation/native';",
+    "import { createStackNavigator } from '@react-navigation/stack';",
+    "import { configureStore, createSlice } from '@reduxjs/toolkit';",
+    "import axios from 'axios';",
+    "import { StatusBar } from 'expo-status-bar';",
+    "import i18next from 'i18next';",
+    "import { initReactI18next, useTranslation } from 'react-i18next';",
+    "import { StyleSheet, Text, View } from 'react-native';",
+    "import { Provider, useSelector } from 'react-redux';",
+    '',
+    "export const client = axios.create({ baseURL: '/', headers: { Accept: 'application/json' } });",
+    `void i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: { text: ${JSON.stringify(BLANK_TEXT)} } } } });`,
+    "const slice = createSlice({ name: 'text', initialState: { shown: true }, reducers: {} });",
+    'const store = configureStore({ reducer: { text: slice.reducer } });',
+    'const Stack = createStackNavigator();',
+    '',
+    'function Home() {',
+    '  const { t } = useTranslation();',
+    '  const shown = useSelector((state: { text: { shown: boolean } }) => state.text.shown);',
+    '  return (',
+    '    <View style={styles.container}>',
+    "      <Text>{shown ? t('text') : ''}</Text>",
+    '      <StatusBar style="auto" />',
+    '    </View>',
+    '  );',
+    '}',
+    '',
+    'export default function App() {',
+    '  return (',
+    '    <Provider store={store}>',
+    '      <NavigationContainer>',
+    '        <Stack.Navigator screenOptions={{ headerShown: false }}>',
+    '          <Stack.Screen name="Home" component={Home} />',
+    '        </Stack.Navigator>',
+    '      </NavigationContainer>',
+    '    </Provider>',
+    '  );',
+    '}',
+    '',
+    'const styles = StyleSheet.create({',
+    "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+    '});',
+    '',
+  ].join('\n'),
+};
+
+/** The settings in front of `expo export` in the app's export:web script (e.g. tree shaking). */
+function appExportEnv(): Record<string, string> {
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, 'mobile', 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const script = manifest.scripts['export:web'] ?? '';
+  const settings = /^((?:[A-Z_][A-Z0-9_]*=\S*\s+)*)expo export/.exec(script)?.[1] ?? '';
+  return Object.fromEntries(
+    settings
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((pair) => pair.split('=') as [string, string]),
+  );
+}
 
 /**
- * Expo's blank TypeScript template, exported with the repository's own packages: its node_modules is a link
- * to the repository's, and Metro gets a cache of its own so that nothing is shared with other builds.
+ * Expo's blank TypeScript template (or `files` in its place), exported as the app is: with the repository's
+ * own packages (its node_modules is a link to the repository's), the app's export settings and its module
+ * resolution; Metro gets a cache of its own so that nothing is shared with other builds.
  */
-function exportBlank(dir: string, log: (line: string) => void): number {
-  for (const [name, text] of Object.entries(BLANK_FILES)) fs.writeFileSync(path.join(dir, name), text);
+function exportBlank(dir: string, files: Record<string, string>, exportEnv: Record<string, string>): number {
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
   const modules = path.join(root, 'node_modules');
   fs.symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
   fs.writeFileSync(
@@ -124,7 +202,6 @@ function exportBlank(dir: string, log: (line: string) => void): number {
       '',
     ].join('\n'),
   );
-  log('web: exporting a blank Expo TypeScript app');
   const started = Date.now();
   const result = spawnSync(
     process.execPath,
@@ -133,17 +210,14 @@ function exportBlank(dir: string, log: (line: string) => void): number {
       cwd: dir,
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...exportEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
-  if (result.status !== 0) throw new Error(`the blank app did not export:\n${result.stdout}${result.stderr}`);
+  if (result.status !== 0) throw new Error(`${dir} did not export:\n${result.stdout}${result.stderr}`);
   return (Date.now() - started) / 1000;
 }
 
-function jsFigure(dist: string): BundleFigure {
-  const files = (fs.readdirSync(dist, { recursive: true }) as string[]).filter((file) =>
-    file.endsWith('.js'),
-  );
+function sizeOf(dist: string, files: string[]): BundleSize {
   let rawBytes = 0;
   let gzipBytes = 0;
   for (const file of files) {
@@ -152,6 +226,15 @@ function jsFigure(dist: string): BundleFigure {
     gzipBytes += zlib.gzipSync(bytes, { level: 9 }).length;
   }
   return { files: files.length, rawBytes, gzipBytes };
+}
+
+function jsFigure(dist: string): BundleFigure {
+  const files = (fs.readdirSync(dist, { recursive: true }) as string[]).filter((file) =>
+    file.endsWith('.js'),
+  );
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => match[1] as string);
+  return { ...sizeOf(dist, files), pageLoad: sizeOf(dist, named) };
 }
 
 // ---------- pages
@@ -255,11 +338,18 @@ async function timeScreen(
 export async function measureWeb(log: (line: string) => void): Promise<WebFigures> {
   const rebuilt = ensureAppBuild(log);
   const blankDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-blank-'));
+  const librariesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-libraries-'));
   try {
-    const exportSeconds = exportBlank(blankDir, log);
+    const exportEnv = appExportEnv();
+    log('web: exporting a blank Expo TypeScript app');
+    const blankSeconds = exportBlank(blankDir, BLANK_FILES, exportEnv);
+    log("web: exporting the blank app on the app's libraries");
+    const librariesSeconds = exportBlank(librariesDir, LIBRARIES_FILES, exportEnv);
     const figures: WebFigures = {
       app: { ...jsFigure(appDist), rebuilt },
-      blank: { ...jsFigure(path.join(blankDir, 'dist')), exportSeconds },
+      blank: { ...jsFigure(path.join(blankDir, 'dist')), exportSeconds: blankSeconds },
+      libraries: { ...jsFigure(path.join(librariesDir, 'dist')), exportSeconds: librariesSeconds },
+      exportEnv,
       pending: [],
     };
     const chromium = findChromium();
@@ -270,11 +360,16 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
     figures.browser = chromium;
     const browser = await launchBrowser();
     const blank = await serveStatic(path.join(blankDir, 'dist'));
+    const libraries = await serveStatic(path.join(librariesDir, 'dist'));
     const product = await startProduct();
     try {
       log('web: the blank app in Chromium');
       figures.blankFirstRenderMs = (
         await timeScreen(browser, blank.base, { kind: 'text', text: BLANK_TEXT })
+      ).figure;
+      log("web: the blank app on the app's libraries in Chromium");
+      figures.librariesFirstRenderMs = (
+        await timeScreen(browser, libraries.base, { kind: 'text', text: BLANK_TEXT })
       ).figure;
 
       log('web: the app in Chromium');
@@ -320,11 +415,13 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
     } finally {
       await browser.close();
       await blank.close();
+      await libraries.close();
       await product.stop();
     }
     return figures;
   } finally {
     fs.rmSync(blankDir, { recursive: true, force: true });
+    fs.rmSync(librariesDir, { recursive: true, force: true });
   }
 }
 
