@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
+import { customerTransaction } from '../src/services/ledger.js';
 import { build, ENGINE, mutableClock } from './support/build.js';
 import { createFixture, ledgerProblems, newGuest, pointsClient, PIN } from './support/points.js';
 import { sized } from './support/reliability.js';
@@ -91,6 +92,38 @@ describe('concurrent claims and redemptions', async () => {
     );
     assert.equal(responses.filter((r) => r.json().success).length, 1);
     assert.equal((await client.customer()).points.total, 12);
+  });
+
+  test('a change that fails after writing is undone alone, amid changes committed with it', async () => {
+    const guest = await newGuest(ctx);
+    const venues = Array.from({ length: 12 }, (_, i) => `test:${i}`);
+    const fails = (i: number) => i % 4 === 1;
+    const results = await Promise.allSettled(
+      venues.map((venue, i) =>
+        customerTransaction(ctx, guest.customerId, async (db) => {
+          await db
+            .insertInto('code_failures')
+            .values({ customer_id: guest.customerId, venue, failed_at: clock().toISOString() })
+            .execute();
+          if (fails(i)) throw new Error(`change ${i} failed`);
+          return venue;
+        }),
+      ),
+    );
+    assert.deepEqual(
+      results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message)),
+      venues.map((venue, i) => (fails(i) ? `change ${i} failed` : venue)),
+    );
+    const rows = await ctx.db
+      .selectFrom('code_failures')
+      .select('venue')
+      .where('customer_id', '=', guest.customerId)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => row.venue),
+      venues.filter((_, i) => !fails(i)),
+    );
   });
 
   test('wrong codes fired at once are counted exactly: five 422s, then only 429s', async () => {

@@ -2,7 +2,6 @@
 // count. Past the limit within the window every attempt is refused until the oldest counted failure ages out.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { prepared } from '../db/prepared.js';
 import { HttpError } from '../lib/errors.js';
 
 export interface ThrottleSettings {
@@ -21,37 +20,47 @@ export class ThrottledError extends HttpError {
   }
 }
 
-// Every claim and redemption runs it (prepared.ts).
-const recentFailures = prepared(
-  (db: Kysely<Database>, customerId: number, venue: string, since: string, limit: number) =>
-    db
-      .selectFrom('code_failures')
-      .select('failed_at')
-      .where('customer_id', '=', customerId)
-      .where('venue', '=', venue)
-      .where('failed_at', '>', since)
-      .orderBy('failed_at', 'desc')
-      .limit(limit),
-);
+/** The window the wrong codes of `now` are counted in starts after this instant. */
+export function countedSince(settings: ThrottleSettings, now: Date): string {
+  return new Date(now.getTime() - settings.codeWindowMs).toISOString();
+}
 
 /**
- * Throws ThrottledError while the customer has used up the wrong codes allowed at this venue; else gives the
- * number of wrong codes still counted.
+ * The time of a wrong code counted against the customer at the venue: the latest with `skip` 0, the one
+ * before it with 1, and so on; no row when fewer are counted. The ledger reads it as a subquery, with its
+ * other checks in one statement.
  */
-export async function assertCodeAllowed(
+export function countedFailure(
   db: Kysely<Database>,
-  settings: ThrottleSettings,
   customerId: number,
   venue: string,
+  since: string,
+  skip: number,
+) {
+  return db
+    .selectFrom('code_failures')
+    .select('failed_at')
+    .where('customer_id', '=', customerId)
+    .where('venue', '=', venue)
+    .where('failed_at', '>', since)
+    .orderBy('failed_at', 'desc')
+    .limit(1)
+    .offset(skip);
+}
+
+/**
+ * Seconds until the customer may try a code at this venue again, or undefined when they may now. `atLimit`
+ * is the `codeMaxFailures`-th latest wrong code still counted, null when fewer are.
+ */
+export function throttledFor(
+  settings: ThrottleSettings,
+  atLimit: string | null,
   now: Date,
-): Promise<number> {
-  const since = new Date(now.getTime() - settings.codeWindowMs).toISOString();
-  const { rows: failures } = await recentFailures(db, customerId, venue, since, settings.codeMaxFailures);
-  if (failures.length < settings.codeMaxFailures) return failures.length;
+): number | undefined {
+  if (atLimit === null) return undefined;
   // Allowed again once fewer than the limit remain inside the window: when the oldest of the last N leaves it.
-  const oldest = failures[failures.length - 1] as { failed_at: string };
-  const freeAt = Date.parse(oldest.failed_at) + settings.codeWindowMs;
-  throw new ThrottledError(Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000)));
+  const freeAt = Date.parse(atLimit) + settings.codeWindowMs;
+  return Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000));
 }
 
 export async function recordCodeFailure(
@@ -65,7 +74,7 @@ export async function recordCodeFailure(
     .deleteFrom('code_failures')
     .where('customer_id', '=', customerId)
     .where('venue', '=', venue)
-    .where('failed_at', '<=', new Date(now.getTime() - settings.codeWindowMs).toISOString())
+    .where('failed_at', '<=', countedSince(settings, now))
     .execute();
   await db
     .insertInto('code_failures')

@@ -11,8 +11,15 @@ import { HttpError, badRequest } from '../lib/errors.js';
 import { minorToNumber, parseAmount, pointsEarned, wholeUnits } from '../lib/money.js';
 import { lastDayBefore, lotExpiry, monthStartAfter } from '../lib/months.js';
 import type { Clock } from '../lib/time.js';
-import { assertCodeAllowed, clearCodeFailures, recordCodeFailure } from './codeThrottle.js';
-import { matchStaffCode } from './staff.js';
+import {
+  ThrottledError,
+  clearCodeFailures,
+  countedFailure,
+  countedSince,
+  recordCodeFailure,
+  throttledFor,
+} from './codeThrottle.js';
+import { matchRotatingCode, memberByPin, typedCode, type TypedCode } from './staff.js';
 import type { PointsVenue } from './venues.js';
 
 type Conn = Kysely<Database>;
@@ -85,7 +92,8 @@ const lockCustomer = prepared((db: Conn, customerId: number) =>
  * Runs `work` in a transaction that holds the customer's lock. SQLite: BEGIN IMMEDIATE takes the database's
  * write lock at once, and the one connection queues every other transaction behind it (see groupCommitted);
  * PostgreSQL: the customer's row is locked (FOR NO KEY UPDATE: sign-ins may still add sessions that refer to
- * it), so only that customer's ledger requests wait for each other.
+ * it), so only that customer's ledger requests wait for each other. `work` may run more than once (see
+ * groupCommitted); only its last run's changes are committed.
  */
 export async function customerTransaction<T>(
   ctx: Pick<LedgerContext, 'database'>,
@@ -119,9 +127,10 @@ const raw = (text: string) => CompiledQuery.raw(text);
 
 /**
  * The one SQLite connection runs one transaction at a time, and each commit waits for the disk (synchronous
- * FULL). Changes that queue up while a commit is under way are run together in the next transaction, each in
- * a savepoint of its own (a failing one is undone alone), and share its commit; each is answered only once
- * that commit is on disk, so nothing is acknowledged that a crash could lose.
+ * FULL). Changes that queue up while a commit is under way are run together in the next transaction and
+ * share its commit; each is answered only once that commit is on disk, so nothing is acknowledged that a
+ * crash could lose. When one of them fails, the batch runs again with each change in a savepoint of its own
+ * (see runPlainly): a change's work must be database work only, safe to run a second time.
  */
 function groupCommitted<T>(database: DatabaseHandle, work: (db: Conn) => Promise<T>): Promise<T> {
   let queue = commitQueues.get(database);
@@ -143,40 +152,74 @@ function groupCommitted<T>(database: DatabaseHandle, work: (db: Conn) => Promise
 
 type Settled = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-/** One change of a batch. Alone in its transaction it needs no savepoint: its failure undoes the whole. */
-async function change(conn: Conn, work: Queued['work'], savepoint: boolean): Promise<Settled> {
-  if (!savepoint) return { ok: true, value: await work(conn) };
-  await conn.executeQuery(raw('savepoint ledger_change'));
-  let value: unknown;
+const FAILED = Symbol('a change failed without a savepoint');
+
+async function inTransaction<T>(conn: Conn, body: () => Promise<T>): Promise<T> {
+  await conn.executeQuery(raw('begin immediate'));
+  let result: T;
   try {
-    value = await work(conn);
+    result = await body();
+    if (result !== FAILED) await conn.executeQuery(raw('commit'));
   } catch (error) {
-    // Fails when the error already ended the transaction: then the whole batch is undone.
-    await conn.executeQuery(raw('rollback to ledger_change'));
-    await conn.executeQuery(raw('release ledger_change'));
-    return { ok: false, error };
+    await conn.executeQuery(raw('rollback')).catch(() => undefined);
+    throw error;
   }
-  await conn.executeQuery(raw('release ledger_change'));
-  return { ok: true, value };
+  // A failure may have ended the transaction already.
+  if (result === FAILED) await conn.executeQuery(raw('rollback')).catch(() => undefined);
+  return result;
+}
+
+/**
+ * The batch's changes with no savepoints: two statements per change saved, as a change seldom fails
+ * (refusals are answers, not errors). A failing change cannot be undone alone then: the whole transaction
+ * is, and the answer is FAILED, unless the change was alone.
+ */
+function runPlainly(conn: Conn, batch: Queued[]): Promise<Settled[] | typeof FAILED> {
+  return inTransaction(conn, async () => {
+    const outcomes: Settled[] = [];
+    for (const { work } of batch) {
+      try {
+        outcomes.push({ ok: true, value: await work(conn) });
+      } catch (error) {
+        if (batch.length === 1) throw error;
+        return FAILED;
+      }
+    }
+    return outcomes;
+  });
+}
+
+/** The batch's changes, each in a savepoint of its own, so that a failing one is undone alone. */
+function runInSavepoints(conn: Conn, batch: Queued[]): Promise<Settled[]> {
+  return inTransaction(conn, async () => {
+    const outcomes: Settled[] = [];
+    for (const { work } of batch) {
+      await conn.executeQuery(raw('savepoint ledger_change'));
+      try {
+        outcomes.push({ ok: true, value: await work(conn) });
+      } catch (error) {
+        // Fails when the error already ended the transaction: then the whole batch is undone.
+        await conn.executeQuery(raw('rollback to ledger_change'));
+        outcomes.push({ ok: false, error });
+      }
+      await conn.executeQuery(raw('release ledger_change'));
+    }
+    return outcomes;
+  });
 }
 
 async function runBatches(database: DatabaseHandle, queue: { waiting: Queued[]; running: boolean }) {
   try {
     while (queue.waiting.length > 0) {
       let batch: Queued[] = [];
-      const outcomes: Settled[] = [];
+      let outcomes: Settled[];
       try {
-        await database.db.connection().execute(async (conn) => {
+        outcomes = await database.db.connection().execute(async (conn) => {
           // Taken only now that the connection is ours: what queued while others used it joins this commit.
           batch = queue.waiting.splice(0, BATCH_LIMIT);
-          await conn.executeQuery(raw('begin immediate'));
-          try {
-            for (const { work } of batch) outcomes.push(await change(conn, work, batch.length > 1));
-            await conn.executeQuery(raw('commit'));
-          } catch (error) {
-            await conn.executeQuery(raw('rollback')).catch(() => undefined);
-            throw error;
-          }
+          const plainly = await runPlainly(conn, batch);
+          // A change failed and took the others' work with it: all run again from the start.
+          return plainly === FAILED ? runInSavepoints(conn, batch) : plainly;
         });
       } catch (error) {
         // Without the connection (a closed database) nothing that waits can run either.
@@ -232,13 +275,15 @@ export function isUniqueViolation(error: unknown, table: string): boolean {
 
 // ---------- balance and expiry
 
-const dueLots = prepared((db: Conn, customerId: number, at: string) =>
-  db
+function lotsDue(db: Conn, customerId: number, at: string) {
+  return db
     .selectFrom('point_lots')
-    .select(['id', 'remaining'])
     .where('customer_id', '=', customerId)
     .where('expired_at', 'is', null)
-    .where('expires_at', '<=', at),
+    .where('expires_at', '<=', at);
+}
+const dueLots = prepared((db: Conn, customerId: number, at: string) =>
+  lotsDue(db, customerId, at).select(['id', 'remaining']),
 );
 
 /** Moves the remainder of every lot past its expiry into an expiry entry. Call inside customerTransaction. */
@@ -380,23 +425,60 @@ interface Attempt {
   idempotency?: IdempotencyInput;
 }
 
-type Outcome<T> = { kind: 'answer'; answer: T } | { kind: 'wrong-code' };
+/** The checks every claim and redemption starts with, as `checks` reads them. */
+interface Checked {
+  /** The latest wrong code counted at the venue, if any. */
+  latest_failure: string | null;
+  /** The wrong code that reached the limit, while it is still counted. */
+  limit_failure: string | null;
+  /** The member whose PIN was typed. */
+  pin_member: number | null;
+  /** A lot past its expiry that has no expiry entry yet. */
+  due_lot: number | null;
+}
+
+type CheckArgs = [
+  customerId: number,
+  venue: string,
+  since: string,
+  lastCounted: number,
+  pinDigest: string | null,
+  at: string,
+];
+
+// One statement rather than one per check: each costs more to start than to run. The reads of a claim or
+// a redemption add their own columns to it.
+function checks(db: Conn, ...[customerId, venue, since, lastCounted, pinDigest, at]: CheckArgs) {
+  return db.selectNoFrom([
+    countedFailure(db, customerId, venue, since, 0).as('latest_failure'),
+    countedFailure(db, customerId, venue, since, lastCounted).as('limit_failure'),
+    memberByPin(db, venue, pinDigest).as('pin_member'),
+    lotsDue(db, customerId, at).select('id').limit(1).as('due_lot'),
+  ]);
+}
+
+type Outcome<T> =
+  { kind: 'answer'; answer: T } | { kind: 'wrong-code' } | { kind: 'throttled'; retryAfterSeconds: number };
 
 /**
  * The steps every claim and redemption shares, inside the customer's transaction: a stored answer for a
  * repeated key, the throttle, the staff code, expiry; then `apply`, whose answer is stored under the key.
- * A wrong code commits its failure count and only then becomes a 422.
+ * `read` runs the shared checks with the reads `apply` needs. Refusals leave the transaction as outcomes
+ * rather than errors, so that it commits: a wrong code commits its failure count and only then becomes a 422.
  */
-async function attempt<T extends object>(
+async function attempt<T extends object, C extends Checked>(
   ctx: LedgerContext,
   input: Attempt,
-  apply: (db: Conn, now: Date, staffId: number) => Promise<T>,
+  read: (db: Conn, args: CheckArgs) => Promise<C>,
+  apply: (db: Conn, now: Date, staffId: number, checked: C) => Promise<T>,
 ): Promise<T> {
   const { customerId, venue, idempotency } = input;
   if (idempotency) {
     const earlier = await storedAnswer<T>(ctx.database.db, customerId, idempotency);
     if (earlier) return earlier;
   }
+  const settings = ctx.config.points;
+  const code: TypedCode | undefined = typedCode(ctx.config.secretKey, venue, input.accessCode);
   let outcome: Outcome<T>;
   try {
     outcome = await customerTransaction(ctx, customerId, async (db): Promise<Outcome<T>> => {
@@ -405,15 +487,26 @@ async function attempt<T extends object>(
         const earlier = await storedAnswer<T>(db, customerId, idempotency);
         if (earlier) return { kind: 'answer', answer: earlier };
       }
-      const failures = await assertCodeAllowed(db, ctx.config.points, customerId, venue.key, now);
-      const staffId = await matchStaffCode(db, ctx.config.secretKey, venue, input.accessCode, now);
+      const checked = await read(db, [
+        customerId,
+        venue.key,
+        countedSince(settings, now),
+        settings.codeMaxFailures - 1,
+        code?.pinDigest ?? null,
+        now.toISOString(),
+      ]);
+      const retryAfterSeconds = throttledFor(settings, checked.limit_failure, now);
+      if (retryAfterSeconds !== undefined) return { kind: 'throttled', retryAfterSeconds };
+      const staffId =
+        checked.pin_member ??
+        (code ? await matchRotatingCode(db, ctx.config.secretKey, venue, code, now) : undefined);
       if (staffId === undefined) {
-        await recordCodeFailure(db, ctx.config.points, customerId, venue.key, now);
+        await recordCodeFailure(db, settings, customerId, venue.key, now);
         return { kind: 'wrong-code' };
       }
-      if (failures > 0) await clearCodeFailures(db, customerId, venue.key);
-      await applyExpiry(db, customerId, now);
-      const answer = await apply(db, now, staffId);
+      if (checked.latest_failure !== null) await clearCodeFailures(db, customerId, venue.key);
+      if (checked.due_lot !== null) await applyExpiry(db, customerId, now);
+      const answer = await apply(db, now, staffId, checked);
       if (idempotency) await storeAnswer(db, customerId, idempotency, answer, now);
       return { kind: 'answer', answer };
     });
@@ -425,6 +518,7 @@ async function attempt<T extends object>(
     throw error;
   }
   if (outcome.kind === 'wrong-code') throw wrongCode();
+  if (outcome.kind === 'throttled') throw new ThrottledError(outcome.retryAfterSeconds);
   return outcome.answer;
 }
 
@@ -438,8 +532,15 @@ export interface ClaimInput {
 }
 
 type NewClaim = Omit<Selectable<PointClaimsTable>, 'id'>;
-const claimOfReceipt = prepared((db: Conn, venue: string, receiptKey: string) =>
-  db.selectFrom('point_claims').select('id').where('venue', '=', venue).where('receipt_key', '=', receiptKey),
+const claimChecks = prepared((db: Conn, ...[receiptKey, ...args]: [string, ...CheckArgs]) =>
+  checks(db, ...args).select(
+    db
+      .selectFrom('point_claims')
+      .select('id')
+      .where('venue', '=', args[1])
+      .where('receipt_key', '=', receiptKey)
+      .as('taken'),
+  ),
 );
 const insertClaim = preparedValues<NewClaim, { id: number }>(
   [
@@ -475,7 +576,7 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
   const points = pointsEarned(amount.minor, venue.currencyDecimals, venue.earn);
 
   try {
-    return await attempt<ClaimAnswer>(
+    return await attempt<ClaimAnswer, Checked & { taken: number | null }>(
       ctx,
       {
         customerId,
@@ -483,9 +584,9 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
         accessCode: input.accessCode,
         idempotency: idempotency(input.idempotencyKey, ['claim', venue.key, key, amount.minor]),
       },
-      async (db, now, staffId) => {
-        const [taken] = (await claimOfReceipt(db, venue.key, key)).rows;
-        if (taken) return REFUSALS.receiptAlreadyClaimed;
+      async (db, args) => (await claimChecks(db, key, ...args)).rows[0] as Checked & { taken: number | null },
+      async (db, now, staffId, { taken }) => {
+        if (taken !== null) return REFUSALS.receiptAlreadyClaimed;
         if (points <= 0) return REFUSALS.noPointsEarned;
         if (points > 2_147_483_647) throw badRequest('The bill amount is too large.');
         const [claim] = (
@@ -551,6 +652,14 @@ const insertRedemption = preparedValues<NewRedemption, { id: number }>(
   (db, redemption) => db.insertInto('point_redemptions').values(redemption).returning('id'),
 );
 
+const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) =>
+  checks(db, ...args).select(
+    liveLots(db, args[0], args[5])
+      .select(sql<string | number | null>`sum(remaining)`.as('total'))
+      .as('balance'),
+  ),
+);
+
 export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Promise<RedeemAnswer> {
   const { customerId, venue } = input;
   const decimals = venue.currencyDecimals;
@@ -562,7 +671,7 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
 
   for (let tries = 1; ; tries += 1) {
     try {
-      return await attempt<RedeemAnswer>(
+      return await attempt<RedeemAnswer, Checked & { balance: string | number | null }>(
         ctx,
         {
           customerId,
@@ -570,8 +679,11 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
           accessCode: input.accessCode,
           idempotency: idempotency(input.idempotencyKey, ['redeem', venue.key, bill.minor]),
         },
-        async (db, now, staffId) => {
-          const { total: balance } = await pointsSummary(db, customerId, now, ctx.timeZone);
+        async (db, args) =>
+          (await redemptionChecks(db, ...args)).rows[0] as Checked & { balance: string | number | null },
+        // The balance was read before expiry ran: it counts no lot past its expiry either way.
+        async (db, now, staffId, checked) => {
+          const balance = Number(checked.balance ?? 0);
           if (balance <= 0) return REFUSALS.noPoints;
           const redeemed = Math.min(balance, payable);
           const code = newRedemptionCode();

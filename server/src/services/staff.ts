@@ -10,7 +10,6 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { HttpError, notFound } from '../lib/errors.js';
 import { newToken, tokenDigest } from '../lib/tokens.js';
@@ -131,32 +130,38 @@ export function normaliseCode(code: string): string {
   return code.replace(/\s+/g, '');
 }
 
-// Every claim and redemption runs it (prepared.ts).
-const memberByPin = prepared((db: Kysely<Database>, venue: string, digest: string) =>
-  db
+/** A typed code made ready for the lookups: the code itself and the digest it has if it is a PIN. */
+export interface TypedCode {
+  code: string;
+  pinDigest: string;
+}
+
+/** Undefined when `typed` cannot be any staff code, so no lookup is needed to refuse it. */
+export function typedCode(secretKey: string, venue: PointsVenue, typed: string): TypedCode | undefined {
+  const code = normaliseCode(typed);
+  if (!/^[0-9]{4,12}$/.test(code)) return undefined;
+  return { code, pinDigest: pinDigest(secretKey, venue.key, code) };
+}
+
+/** The id of the venue's active member whose PIN has `digest`; a unique index makes it one row at most. */
+export function memberByPin(db: Kysely<Database>, venue: string, digest: string | null) {
+  return db
     .selectFrom('staff_members')
     .select('id')
     .where('venue', '=', venue)
     .where('pin_digest', '=', digest)
-    .where('active', '=', 1),
-);
+    .where('active', '=', 1);
+}
 
-/**
- * The id of the venue's active staff member whose current code `code` is, or undefined. Runs inside the
- * ledger transaction, so `db` is that transaction's.
- */
-export async function matchStaffCode(
+/** The id of the venue's active rotating member whose current code `code` is, or undefined. */
+export async function matchRotatingCode(
   db: Kysely<Database>,
   secretKey: string,
   venue: PointsVenue,
-  typed: string,
+  code: TypedCode,
   now: Date,
 ): Promise<number | undefined> {
-  const code = normaliseCode(typed);
-  if (!/^[0-9]{4,12}$/.test(code)) return undefined;
-  const [byPin] = (await memberByPin(db, venue.key, pinDigest(secretKey, venue.key, code))).rows;
-  if (byPin) return byPin.id;
-  if (code.length !== TOTP_DIGITS) return undefined;
+  if (code.code.length !== TOTP_DIGITS) return undefined;
   const rotating = await db
     .selectFrom('staff_members')
     .select(['id', 'totp_secret'])
@@ -166,11 +171,28 @@ export async function matchStaffCode(
     .orderBy('id')
     .execute();
   for (const member of rotating) {
-    if (verifyTotp(openSecret(secretKey, venue.key, member.totp_secret as string), code, now.getTime())) {
+    if (
+      verifyTotp(openSecret(secretKey, venue.key, member.totp_secret as string), code.code, now.getTime())
+    ) {
       return member.id;
     }
   }
   return undefined;
+}
+
+/** The id of the venue's active staff member whose current code `typed` is, or undefined. */
+export async function matchStaffCode(
+  db: Kysely<Database>,
+  secretKey: string,
+  venue: PointsVenue,
+  typed: string,
+  now: Date,
+): Promise<number | undefined> {
+  const code = typedCode(secretKey, venue, typed);
+  if (!code) return undefined;
+  const byPin = await memberByPin(db, venue.key, code.pinDigest).executeTakeFirst();
+  if (byPin) return byPin.id;
+  return matchRotatingCode(db, secretKey, venue, code, now);
 }
 
 // ---------- managing staff members
