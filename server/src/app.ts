@@ -16,6 +16,7 @@ import { apiRoutes } from './routes/api/index.js';
 import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
 import { staffRoutes } from './routes/staff.js';
+import { checkSecretKey } from './services/keyCheck.js';
 
 const PLACEHOLDER_DIR = fileURLToPath(new URL('../assets/placeholder/', import.meta.url));
 
@@ -72,8 +73,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config } = options;
   const ownsDatabase = !options.database;
   const database = options.database ?? openDatabase(config);
-  await database.migrate();
   const ctx: AppContext = createContext(config, database, options.clock ?? systemClock);
+  try {
+    await database.migrate();
+    await checkSecretKey(ctx.db, config.secretKey, ctx.clock());
+  } catch (error) {
+    if (ownsDatabase) await database.close();
+    throw error;
+  }
 
   if (config.env === 'development') {
     // Loaded only here, so production never even reads the demo content.

@@ -5,8 +5,10 @@ import { DEMO_EMAIL } from './seed/loader.js';
 
 async function main(): Promise<void> {
   let config;
+  let app;
   try {
     config = loadConfig();
+    app = await buildApp({ config });
   } catch (error) {
     if (error instanceof ConfigError) {
       process.stderr.write(`${error.message}\n`);
@@ -15,7 +17,6 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp({ config });
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { test } from 'node:test';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
 import { ENGINE } from './support/build.js';
 
 const run = promisify(execFile);
@@ -39,6 +41,36 @@ test(
           return error.code === 2 && /Unknown command/.test(error.stderr ?? '');
         },
       );
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  'a command line or a server started with another SECRET_KEY than the database was set up with is stopped',
+  { skip: ENGINE !== 'sqlite' },
+  async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-admin-'));
+    const productionKey = 'k'.repeat(40);
+    try {
+      // Set up under the production key, as the running server would have done.
+      const production = { DATA_DIR: dataDir, SECRET_KEY: productionKey };
+      await admin(['seed'], production);
+      await admin(['staff', 'add', '--hotel', '1', '--name', 'Desk', '--pin', '135790'], production);
+      // The operator forgot the key: the development key would write codes no server accepts.
+      await assert.rejects(
+        admin(['staff', 'add', '--hotel', '1', '--name', 'Bar', '--pin', '975310'], { DATA_DIR: dataDir }),
+        (error: { code?: number; stderr?: string }) =>
+          error.code === 1 &&
+          /SECRET_KEY: not the key this database was set up with/.test(error.stderr ?? ''),
+      );
+      const listed = await admin(['staff', 'list'], production);
+      assert.match(listed.stdout, /Desk/);
+      assert.doesNotMatch(listed.stdout, /Bar/);
+
+      const config = loadConfig({ APP_ENV: 'development', DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
+      await assert.rejects(buildApp({ config, logger: false }), /SECRET_KEY: not the key/);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

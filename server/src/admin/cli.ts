@@ -4,6 +4,7 @@ import { createContext } from '../context.js';
 import { openDatabase } from '../db/database.js';
 import { systemClock } from '../lib/time.js';
 import { DEMO_EMAIL, seedDemoContent } from '../seed/seed.js';
+import { checkSecretKey } from '../services/keyCheck.js';
 import { EXPORT_USAGE, exportCommand, IMPORT_USAGE, importCommand } from './contentCommands.js';
 import { MAIL_USAGE, mailCommand } from './mailCommand.js';
 import { expireCommand, pointsCommand, STAFF_USAGE, staffCommand, UsageError } from './pointsCommands.js';
@@ -26,7 +27,9 @@ async function withContext<T>(work: (ctx: ReturnType<typeof createContext>) => P
   const database = openDatabase(config);
   try {
     await database.migrate();
-    return await work(createContext(config, database, systemClock));
+    const ctx = createContext(config, database, systemClock);
+    await checkSecretKey(ctx.db, config.secretKey, ctx.clock());
+    return await work(ctx);
   } finally {
     await database.close();
   }

@@ -315,6 +315,13 @@ export interface PromotionsTable {
   sent_at: string | null;
 }
 
+/** A fingerprint of a key the database's contents depend on, written by the first process that used it. */
+export interface KeyChecksTable {
+  purpose: string;
+  digest: string;
+  created_at: string;
+}
+
 export interface Database {
   settings: SettingsTable;
   languages: LanguagesTable;
@@ -348,4 +355,5 @@ export interface Database {
   point_expiries: PointExpiriesTable;
   idempotency_keys: IdempotencyKeysTable;
   promotions: PromotionsTable;
+  key_checks: KeyChecksTable;
 }

@@ -5,6 +5,7 @@ import { accountsMigration } from './m0002_accounts.js';
 import { accountFlowsMigration } from './m0003_account_flows.js';
 import { pointsMigration } from './m0004_points.js';
 import { promotionsMigration } from './m0005_promotions.js';
+import { keyChecksMigration } from './m0006_key_checks.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
@@ -14,5 +15,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0003_account_flows': accountFlowsMigration(context),
     '0004_points': pointsMigration(context),
     '0005_promotions': promotionsMigration(context),
+    '0006_key_checks': keyChecksMigration(),
   };
 }
