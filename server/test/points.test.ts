@@ -285,21 +285,22 @@ describe('claiming and redeeming points', async () => {
     const [january, march, february] = lots.map((lot) => lot.id) as [number, number, number];
 
     const steps: [bill: string, redeemed: number, toPay: number, paidBy: [number, number][]][] = [
+      ['5', 5, 0, [[january, 5]]],
       [
         '50.75',
         50,
         0.75,
         [
-          [january, 40],
-          [february, 10],
+          [january, 35],
+          [february, 15],
         ],
       ],
       [
         '100',
-        40,
-        60,
+        35,
+        65,
         [
-          [february, 10],
+          [february, 5],
           [march, 30],
         ],
       ],
@@ -328,7 +329,7 @@ describe('claiming and redeeming points', async () => {
         [...paidBy].sort((a, b) => a[0] - b[0]),
       );
     }
-    assert.equal(codes.size, 2);
+    assert.equal(codes.size, 3);
     const empty = await client.redeem('outlet', fixture.outlet, { amount_spent: '10' });
     assert.equal(empty.statusCode, 200);
     assert.deepEqual(empty.json(), {
@@ -348,7 +349,7 @@ describe('claiming and redeeming points', async () => {
     const report = out.join('');
     assert.match(report, /Balance: 0 points/);
     for (const code of codes) assert.ok(report.includes(code));
-    assert.ok(report.includes(`${january}:40,${february}:10`));
+    assert.ok(report.includes(`${january}:35,${february}:15`));
   });
 
   test('a bill wholly paid by points leaves nothing to pay, in a three-decimal currency too', async () => {

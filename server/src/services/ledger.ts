@@ -2,9 +2,10 @@
 // leave the balance through an expiry entry. Every change for one customer runs in one transaction that
 // holds that customer's lock, so two requests can never both spend the same points.
 import { createHash, randomInt } from 'node:crypto';
-import { CompiledQuery, sql, type Kysely, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type QueryResult, type Selectable } from 'kysely';
 import type { AppConfig } from '../config.js';
 import type { DatabaseHandle } from '../db/database.js';
+import type { Engine } from '../db/migrations/helpers.js';
 import { prepared, preparedValues } from '../db/prepared.js';
 import type { Database, PointClaimsTable, PointLotsTable, PointRedemptionsTable } from '../db/schema.js';
 import { HttpError, badRequest } from '../lib/errors.js';
@@ -345,12 +346,11 @@ const balance = prepared((db: Conn, customerId: number, at: string, monthEnd: st
 
 // A few lots at a time, first-expiring first: a long-standing member may hold thousands.
 const LOT_BATCH = 50;
+function firstExpiring(db: Conn, customerId: number, at: string) {
+  return liveLots(db, customerId, at).orderBy('expires_at').orderBy('id');
+}
 const firstExpiringLots = prepared((db: Conn, customerId: number, at: string) =>
-  liveLots(db, customerId, at)
-    .select(['id', 'remaining'])
-    .orderBy('expires_at')
-    .orderBy('id')
-    .limit(LOT_BATCH),
+  firstExpiring(db, customerId, at).select(['id', 'remaining']).limit(LOT_BATCH),
 );
 
 /** The balance and the points that expire at the end of the current month in `timeZone`; never counts
@@ -414,6 +414,21 @@ async function storeAnswer(db: Conn, customerId: number, input: IdempotencyInput
       created_at: now.toISOString(),
     })
     .execute();
+}
+
+/**
+ * An insert that gives the new row's id. SQLite reports the id of the row it inserted anyway: RETURNING
+ * would cost it a result table per insert, so it runs `plain` there.
+ */
+function insertGivingId<V>(
+  plain: (db: Conn, values: V) => Promise<QueryResult<never>>,
+  returning: (db: Conn, values: V) => Promise<QueryResult<{ id: number }>>,
+) {
+  return async (db: Conn, engine: Engine, values: V): Promise<number> => {
+    if (engine === 'sqlite') return Number((await plain(db, values)).insertId);
+    const [row] = (await returning(db, values)).rows as [{ id: number }];
+    return row.id;
+  };
 }
 
 // ---------- claims and redemptions
@@ -542,23 +557,26 @@ const claimChecks = prepared((db: Conn, ...[receiptKey, ...args]: [string, ...Ch
       .as('taken'),
   ),
 );
-const insertClaim = preparedValues<NewClaim, { id: number }>(
-  [
-    'customer_id',
-    'hotel_id',
-    'outlet_id',
-    'venue',
-    'receipt_number',
-    'receipt_key',
-    'amount_minor',
-    'currency_decimals',
-    'earn_points',
-    'earn_per',
-    'points',
-    'staff_member_id',
-    'created_at',
-  ],
-  (db, claim) => db.insertInto('point_claims').values(claim).returning('id'),
+const CLAIM_COLUMNS = [
+  'customer_id',
+  'hotel_id',
+  'outlet_id',
+  'venue',
+  'receipt_number',
+  'receipt_key',
+  'amount_minor',
+  'currency_decimals',
+  'earn_points',
+  'earn_per',
+  'points',
+  'staff_member_id',
+  'created_at',
+] as const;
+const insertClaim = insertGivingId(
+  preparedValues<NewClaim, never>(CLAIM_COLUMNS, (db, claim) => db.insertInto('point_claims').values(claim)),
+  preparedValues<NewClaim, { id: number }>(CLAIM_COLUMNS, (db, claim) =>
+    db.insertInto('point_claims').values(claim).returning('id'),
+  ),
 );
 type NewLot = Omit<Selectable<PointLotsTable>, 'id' | 'expired_at'>;
 const insertLot = preparedValues<NewLot, never>(
@@ -589,26 +607,24 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
         if (taken !== null) return REFUSALS.receiptAlreadyClaimed;
         if (points <= 0) return REFUSALS.noPointsEarned;
         if (points > 2_147_483_647) throw badRequest('The bill amount is too large.');
-        const [claim] = (
-          await insertClaim(db, {
-            customer_id: customerId,
-            hotel_id: venue.hotelId,
-            outlet_id: venue.outletId,
-            venue: venue.key,
-            receipt_number: receipt,
-            receipt_key: key,
-            amount_minor: amount.minor,
-            currency_decimals: venue.currencyDecimals,
-            earn_points: venue.earn.points,
-            earn_per: venue.earn.per,
-            points,
-            staff_member_id: staffId,
-            created_at: now.toISOString(),
-          })
-        ).rows as [{ id: number }];
+        const claimId = await insertClaim(db, ctx.database.engine, {
+          customer_id: customerId,
+          hotel_id: venue.hotelId,
+          outlet_id: venue.outletId,
+          venue: venue.key,
+          receipt_number: receipt,
+          receipt_key: key,
+          amount_minor: amount.minor,
+          currency_decimals: venue.currencyDecimals,
+          earn_points: venue.earn.points,
+          earn_per: venue.earn.per,
+          points,
+          staff_member_id: staffId,
+          created_at: now.toISOString(),
+        });
         const expiresAt = lotExpiry(now, ctx.timeZone);
         await insertLot(db, {
-          claim_id: claim.id,
+          claim_id: claimId,
           customer_id: customerId,
           points,
           remaining: points,
@@ -635,30 +651,44 @@ export interface RedeemInput {
 }
 
 type NewRedemption = Omit<Selectable<PointRedemptionsTable>, 'id'>;
-const insertRedemption = preparedValues<NewRedemption, { id: number }>(
-  [
-    'customer_id',
-    'hotel_id',
-    'outlet_id',
-    'venue',
-    'bill_minor',
-    'currency_decimals',
-    'points',
-    'to_pay_minor',
-    'redemption_code',
-    'staff_member_id',
-    'created_at',
-  ],
-  (db, redemption) => db.insertInto('point_redemptions').values(redemption).returning('id'),
-);
-
-const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) =>
-  checks(db, ...args).select(
-    liveLots(db, args[0], args[5])
-      .select(sql<string | number | null>`sum(remaining)`.as('total'))
-      .as('balance'),
+const REDEMPTION_COLUMNS = [
+  'customer_id',
+  'hotel_id',
+  'outlet_id',
+  'venue',
+  'bill_minor',
+  'currency_decimals',
+  'points',
+  'to_pay_minor',
+  'redemption_code',
+  'staff_member_id',
+  'created_at',
+] as const;
+const insertRedemption = insertGivingId(
+  preparedValues<NewRedemption, never>(REDEMPTION_COLUMNS, (db, redemption) =>
+    db.insertInto('point_redemptions').values(redemption),
+  ),
+  preparedValues<NewRedemption, { id: number }>(REDEMPTION_COLUMNS, (db, redemption) =>
+    db.insertInto('point_redemptions').values(redemption).returning('id'),
   ),
 );
+
+interface RedemptionChecked extends Checked {
+  balance: string | number | null;
+  /** The lot that expires first, which pays most redemptions alone, and what is left in it. */
+  first_lot: number | null;
+  first_remaining: number | null;
+}
+const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) => {
+  const [customerId, , , , , at] = args;
+  return checks(db, ...args).select([
+    liveLots(db, customerId, at)
+      .select(sql<string | number | null>`sum(remaining)`.as('total'))
+      .as('balance'),
+    firstExpiring(db, customerId, at).select('id').limit(1).as('first_lot'),
+    firstExpiring(db, customerId, at).select('remaining').limit(1).as('first_remaining'),
+  ]);
+});
 
 export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Promise<RedeemAnswer> {
   const { customerId, venue } = input;
@@ -671,7 +701,7 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
 
   for (let tries = 1; ; tries += 1) {
     try {
-      return await attempt<RedeemAnswer, Checked & { balance: string | number | null }>(
+      return await attempt<RedeemAnswer, RedemptionChecked>(
         ctx,
         {
           customerId,
@@ -679,32 +709,33 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
           accessCode: input.accessCode,
           idempotency: idempotency(input.idempotencyKey, ['redeem', venue.key, bill.minor]),
         },
-        async (db, args) =>
-          (await redemptionChecks(db, ...args)).rows[0] as Checked & { balance: string | number | null },
-        // The balance was read before expiry ran: it counts no lot past its expiry either way.
+        async (db, args) => (await redemptionChecks(db, ...args)).rows[0] as RedemptionChecked,
+        // Read before expiry ran: the balance and the first lot leave out every lot past its expiry anyway.
         async (db, now, staffId, checked) => {
           const balance = Number(checked.balance ?? 0);
           if (balance <= 0) return REFUSALS.noPoints;
           const redeemed = Math.min(balance, payable);
           const code = newRedemptionCode();
           const toPay = bill.minor - redeemed * unit;
-          const [redemption] = (
-            await insertRedemption(db, {
-              customer_id: customerId,
-              hotel_id: venue.hotelId,
-              outlet_id: venue.outletId,
-              venue: venue.key,
-              bill_minor: bill.minor,
-              currency_decimals: decimals,
-              points: redeemed,
-              to_pay_minor: toPay,
-              redemption_code: code,
-              staff_member_id: staffId,
-              created_at: now.toISOString(),
-            })
-          ).rows as [{ id: number }];
-          const redemptionId = redemption.id;
+          const redemptionId = await insertRedemption(db, ctx.database.engine, {
+            customer_id: customerId,
+            hotel_id: venue.hotelId,
+            outlet_id: venue.outletId,
+            venue: venue.key,
+            bill_minor: bill.minor,
+            currency_decimals: decimals,
+            points: redeemed,
+            to_pay_minor: toPay,
+            redemption_code: code,
+            staff_member_id: staffId,
+            created_at: now.toISOString(),
+          });
           let left = redeemed;
+          // Expiry left the first live lot as it was read: it expires later than now.
+          if (checked.first_lot !== null && Number(checked.first_remaining) >= left) {
+            await takeFromLot(db, redemptionId, checked.first_lot, left);
+            left = 0;
+          }
           while (left > 0) {
             const { rows: lots } = await firstExpiringLots(db, customerId, now.toISOString());
             if (lots.length === 0) throw new Error('the balance changed under its lock');
