@@ -20,7 +20,7 @@ import {
   recordCodeFailure,
   throttledFor,
 } from './codeThrottle.js';
-import { matchRotatingCode, memberByPin, typedCode, type TypedCode } from './staff.js';
+import { matchRotatingCode, memberByPin, typedCode } from './staff.js';
 import type { PointsVenue } from './venues.js';
 
 type Conn = Kysely<Database>;
@@ -493,7 +493,7 @@ async function attempt<T extends object, C extends Checked>(
     if (earlier) return earlier;
   }
   const settings = ctx.config.points;
-  const code: TypedCode | undefined = typedCode(ctx.config.secretKey, venue, input.accessCode);
+  const code = typedCode(ctx.config.secretKey, venue, input.accessCode);
   let outcome: Outcome<T>;
   try {
     outcome = await customerTransaction(ctx, customerId, async (db): Promise<Outcome<T>> => {
