@@ -5,7 +5,7 @@ import { type Browser } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../support/steps.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, logIn } from '../support/steps.js';
 
 const e2e = e2eAvailability();
 
@@ -92,6 +92,27 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
     );
     await screenshot(page, 'startup-signed-in');
     watch.assertClean();
+    await context.close();
+  });
+
+  test('a page older than the server build loads again when the code of the next screen is gone', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    let loads = 0;
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') loads += 1;
+    });
+    const chunk = /\/_expo\/static\/js\/web\/laterScreens-[^/]*\.js$/;
+    // As after a new version went out: the page that is open names a chunk the server no longer has.
+    await page.route(chunk, (route) =>
+      loads <= 1 ? route.fulfill({ status: 404, body: 'gone' }) : route.continue(),
+    );
+    await page.goto(product.baseUrl);
+    await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+
+    await page.getByTestId('home-screen').waitFor();
+    assert.equal(loads, 2, 'the page was loaded once more');
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('is_login')), 'true');
     await context.close();
   });
 });

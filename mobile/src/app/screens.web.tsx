@@ -38,6 +38,28 @@ function laterScreens(): Promise<LaterScreens> {
   return arriving;
 }
 
+const RELOADED_AT = 'orvanta.reloaded-for-screens';
+const RELOAD_AGAIN_AFTER_MS = 10 * 60 * 1000;
+
+/**
+ * Whether the page is loaded again to get the screens' code, which did not arrive though the browser is
+ * online: the usual cause is a page older than the server's build (a new version went out since it loaded,
+ * and its chunk is gone), which only a fresh page mends. At most once in ten minutes, so that a chunk missing
+ * for another reason ends on the error screen rather than in a loop of reloads.
+ */
+function reloadForScreens(): boolean {
+  if (typeof window === 'undefined' || navigator.onLine === false) return false;
+  try {
+    const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0);
+    if (Date.now() - last < RELOAD_AGAIN_AFTER_MS) return false;
+    sessionStorage.setItem(RELOADED_AT, String(Date.now()));
+  } catch {
+    return false;
+  }
+  window.location.reload();
+  return true;
+}
+
 const whenIdle: (run: () => void) => void =
   typeof requestIdleCallback === 'function'
     ? (run) => requestIdleCallback(run, { timeout: 1000 })
@@ -56,6 +78,8 @@ function later<R extends RouteName>(name: R, pick: (screens: LaterScreens) => Sc
       laterScreens().then(
         (screens) => ({ default: pick(screens) }),
         (error: unknown) => {
+          // Nothing is drawn while the page loads again.
+          if (reloadForScreens()) return new Promise<never>(() => undefined);
           // React keeps a lazy component's failure for good: the next drawing gets a fresh one.
           Lazy = arrive();
           throw error;
