@@ -142,15 +142,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   if (config.webDir && fs.existsSync(config.webDir)) {
     const webDir = config.webDir;
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      decorateReply: false,
-      // The export names every script and picture after its content, so the browser may keep them for good
-      // (and show them offline); the page that names them is asked for again each time.
-      cacheControl: false,
-      setHeaders: (res, file) =>
-        res.setHeader('Cache-Control', isHashedExport(webDir, file) ? IMMUTABLE : 'no-cache'),
+    await app.register(async (web) => {
+      // A cache between here and the browser must not hand a compressed copy to one that cannot read it.
+      web.addHook('onSend', async (_request, reply) => {
+        const vary = reply.getHeader('vary');
+        if (!/accept-encoding/i.test(String(vary ?? ''))) {
+          reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        }
+      });
+      await web.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        decorateReply: false,
+        // The export's brotli and gzip copies (mobile/scripts/compressExport.mjs) go to browsers that take them.
+        preCompressed: true,
+        // The export names every script and picture after its content, so the browser may keep them for good
+        // (and show them offline); the page that names them is asked for again each time.
+        cacheControl: false,
+        setHeaders: (res, file) =>
+          res.setHeader('Cache-Control', isHashedExport(webDir, file) ? IMMUTABLE : 'no-cache'),
+      });
     });
   }
   return app;

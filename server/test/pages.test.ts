@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { build } from './support/build.js';
+
+const COMPRESS = fileURLToPath(new URL('../../mobile/scripts/compressExport.mjs', import.meta.url));
 
 describe('web pages', async () => {
   const { app, ctx } = await build();
@@ -67,18 +72,22 @@ describe('static files', async () => {
   });
 });
 
+const SCRIPT = `console.log(${JSON.stringify('a script long enough to be worth compressing '.repeat(20))});`;
+
 describe('the web app', async () => {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-web-'));
   const files = {
     'index.html': '<!doctype html><title>Orvanta</title>',
     'favicon.ico': 'icon',
     'assets/assets/images/logo.0123456789abcdef0123456789abcdef.png': 'png',
-    '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js': 'js',
+    '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js': SCRIPT,
   };
   for (const [name, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
     fs.writeFileSync(path.join(webDir, name), text);
   }
+  // The copies the web build writes beside its files.
+  execFileSync(process.execPath, [COMPRESS, webDir]);
   after(() => fs.rmSync(webDir, { recursive: true, force: true }));
   const { app } = await build({ seed: false, env: { WEB_DIR: webDir } });
 
@@ -99,6 +108,35 @@ describe('the web app', async () => {
       const response = await app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, 200, url);
       assert.equal(response.headers['cache-control'], cache, url);
+    }
+  });
+
+  test('a compressed copy of a script goes to the browsers that take it, the script itself to the others', async () => {
+    const url = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ] as const) {
+      const response = await app.inject({
+        method: 'GET',
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      assert.equal(response.statusCode, 200, accept);
+      assert.equal(response.headers['content-encoding'], encoding, accept);
+      assert.match(String(response.headers['content-type']), /javascript/, accept);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      assert.match(String(response.headers.vary), /accept-encoding/i, accept);
+      const body = response.rawPayload;
+      const text =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(body)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(body)
+            : body;
+      assert.equal(text.toString(), SCRIPT, accept);
     }
   });
 });
