@@ -8,8 +8,8 @@ import { type RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
 // In the browser the page downloads and runs all of its code before it draws anything. Only the screens a
-// signed-out start draws come with the page; the others arrive as one chunk, asked for as soon as the first
-// screen after the splash is drawn, or when one of them is opened before that.
+// signed-out start draws come with the page; the others arrive as one chunk, asked for once the login screen
+// is painted, or when one of them is opened before that (home, for a stored login).
 
 type Screen<R extends RouteName> = ComponentType<ScreenProps<R>>;
 type LaterScreens = typeof Later;
