@@ -12,6 +12,9 @@ interface ConfirmDialogProps {
   onCancel: () => void;
   /** A tap outside the dialog, or Escape in a browser. */
   onDismiss: () => void;
+  /** Once the dialog has gone from the screen: what opens next must not open over a closing layer. */
+  onHidden?: () => void;
+  testID?: string;
 }
 
 /** A two-button dialog over a dimmed page; a tap outside it dismisses it. */
@@ -24,6 +27,8 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
   onDismiss,
+  onHidden,
+  testID,
 }: ConfirmDialogProps) {
   const accent = { color: useAppTheme().colors[0] };
   return (
@@ -31,12 +36,13 @@ export function ConfirmDialog({
       isVisible={isVisible}
       onBackdropPress={onDismiss}
       onBackButtonPress={escapeKey(onDismiss)}
+      onModalHide={onHidden}
       animationIn="fadeIn"
       animationOut="fadeOut"
       useNativeDriver={Platform.OS !== 'web'}
       hideModalContentWhileAnimating
     >
-      <View style={styles.dialog} role="alertdialog" aria-label={title}>
+      <View style={styles.dialog} role="alertdialog" aria-label={title} testID={testID}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.message}>{message}</Text>
         <View style={styles.buttons}>

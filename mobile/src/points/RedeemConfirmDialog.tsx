@@ -1,7 +1,5 @@
 import { useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppTheme } from '../components';
-import { escapeKey, Modal } from '../platform/modal';
+import { ConfirmDialog } from '../hotels/ConfirmDialog';
 
 interface RedeemConfirmDialogProps {
   isVisible: boolean;
@@ -25,60 +23,26 @@ export function RedeemConfirmDialog({
   onClose,
   onConfirmed,
 }: RedeemConfirmDialogProps) {
-  const accent = { color: useAppTheme().colors[0] };
   const confirmed = useRef(false);
-
-  const yes = () => {
-    confirmed.current = true;
-    onClose();
-  };
-  const hidden = () => {
-    if (!confirmed.current) return;
-    confirmed.current = false;
-    onConfirmed();
-  };
-
   return (
-    <Modal
+    <ConfirmDialog
       isVisible={isVisible}
-      onBackdropPress={onClose}
-      onBackButtonPress={escapeKey(onClose)}
-      onModalHide={hidden}
-      animationIn="fadeIn"
-      animationOut="fadeOut"
-      useNativeDriver={Platform.OS !== 'web'}
-      hideModalContentWhileAnimating
-    >
-      <View style={styles.dialog} role="alertdialog" aria-label={title} testID="redeem-confirm-dialog">
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.message}>{message}</Text>
-        <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.button} hitSlop={6}>
-            <Text style={[styles.buttonText, accent]}>{noText}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={yes} style={styles.button} hitSlop={6}>
-            <Text style={[styles.buttonText, accent]}>{yesText}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+      title={title}
+      message={message}
+      confirmText={yesText}
+      cancelText={noText}
+      onConfirm={() => {
+        confirmed.current = true;
+        onClose();
+      }}
+      onCancel={onClose}
+      onDismiss={onClose}
+      onHidden={() => {
+        if (!confirmed.current) return;
+        confirmed.current = false;
+        onConfirmed();
+      }}
+      testID="redeem-confirm-dialog"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 340,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-  },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
-  message: { marginTop: 12, fontSize: 15, lineHeight: 21, color: '#424242' },
-  buttons: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontSize: 14, fontWeight: 'bold' },
-});
