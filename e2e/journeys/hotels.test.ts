@@ -7,7 +7,7 @@ import { type Browser, type Locator, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, untilStill } from '../support/steps.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoLogin, untilStill } from '../support/steps.js';
 
 const e2e = e2eAvailability();
 
@@ -42,13 +42,7 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
     await ensureWebBuild();
     product = await startProduct();
     browser = await launchBrowser();
-    const login = (await (
-      await fetch(`${product.baseUrl}/api/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-      })
-    ).json()) as { token: { access_token: string } };
+    const login = await demoLogin(product.baseUrl);
     token = login.token.access_token;
   });
   after(async () => {

@@ -8,14 +8,18 @@ import { type Browser, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, readAlert, sheetAtRest, STAFF_PIN } from '../support/steps.js';
+import {
+  demoLogin,
+  type DemoLogin,
+  readAlert,
+  sheetAtRest,
+  signedInStorage,
+  STAFF_PIN,
+  storeInPages,
+} from '../support/steps.js';
 
 const e2e = e2eAvailability();
 
-interface Login {
-  token: { access_token: string };
-  data: { id: number };
-}
 interface Hotel {
   id: number;
   name: string;
@@ -44,7 +48,7 @@ const receipt = () => `J-${randomUUID().slice(0, 8)}`;
 describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason }, () => {
   let product: RunningProduct;
   let browser: Browser;
-  let login: Login;
+  let login: DemoLogin;
   let lisbon: Hotel;
 
   const api = async <T>(path: string, body?: object): Promise<T> => {
@@ -66,12 +70,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     await ensureWebBuild();
     product = await startProduct();
     browser = await launchBrowser();
-    const answer = await fetch(`${product.baseUrl}/api/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-    });
-    login = (await answer.json()) as Login;
+    login = await demoLogin(product.baseUrl);
     const hotels = (await api<{ items: Hotel[] }>('/get-all-hotels?lang_iso_code=en')).items;
     lisbon = hotels.find((hotel) => hotel.name.includes('Lisbon')) ?? hotels[0]!;
   });
@@ -83,18 +82,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
   /** The demo guest, signed in as a sign-in leaves the browser's storage, on the home screen. */
   async function openSignedIn(name: string) {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    await context.addInitScript(
-      (stored) => {
-        for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
-      },
-      {
-        is_login: 'true',
-        user_profile: JSON.stringify(login.data),
-        customer_id: String(login.data.id),
-        login_with: 'default',
-        'orvanta.secure.access_token': login.token.access_token,
-      },
-    );
+    await storeInPages(context, signedInStorage(login));
     const page = await context.newPage();
     const watch = watchPage(page);
     await page.goto(product.baseUrl);

@@ -8,7 +8,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage, type PageWatch } from '../support/page.js';
 import { ensureWebBuild, repoRoot, startProduct, type RunningProduct } from '../support/server.js';
-import { admin as operator, DEMO_EMAIL, DEMO_PASSWORD } from '../support/steps.js';
+import { admin as operator, demoLogin, signedInStorage, storeInPages } from '../support/steps.js';
 
 const e2e = e2eAvailability();
 const PICTURE_FILE = path.join(repoRoot, 'server', 'assets', 'demo', 'notification-new-offers.jpg');
@@ -134,14 +134,7 @@ describe('promotions in the browser', { skip: e2e.run ? false : e2e.reason }, ()
     product = await startProduct();
     browser = await launchBrowser();
 
-    const login = (await (
-      await fetch(`${product.baseUrl}/api/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-      })
-    ).json()) as { success: boolean; token: { access_token: string }; data: { id: number } };
-    assert.equal(login.success, true, 'the demo guest can sign in');
+    const login = await demoLogin(product.baseUrl);
     const list = (await (
       await fetch(`${product.baseUrl}/api/get-all-hotels?lang_iso_code=en`, {
         headers: { Authorization: `Bearer ${login.token.access_token}` },
@@ -152,20 +145,8 @@ describe('promotions in the browser', { skip: e2e.run ? false : e2e.reason }, ()
 
     context = await browser.newContext();
     await context.addInitScript({ content: BROWSER_STAND_INS });
-    // What a sign-in leaves in the browser's storage; the app's texts in English.
-    await context.addInitScript(
-      (stored) => {
-        for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
-      },
-      {
-        is_login: 'true',
-        user_profile: JSON.stringify(login.data),
-        customer_id: String(login.data.id),
-        login_with: 'default',
-        APP_LANG: 'en',
-        'orvanta.secure.access_token': login.token.access_token,
-      },
-    );
+    // Signed in, the app's texts in English.
+    await storeInPages(context, { ...signedInStorage(login), APP_LANG: 'en' });
     page = await context.newPage();
     watch = watchPage(page);
     // Only promotions sent after the page subscribed reach it: wait for the relay's stream to be open.

@@ -5,7 +5,14 @@ import { type Browser } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, logIn } from '../support/steps.js';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  demoLogin,
+  logIn,
+  signedInStorage,
+  storeInPages,
+} from '../support/steps.js';
 
 const e2e = e2eAvailability();
 
@@ -56,29 +63,9 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
   });
 
   test('with a stored login: the home screen in place of the splash screen', async () => {
-    const login = (await (
-      await fetch(`${product.baseUrl}/api/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-      })
-    ).json()) as { success: boolean; token: { access_token: string }; data: { id: number } };
-    assert.equal(login.success, true, 'the demo guest can sign in');
-
+    const login = await demoLogin(product.baseUrl);
     const context = await browser.newContext();
-    // What a sign-in leaves in the browser's storage.
-    await context.addInitScript(
-      (stored) => {
-        for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
-      },
-      {
-        is_login: 'true',
-        user_profile: JSON.stringify(login.data),
-        customer_id: String(login.data.id),
-        login_with: 'default',
-        'orvanta.secure.access_token': login.token.access_token,
-      },
-    );
+    await storeInPages(context, signedInStorage(login));
     const page = await context.newPage();
     const watch = watchPage(page);
     await page.goto(product.baseUrl);

@@ -3,13 +3,48 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { screenshot } from './page.js';
 import { repoRoot, type RunningProduct } from './server.js';
 
 export const DEMO_EMAIL = 'demo@orvanta.example';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvanta-demo';
 export const STAFF_PIN = process.env.DEMO_STAFF_PIN ?? '246810';
+
+export interface DemoLogin {
+  token: { access_token: string };
+  data: { id: number };
+}
+
+/** The demo guest signed in through the back-end, as the login screen signs in. */
+export async function demoLogin(baseUrl: string): Promise<DemoLogin> {
+  const response = await fetch(`${baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  const answer = (await response.json()) as DemoLogin & { success: boolean };
+  assert.equal(answer.success, true, 'the demo guest can sign in');
+  return answer;
+}
+
+/** What a sign-in leaves in the browser's storage. */
+export function signedInStorage(login: DemoLogin): Record<string, string> {
+  return {
+    is_login: 'true',
+    user_profile: JSON.stringify(login.data),
+    customer_id: String(login.data.id),
+    login_with: 'default',
+    'orvanta.secure.access_token': login.token.access_token,
+  };
+}
+
+/** Puts `stored` into the storage of every page `context` opens, before the app starts. */
+export async function storeInPages(context: BrowserContext, stored: Record<string, string>): Promise<void> {
+  await context.addInitScript((keys) => {
+    for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
+  }, stored);
+}
 
 interface Mail {
   to: string;

@@ -15,6 +15,7 @@ import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { findChromium, launchBrowser } from '../../e2e/support/browser.js';
 import { startProduct } from '../../e2e/support/server.js';
+import { demoLogin, signedInStorage } from '../../e2e/support/steps.js';
 import { loadConfig } from '../src/config.js';
 import { createContext } from '../src/context.js';
 import { openDatabase } from '../src/db/database.js';
@@ -25,7 +26,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const appDist = path.join(root, 'mobile', 'dist');
 const LOADS = Number(process.env.BENCH_PAGE_LOADS ?? 5);
 const SCREEN_TIMEOUT_MS = 30_000;
-const DEMO_PASSWORD = 'orvanta-demo';
 
 export interface BundleSize {
   files: number;
@@ -385,7 +385,7 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
       const database = openDatabase(config);
       const ctx = createContext(config, database, systemClock);
       try {
-        const storage = await signedIn(product.baseUrl);
+        const storage = signedInStorage(await demoLogin(product.baseUrl));
         for (const size of [10, 500] as const) {
           const { n } = await ctx.db
             .selectFrom('hotels')
@@ -426,28 +426,6 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
     fs.rmSync(blankDir, { recursive: true, force: true });
     fs.rmSync(librariesDir, { recursive: true, force: true });
   }
-}
-
-/** What a sign-in of the demo guest leaves in the browser's storage. */
-async function signedIn(base: string): Promise<Record<string, string>> {
-  const answer = (await (
-    await fetch(`${base}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email: 'demo@orvanta.example',
-        password: process.env.DEMO_PASSWORD ?? DEMO_PASSWORD,
-      }),
-    })
-  ).json()) as { success: boolean; token: { access_token: string }; data: { id: number } };
-  if (!answer.success) throw new Error('the demo guest could not sign in');
-  return {
-    is_login: 'true',
-    user_profile: JSON.stringify(answer.data),
-    customer_id: String(answer.data.id),
-    login_with: 'default',
-    'orvanta.secure.access_token': answer.token.access_token,
-  };
 }
 
 async function firstHotelName(base: string, token: string): Promise<string> {
