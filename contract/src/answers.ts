@@ -16,6 +16,18 @@ export const ErrorCodes = {
   emailOrPassIncorrect: 'email_or_pass_incorrect',
   emailNotAvailable: 'email_not_available',
   emailNotRegistered: 'email_not_registered',
+  /** Claims and redemptions need a confirmed address (HTTP 403). */
+  addressNotConfirmed: 'address_not_confirmed',
+  /** A rotating staff code already authorised a change in its time step (HTTP 422). */
+  accessCodeUsed: 'access_code_used',
+  /** A wrong staff code (HTTP 422). */
+  accessCodeIncorrect: 'access_code_incorrect',
+  /** HTTP 429, each with Retry-After: wrong staff codes, sign-ins, sign-ups, mails, picture uploads. */
+  tooManyAttempts: 'too_many_attempts',
+  tooManyLogins: 'too_many_logins',
+  tooManySignups: 'too_many_signups',
+  tooManyMails: 'too_many_mails',
+  uploadLimitReached: 'upload_limit_reached',
 } as const;
 export type KnownErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
 

@@ -35,6 +35,7 @@ import {
   PasswordResetBodySchema,
   PointsParamsSchema,
   RedeemPointsBodySchema,
+  SessionActionBodySchema,
   UpdateCustomerAccountBodySchema,
   UserLoginBodySchema,
 } from '#contract/requests';
@@ -206,6 +207,25 @@ export const Endpoints = {
     auth: 'none',
     body: CheckAppleAccountBodySchema,
     answer: LoginResultSchema,
+  },
+  // Beyond the app's first protocol: a session can end, and a guest can ask for the confirmation mail again.
+  logout: {
+    group: 'AuthApi',
+    method: 'POST',
+    route: '/logout',
+    clientPath: () => '/logout',
+    auth: 'bearer',
+    body: SessionActionBodySchema,
+    answer: DoneResultSchema,
+  },
+  resendConfirmation: {
+    group: 'AuthApi',
+    method: 'POST',
+    route: '/resend-confirmation',
+    clientPath: () => '/resend-confirmation',
+    auth: 'bearer',
+    body: SessionActionBodySchema,
+    answer: DoneResultSchema,
   },
   getCustomer: {
     group: 'CustomerApi',

@@ -173,3 +173,7 @@ export const RedeemPointsBodySchema = Type.Object({
   access_code: Typed,
 });
 export type RedeemPointsBody = Static<typeof RedeemPointsBodySchema>;
+
+/** Sign-out and the confirmation mail name nothing: the bearer token says whose session it is. */
+export const SessionActionBodySchema = Type.Object({});
+export type SessionActionBody = Static<typeof SessionActionBodySchema>;

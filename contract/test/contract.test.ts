@@ -289,8 +289,9 @@ function outlet(day: string) {
 describe('endpoint table', () => {
   const table: [string, EndpointDefinition][] = Object.entries(Endpoints);
 
-  it('lists the twenty-four requests of the app', () => {
-    assert.equal(table.length, 24);
+  it('lists the twenty-four requests of the app, with sign-out and the confirmation mail', () => {
+    assert.equal(table.length, 26);
+    assert.ok(Endpoints.logout.auth === 'bearer' && Endpoints.resendConfirmation.auth === 'bearer');
     assert.equal(table.filter(([, e]) => e.group === 'SettingsApi').length, 2);
   });
 
