@@ -15,13 +15,16 @@ export interface Reply {
   body?: unknown;
 }
 
+/** Told instead of a reply: the request is kept open and never answered, as by a back-end that hangs. */
+export const NO_ANSWER = 'no answer';
+
 /**
  * An HTTP server on 127.0.0.1 that records every request and answers with `reply` (200 and `{}` unless told
  * otherwise).
  */
 export async function startRecordingServer() {
   const requests: RecordedRequest[] = [];
-  let reply: (request: RecordedRequest) => Reply = () => ({});
+  let reply: (request: RecordedRequest) => Reply | typeof NO_ANSWER = () => ({});
 
   const server = createServer((incoming, outgoing: ServerResponse) => {
     const chunks: Buffer[] = [];
@@ -34,7 +37,9 @@ export async function startRecordingServer() {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
-      const { status = 200, body = {} } = reply(recorded);
+      const answer = reply(recorded);
+      if (answer === NO_ANSWER) return;
+      const { status = 200, body = {} } = answer;
       outgoing.writeHead(status, { 'Content-Type': 'application/json' });
       outgoing.end(JSON.stringify(body));
     });
@@ -51,7 +56,7 @@ export async function startRecordingServer() {
       if (!request) throw new Error('no request reached the server');
       return request;
     },
-    answerWith(answer: (request: RecordedRequest) => Reply) {
+    answerWith(answer: (request: RecordedRequest) => Reply | typeof NO_ANSWER) {
       reply = answer;
     },
     clear() {
@@ -59,7 +64,11 @@ export async function startRecordingServer() {
       reply = () => ({});
     },
     close: () =>
-      new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Requests kept open would hold the close for ever.
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -1,4 +1,4 @@
-import { BackendClient } from './backendClient';
+import { BackendClient, bearer } from './backendClient';
 import { inOrder } from './body';
 import {
   type CheckAppleAccountBody,
@@ -6,6 +6,7 @@ import {
   type DoneResult,
   type LoginResult,
   type PasswordResetBody,
+  type SessionActionBody,
   type UserLoginBody,
 } from './records';
 
@@ -39,4 +40,24 @@ export const checkAppleAccount = ({
 }): Promise<LoginResult> =>
   BackendClient.post('/check-apple-account', inOrder(data, ['email', 'social_id', 'token']));
 
-export const AuthApi = { userLogin, checkSocialAccount, passwordReset, checkAppleAccount };
+const NOTHING: SessionActionBody = {};
+
+/** Ends the session of this token on the back-end; the token is refused from then on. */
+export const logout = ({ params }: { params: { accessToken: string } }): Promise<DoneResult> =>
+  BackendClient.post('/logout', NOTHING, bearer(params.accessToken));
+
+/**
+ * Mails the address-confirmation link again to the unconfirmed address of this token's account; a success
+ * also when there is nothing to confirm. Over the mail limits it fails with HTTP 429 `too_many_mails`.
+ */
+export const resendConfirmation = ({ params }: { params: { accessToken: string } }): Promise<DoneResult> =>
+  BackendClient.post('/resend-confirmation', NOTHING, bearer(params.accessToken));
+
+export const AuthApi = {
+  userLogin,
+  checkSocialAccount,
+  passwordReset,
+  checkAppleAccount,
+  logout,
+  resendConfirmation,
+};

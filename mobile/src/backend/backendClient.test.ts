@@ -1,6 +1,12 @@
 import '../../jest/nodeNetwork';
-import { startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
-import { BackendError, createBackendClient, joinUrl, queryString } from './backendClient';
+import { NO_ANSWER, startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
+import {
+  BackendError,
+  createBackendClient,
+  joinUrl,
+  queryString,
+  REQUEST_TIMEOUT_MS,
+} from './backendClient';
 
 describe('joining the base address and a path', () => {
   it.each([
@@ -95,5 +101,61 @@ describe('the back-end client over HTTP', () => {
     const everything = JSON.stringify({ ...(failure as object), message: (failure as Error).message });
     expect(everything).not.toContain('s3cr3t');
     expect(everything).not.toContain('hunter22');
+  });
+
+  it('gives up on a request that gets no answer within its time-out, as a failure without an answer', async () => {
+    server.answerWith(() => NO_ANSWER);
+    const client = createBackendClient(() => `${server.origin}/api`, { timeoutMs: 300 });
+    const failure = await client
+      .post('/customer/7/hotel/3/points/claim', {}, { Authorization: 'Bearer t' })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({ status: undefined, body: undefined });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('waits longer than the back-end, which gives up on a request after 90 seconds', () => {
+    expect(REQUEST_TIMEOUT_MS).toBeGreaterThan(90_000);
+  });
+
+  describe('a 401 answer', () => {
+    const refusals: string[] = [];
+    const client = () =>
+      createBackendClient(() => `${server.origin}/api`, {
+        onBearerRefused: (token) => refusals.push(token),
+      });
+    beforeEach(() => {
+      refusals.length = 0;
+    });
+
+    it.each<[string, number, Record<string, string> | undefined, string[]]>([
+      ['to a bearer request tells the listener its token', 401, { Authorization: 'Bearer tok-9' }, ['tok-9']],
+      ['to a request without a token (a login) tells nobody', 401, undefined, []],
+      ['is the only status that tells', 403, { Authorization: 'Bearer tok-9' }, []],
+    ])('%s', async (_case, status, headers, told) => {
+      server.answerWith(() => ({ status, body: { message: 'refused' } }));
+      const failure = await client()
+        .post('/x', {}, headers)
+        .catch((error: unknown) => error);
+      // The caller is told of the failure as of any other.
+      expect(failure).toMatchObject({ status, body: { message: 'refused' } });
+      expect(refusals).toEqual(told);
+    });
+
+    it('to a GET with a token tells the listener too, and a listener that throws changes nothing', async () => {
+      server.answerWith(() => ({ status: 401, body: { message: 'Session ended' } }));
+      const throwing = createBackendClient(() => `${server.origin}/api`, {
+        onBearerRefused: (token) => {
+          refusals.push(token);
+          throw new Error('listener broke');
+        },
+      });
+      const failure = await throwing
+        .get('/customers/7', { Authorization: 'Bearer tok-3' })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(BackendError);
+      expect(failure).toMatchObject({ status: 401 });
+      expect(refusals).toEqual(['tok-3']);
+    });
   });
 });

@@ -55,14 +55,42 @@ export function queryString(query: Query | undefined): string {
 
 export const bearer = (accessToken: string): Headers => ({ Authorization: `Bearer ${accessToken}` });
 
+/**
+ * How long a request may wait for its answer: above the back-end's own limit (90 s), so that a slow claim is
+ * answered by the back-end, which then has either made the change or not, rather than abandoned by the app.
+ */
+export const REQUEST_TIMEOUT_MS = 100_000;
+
+export interface BackendClientOptions {
+  timeoutMs?: number;
+  /**
+   * Told of every 401 answer to a request that carried a bearer token, with that token: the session behind it
+   * has ended. The request still fails to its caller as any other would.
+   */
+  onBearerRefused?: (accessToken: string) => void;
+}
+
+const BEARER = /^Bearer (.+)$/;
+
 /** `baseUrl` is asked at every request, so the address can be a setting read at run time. */
-export function createBackendClient(baseUrl: () => string): BackendClient {
-  // The app's one HTTP client: no time-out, no retries, no cache, no credentials of its own.
+export function createBackendClient(baseUrl: () => string, options: BackendClientOptions = {}): BackendClient {
+  // The app's one HTTP client: no retries, no cache, no credentials of its own.
   const http = axios.create({
     headers: { 'Access-Control-Allow-Origin': '*' },
     responseType: 'json',
-    timeout: 0,
+    timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
   });
+
+  function bearerRefused(request: AxiosRequestConfig) {
+    const authorization = (request.headers as Headers | undefined)?.Authorization;
+    const token = authorization === undefined ? undefined : BEARER.exec(authorization)?.[1];
+    if (token === undefined || !options.onBearerRefused) return;
+    try {
+      options.onBearerRefused(token);
+    } catch {
+      // The listener's own trouble must not change what the caller is told.
+    }
+  }
 
   async function send<T>(method: 'GET' | 'POST' | 'PATCH', path: string, request: AxiosRequestConfig) {
     const url = joinUrl(baseUrl(), path);
@@ -71,6 +99,7 @@ export function createBackendClient(baseUrl: () => string): BackendClient {
       return answer.data;
     } catch (error) {
       if (isAxiosError(error) && error.response) {
+        if (error.response.status === 401) bearerRefused(request);
         throw new BackendError(method, path, error.response.status, error.response.data);
       }
       throw new BackendError(
@@ -92,4 +121,13 @@ export function createBackendClient(baseUrl: () => string): BackendClient {
   };
 }
 
-export const BackendClient: BackendClient = createBackendClient(() => config.API_URL);
+let bearerRefusalListener: ((accessToken: string) => void) | null = null;
+
+/** Who hears of the 401 answers to bearer requests of the app's client; null to stop. */
+export function listenForBearerRefusals(listener: ((accessToken: string) => void) | null): void {
+  bearerRefusalListener = listener;
+}
+
+export const BackendClient: BackendClient = createBackendClient(() => config.API_URL, {
+  onBearerRefused: (accessToken) => bearerRefusalListener?.(accessToken),
+});

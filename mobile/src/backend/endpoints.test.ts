@@ -17,6 +17,8 @@ interface Case {
   bearer: boolean;
   /** The body text exactly, fields in order; undefined for none. */
   body?: string;
+  /** The one-submission key the request carries, when it must carry one. */
+  idempotencyKey?: string;
 }
 
 const cases: Case[] = [
@@ -146,6 +148,22 @@ const cases: Case[] = [
     url: '/check-apple-account',
     bearer: false,
     body: '{"email":null,"social_id":"apl.1","token":"jwt"}',
+  },
+  {
+    name: 'logout',
+    call: () => AuthApi.logout({ params: { accessToken: TOKEN } }),
+    method: 'POST',
+    url: '/logout',
+    bearer: true,
+    body: '{}',
+  },
+  {
+    name: 'resendConfirmation',
+    call: () => AuthApi.resendConfirmation({ params: { accessToken: TOKEN } }),
+    method: 'POST',
+    url: '/resend-confirmation',
+    bearer: true,
+    body: '{}',
   },
   {
     name: 'getCustomer',
@@ -285,25 +303,39 @@ const cases: Case[] = [
     name: 'claimPoints at an outlet',
     call: () =>
       PointsApi.claimPoints({
-        params: { customerId: '7', hotelOutlet: 'outlet', hotelOutletId: 12, accessToken: TOKEN },
+        params: {
+          customerId: '7',
+          hotelOutlet: 'outlet',
+          hotelOutletId: 12,
+          accessToken: TOKEN,
+          idempotencyKey: '0b6c3a9e-claim',
+        },
         data: { receipt_number: 'R-1', amount_spent: '12.50', access_code: '' },
       }),
     method: 'POST',
     url: '/customer/7/outlet/12/points/claim',
     bearer: true,
     body: '{"receipt_number":"R-1","amount_spent":"12.50","access_code":""}',
+    idempotencyKey: '0b6c3a9e-claim',
   },
   {
     name: 'redeemPoints at a hotel sends exactly two fields',
     call: () =>
       PointsApi.redeemPoints({
-        params: { customerId: '7', hotelOutlet: 'hotel', hotelOutletId: 3, accessToken: TOKEN },
+        params: {
+          customerId: '7',
+          hotelOutlet: 'hotel',
+          hotelOutletId: 3,
+          accessToken: TOKEN,
+          idempotencyKey: '5d1f7e20-redeem',
+        },
         data: { amount_spent: '40', access_code: '123456', redemption_code: 'X' } as never,
       }),
     method: 'POST',
     url: '/customer/7/hotel/3/points/redeem',
     bearer: true,
     body: '{"amount_spent":"40","access_code":"123456"}',
+    idempotencyKey: '5d1f7e20-redeem',
   },
 ];
 
@@ -316,12 +348,13 @@ describe('every endpoint function', () => {
   afterAll(() => server.close());
   beforeEach(() => server.clear());
 
-  it('covers all twenty-four requests', () => {
+  it('covers all twenty-six requests', () => {
     const names = new Set(cases.map((testCase) => testCase.name.split(' ')[0]));
-    expect(names.size).toBe(24);
+    expect(names.size).toBe(26);
+    expect([...names].sort()).toEqual(Object.keys(Endpoints).sort());
   });
 
-  it.each(cases)('$name: $method $url', async ({ call, method, url, bearer, body }) => {
+  it.each(cases)('$name: $method $url', async ({ call, method, url, bearer, body, idempotencyKey }) => {
     server.answerWith(() => ({ body: { success: true, echo: 1 } }));
     await expect(call()).resolves.toEqual({ success: true, echo: 1 });
     expect(server.requests).toHaveLength(1);
@@ -332,6 +365,7 @@ describe('every endpoint function', () => {
     expect(request.headers.authorization).toBe(bearer ? `Bearer ${TOKEN}` : undefined);
     expect(request.headers['content-type']).toBe(body === undefined ? undefined : 'application/json');
     expect(request.body).toBe(body ?? '');
+    expect(request.headers['idempotency-key']).toBe(idempotencyKey);
   });
 
   // The server is built from the same contract: its route for each function must accept what the app sends.

@@ -15,7 +15,17 @@ interface PointsParams {
   hotelOutlet: HotelOutlet;
   hotelOutletId: PathValue;
   accessToken: string;
+  /**
+   * One per submission by the guest: the back-end makes the change once for it and answers a repeat with the
+   * stored answer, so a request sent twice never credits or spends twice.
+   */
+  idempotencyKey?: string;
 }
+
+const pointsHeaders = ({ accessToken, idempotencyKey }: PointsParams) => ({
+  ...bearer(accessToken),
+  ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }),
+});
 
 const pointsPath = (params: PointsParams, action: 'claim' | 'redeem') =>
   `/customer/${segment(params.customerId)}/${params.hotelOutlet}/${segment(params.hotelOutletId)}/points/${action}`;
@@ -30,7 +40,7 @@ export const claimPoints = ({
   BackendClient.post(
     pointsPath(params, 'claim'),
     inOrder(data, ['receipt_number', 'amount_spent', 'access_code']),
-    bearer(params.accessToken),
+    pointsHeaders(params),
   );
 
 /** Exactly two fields travel: no redemption code goes from the app to the back-end. */
@@ -44,7 +54,7 @@ export const redeemPoints = ({
   BackendClient.post(
     pointsPath(params, 'redeem'),
     inOrder(data, ['amount_spent', 'access_code']),
-    bearer(params.accessToken),
+    pointsHeaders(params),
   );
 
 export const PointsApi = { claimPoints, redeemPoints };

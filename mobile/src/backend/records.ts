@@ -43,6 +43,7 @@ export type {
   RedeemResult,
   Refusal,
   Schedule,
+  SessionActionBody,
   StoredNotification,
   StoredNotificationAnswer,
   SupportedLanguage,
