@@ -34,12 +34,12 @@ describe('string catalogue', () => {
     for (const code of codes) expect(Object.keys(AVAILABLE_LANGUAGES[code])).toEqual([...NAMESPACES]);
   });
 
-  it('holds 95 English texts, twelve of them month names', () => {
+  it('holds 107 English texts, twelve of them month names', () => {
     const perNamespace = Object.fromEntries(
       NAMESPACES.map((ns) => [ns, [...english.keys()].filter((key) => key.startsWith(`${ns}:`)).length]),
     );
-    expect(perNamespace).toEqual({ common: 51, login: 4, profile: 9, points: 25, hotel: 6 });
-    expect(english.size).toBe(95);
+    expect(perNamespace).toEqual({ common: 57, login: 4, profile: 9, points: 31, hotel: 6 });
+    expect(english.size).toBe(107);
     expect([...english.keys()].filter(isMonth)).toHaveLength(12);
   });
 
@@ -47,7 +47,7 @@ describe('string catalogue', () => {
     const texts = textsOf(code);
 
     it('holds exactly the English keys less the months', () => {
-      expect(texts.size).toBe(83);
+      expect(texts.size).toBe(95);
       expect([...texts.keys()].sort()).toEqual(englishWithoutMonths);
     });
 

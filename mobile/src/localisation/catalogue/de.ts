@@ -18,6 +18,7 @@ export const de = {
     validUntil: 'Gültig bis',
     send: 'Senden',
     loading: 'Wird geladen...',
+    close: 'Schließen',
     days: {
       monday: 'Montag',
       tuesday: 'Dienstag',
@@ -46,6 +47,15 @@ export const de = {
       confirmSignOutMesage: 'Möchten Sie sich wirklich abmelden?',
       passwordResetText:
         'Geben Sie Ihre registrierte E-Mail-Adresse ein. Wir senden Ihnen einen Link zum Zurücksetzen Ihres Passworts.',
+      sessionEnded: 'Ihre Sitzung ist beendet. Bitte melden Sie sich erneut an.',
+      tooManyLogins:
+        'Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten und versuchen Sie es dann erneut.',
+      tooManySignups:
+        'Von diesem Netzwerk aus wurden zu viele Konten erstellt. Bitte versuchen Sie es später erneut.',
+      tooManyMails:
+        'Es wurden zu viele E-Mails angefordert. Bitte warten Sie eine Weile, bevor Sie eine weitere anfordern.',
+      uploadLimitReached:
+        'Sie haben heute zu viele Bilder hochgeladen. Bitte versuchen Sie es morgen erneut.',
     },
   },
   login: {
@@ -83,6 +93,7 @@ export const de = {
     billAmount: 'Rechnungsbetrag',
     staffAuthCode: 'Autorisierungscode des Personals',
     redemptionCode: 'Einlösecode:',
+    resendConfirmation: 'E-Mail erneut senden',
     message: {
       successfullyCollected: 'Punkte erfolgreich gesammelt.',
       authIncorrect: 'Der Autorisierungscode ist falsch.',
@@ -92,6 +103,14 @@ export const de = {
       pointsOnlyProceed: 'Möchten Sie fortfahren?',
       redeemError: 'Das tut uns leid!',
       redeemErrorMessage: 'Sie haben keine Punkte, die Sie einlösen können.',
+      addressNotConfirmed:
+        'Bitte bestätigen Sie Ihre E-Mail-Adresse, bevor Sie Punkte sammeln oder einlösen. Wir können Ihnen die Bestätigungs-E-Mail erneut senden.',
+      confirmationSent: 'Die Bestätigungs-E-Mail ist unterwegs. Bitte sehen Sie in Ihrem Posteingang nach.',
+      codeJustUsed: 'Dieser Code wurde gerade verwendet. Bitte warten Sie auf den nächsten.',
+      checkHistory:
+        'Wir konnten nicht feststellen, ob der Vorgang ausgeführt wurde. Prüfen Sie Ihren Verlauf, bevor Sie es erneut versuchen.',
+      tooManyAttempts:
+        'Es wurden zu viele Codes des Personals ausprobiert. Bitte versuchen Sie es später erneut.',
     },
   },
   hotel: {

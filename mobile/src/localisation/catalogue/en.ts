@@ -16,6 +16,7 @@ export const en = {
     validUntil: 'Valid until',
     send: 'Send',
     loading: 'Loading...',
+    close: 'Close',
     days: {
       monday: 'Monday',
       tuesday: 'Tuesday',
@@ -56,6 +57,11 @@ export const en = {
       confirmSignOut: 'Confirm Sign out',
       confirmSignOutMesage: 'Are you sure you want to sign out?',
       passwordResetText: 'Enter registered email to send the password restore link.',
+      sessionEnded: 'Your session has ended. Please sign in again.',
+      tooManyLogins: 'Too many sign-in attempts. Please wait a few minutes and try again.',
+      tooManySignups: 'Too many accounts have been created from this network. Please try again later.',
+      tooManyMails: 'Too many emails have been requested. Please wait a while before asking for another one.',
+      uploadLimitReached: 'You have uploaded too many pictures today. Please try again tomorrow.',
     },
   },
   login: {
@@ -93,6 +99,7 @@ export const en = {
     billAmount: 'Bill Amount',
     staffAuthCode: 'Staff authorization code',
     redemptionCode: 'Redemption code:',
+    resendConfirmation: 'Send email again',
     message: {
       successfullyCollected: 'points successfully collected.',
       authIncorrect: 'Authorization code is incorrect.',
@@ -102,6 +109,12 @@ export const en = {
       pointsOnlyProceed: 'Do you want to proceed?',
       redeemError: 'Sorry!',
       redeemErrorMessage: 'You have no points available for redemption.',
+      addressNotConfirmed:
+        'Please confirm your email address before collecting or redeeming points. We can send you the confirmation email again.',
+      confirmationSent: 'The confirmation email is on its way. Please check your inbox.',
+      codeJustUsed: 'This code was just used; wait for the next one.',
+      checkHistory: 'We could not tell whether this went through. Check your history before trying again.',
+      tooManyAttempts: 'Too many staff codes have been tried. Please try again later.',
     },
   },
   hotel: {

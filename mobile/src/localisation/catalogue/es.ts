@@ -18,6 +18,7 @@ export const es = {
     validUntil: 'Válido hasta',
     send: 'Enviar',
     loading: 'Cargando...',
+    close: 'Cerrar',
     days: {
       monday: 'Lunes',
       tuesday: 'Martes',
@@ -45,6 +46,11 @@ export const es = {
       confirmSignOutMesage: '¿Seguro que desea cerrar sesión?',
       passwordResetText:
         'Introduzca el correo electrónico con el que se registró y le enviaremos un enlace para restablecer la contraseña.',
+      sessionEnded: 'Su sesión ha finalizado. Vuelva a iniciar sesión.',
+      tooManyLogins: 'Demasiados intentos de inicio de sesión. Espere unos minutos y vuelva a intentarlo.',
+      tooManySignups: 'Se han creado demasiadas cuentas desde esta red. Vuelva a intentarlo más tarde.',
+      tooManyMails: 'Se han solicitado demasiados correos. Espere un rato antes de pedir otro.',
+      uploadLimitReached: 'Hoy ha subido demasiadas imágenes. Vuelva a intentarlo mañana.',
     },
   },
   login: {
@@ -82,6 +88,7 @@ export const es = {
     billAmount: 'Importe de la cuenta',
     staffAuthCode: 'Código de autorización del personal',
     redemptionCode: 'Código de redención:',
+    resendConfirmation: 'Reenviar el correo',
     message: {
       successfullyCollected: 'puntos acumulados correctamente.',
       authIncorrect: 'El código de autorización no es correcto.',
@@ -91,6 +98,13 @@ export const es = {
       pointsOnlyProceed: '¿Desea continuar?',
       redeemError: '¡Lo sentimos!',
       redeemErrorMessage: 'No tiene puntos disponibles para redimir.',
+      addressNotConfirmed:
+        'Confirme su dirección de correo electrónico antes de acumular o redimir puntos. Podemos enviarle de nuevo el correo de confirmación.',
+      confirmationSent: 'El correo de confirmación está en camino. Revise su bandeja de entrada.',
+      codeJustUsed: 'Este código se acaba de usar; espere al siguiente.',
+      checkHistory:
+        'No hemos podido saber si la operación se realizó. Consulte su historial antes de volver a intentarlo.',
+      tooManyAttempts: 'Se han probado demasiados códigos del personal. Vuelva a intentarlo más tarde.',
     },
   },
   hotel: {

@@ -19,6 +19,7 @@ export const fr = {
     validUntil: "Valable jusqu'au",
     send: 'Envoyer',
     loading: 'Chargement...',
+    close: 'Fermer',
     days: {
       monday: 'Lundi',
       tuesday: 'Mardi',
@@ -46,6 +47,12 @@ export const fr = {
       confirmSignOutMesage: 'Voulez-vous vraiment vous déconnecter\u00a0?',
       passwordResetText:
         "Saisissez l'adresse e-mail de votre compte pour recevoir le lien de réinitialisation du mot de passe.",
+      sessionEnded: 'Votre session a pris fin. Veuillez vous reconnecter.',
+      tooManyLogins: 'Trop de tentatives de connexion. Veuillez patienter quelques minutes, puis réessayer.',
+      tooManySignups: 'Trop de comptes ont été créés depuis ce réseau. Veuillez réessayer plus tard.',
+      tooManyMails:
+        "Trop d'e-mails ont été demandés. Veuillez patienter un moment avant d'en demander un autre.",
+      uploadLimitReached: "Vous avez envoyé trop d'images aujourd'hui. Veuillez réessayer demain.",
     },
   },
   login: {
@@ -83,6 +90,7 @@ export const fr = {
     billAmount: 'Montant de la note',
     staffAuthCode: "Code d'autorisation du personnel",
     redemptionCode: "Code d'échange\u00a0:",
+    resendConfirmation: "Renvoyer l'e-mail",
     message: {
       successfullyCollected: 'points cumulés avec succès.',
       authIncorrect: "Le code d'autorisation est incorrect.",
@@ -92,6 +100,13 @@ export const fr = {
       pointsOnlyProceed: 'Voulez-vous continuer\u00a0?',
       redeemError: 'Désolé\u00a0!',
       redeemErrorMessage: "Vous n'avez aucun point disponible à l'échange.",
+      addressNotConfirmed:
+        "Veuillez confirmer votre adresse e-mail avant de cumuler ou d'échanger des points. Nous pouvons vous renvoyer l'e-mail de confirmation.",
+      confirmationSent: "L'e-mail de confirmation est en route. Veuillez consulter votre boîte de réception.",
+      codeJustUsed: "Ce code vient d'être utilisé\u00a0; attendez le suivant.",
+      checkHistory:
+        "Nous n'avons pas pu savoir si l'opération a abouti. Consultez votre historique avant de réessayer.",
+      tooManyAttempts: 'Trop de codes du personnel ont été essayés. Veuillez réessayer plus tard.',
     },
   },
   hotel: {

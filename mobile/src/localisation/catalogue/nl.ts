@@ -18,6 +18,7 @@ export const nl = {
     validUntil: 'Geldig tot',
     send: 'Versturen',
     loading: 'Laden...',
+    close: 'Sluiten',
     days: {
       monday: 'Maandag',
       tuesday: 'Dinsdag',
@@ -45,6 +46,11 @@ export const nl = {
       confirmSignOutMesage: 'Weet u zeker dat u wilt uitloggen?',
       passwordResetText:
         'Voer het e-mailadres in waarmee u bent geregistreerd. U ontvangt dan een link om uw wachtwoord opnieuw in te stellen.',
+      sessionEnded: 'Uw sessie is beëindigd. Log opnieuw in.',
+      tooManyLogins: 'Te veel inlogpogingen. Wacht enkele minuten en probeer het opnieuw.',
+      tooManySignups: 'Er zijn te veel accounts aangemaakt vanaf dit netwerk. Probeer het later opnieuw.',
+      tooManyMails: 'Er zijn te veel e-mails aangevraagd. Wacht even voordat u er nog een aanvraagt.',
+      uploadLimitReached: 'U heeft vandaag te veel afbeeldingen geüpload. Probeer het morgen opnieuw.',
     },
   },
   login: {
@@ -82,6 +88,7 @@ export const nl = {
     billAmount: 'Bedrag van de rekening',
     staffAuthCode: 'Autorisatiecode van medewerker',
     redemptionCode: 'Inwisselcode:',
+    resendConfirmation: 'E-mail opnieuw sturen',
     message: {
       successfullyCollected: 'punten gespaard.',
       authIncorrect: 'De autorisatiecode is onjuist.',
@@ -91,6 +98,13 @@ export const nl = {
       pointsOnlyProceed: 'Wilt u doorgaan?',
       redeemError: 'Helaas!',
       redeemErrorMessage: 'U heeft geen punten om in te wisselen.',
+      addressNotConfirmed:
+        'Bevestig uw e-mailadres voordat u punten spaart of inwisselt. We kunnen u de bevestigingsmail opnieuw sturen.',
+      confirmationSent: 'De bevestigingsmail is onderweg. Kijk in uw inbox.',
+      codeJustUsed: 'Deze code is net gebruikt; wacht op de volgende.',
+      checkHistory:
+        'We konden niet vaststellen of dit is gelukt. Bekijk uw geschiedenis voordat u het opnieuw probeert.',
+      tooManyAttempts: 'Er zijn te veel personeelscodes geprobeerd. Probeer het later opnieuw.',
     },
   },
   hotel: {
