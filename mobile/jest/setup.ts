@@ -172,3 +172,13 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: object) => createElement(View, { testID: 'map-marker', ...props });
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
+
+// expo-crypto's shipped mock gives no random values: the phone's generator is Node's own here.
+jest.mock('expo-crypto', () => {
+  const { webcrypto } = require('node:crypto');
+  return {
+    ...jest.requireActual('expo-crypto'),
+    randomUUID: jest.fn(() => webcrypto.randomUUID()),
+    getRandomValues: jest.fn(<T extends ArrayBufferView>(array: T): T => webcrypto.getRandomValues(array)),
+  };
+});

@@ -31,6 +31,7 @@ export type {
   HotelListAnswer,
   HotelOutlet,
   ImageUpload,
+  KnownErrorCode,
   LanguageListAnswer,
   LoginAnswer,
   LoginResult,

@@ -1,10 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { randomUUID } from 'expo-crypto';
 import { Alert } from 'react-native';
 import { hotelRecord, outletRecord } from '../../jest/hotelsFixtures';
 import { renderStack } from '../../jest/renderStack';
 import { keyValueContents, resetDeviceStorage } from '../../jest/storage';
 import { navigationRef } from '../app/navigationService';
+import { resendConfirmation } from '../backend/authApi';
 import { BackendError } from '../backend/backendClient';
 import { getCustomer } from '../backend/customerApi';
 import { getHotelDeals, getHotelOutlets, getOutletDeals } from '../backend/hotelApi';
@@ -14,6 +16,7 @@ import { Modal } from '../platform/modal';
 import { deviceStorage } from '../state/deviceStorage';
 import { createStore } from '../state/store';
 
+jest.mock('../backend/authApi');
 jest.mock('../backend/hotelApi');
 jest.mock('../backend/customerApi');
 jest.mock('../backend/pointsApi');
@@ -55,6 +58,53 @@ const redemption = (changes: Partial<Extract<RedeemResult, { success: true }>> =
   redemption_code: 'K7Q2-88',
   ...changes,
 });
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const CHECK_HISTORY = 'We could not tell whether this went through. Check your history before trying again.';
+const NOT_CONFIRMED =
+  'Please confirm your email address before collecting or redeeming points. We can send you the confirmation email again.';
+
+/** The failures that claims and redemptions meet alike, and what the guest is told of each (none: nothing). */
+const FAILURES: [string, (path: string) => BackendError, string | null][] = [
+  [
+    'no answer',
+    (path) => new BackendError('POST', path, undefined, undefined, 'timeout of 100000ms exceeded'),
+    CHECK_HISTORY,
+  ],
+  [
+    'a code already used in its time step (422 access_code_used)',
+    (path) =>
+      new BackendError('POST', path, 422, {
+        message: 'This code was just used; wait for the next one.',
+        error_code: 'access_code_used',
+      }),
+    'This code was just used; wait for the next one.',
+  ],
+  [
+    'a wrong code (422 access_code_incorrect)',
+    (path) =>
+      new BackendError('POST', path, 422, { message: 'Wrong code.', error_code: 'access_code_incorrect' }),
+    'Authorization code is incorrect.',
+  ],
+  [
+    'a spent budget of staff codes (429 too_many_attempts)',
+    (path) =>
+      new BackendError('POST', path, 429, { message: 'Too many codes.', error_code: 'too_many_attempts' }),
+    'Too many staff codes have been tried. Please try again later.',
+  ],
+  [
+    'a limit the app does not know (429)',
+    (path) =>
+      new BackendError('POST', path, 429, { message: 'Come back in an hour.', error_code: 'new_limit' }),
+    'Come back in an hour.',
+  ],
+  ['a server failure (500)', (path) => new BackendError('POST', path, 500, {}), null],
+  [
+    'a refusal (403) for another reason',
+    (path) => new BackendError('POST', path, 403, { message: 'No' }),
+    null,
+  ],
+];
 
 const refusedCode = (path: string) =>
   new BackendError('POST', path, 422, { message: 'The staff authorisation code is incorrect.' });
@@ -164,7 +214,7 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
     expect(screen.queryByTestId('claim-points-form')).toBeNull();
     expect(busy()).toBe(true);
     expect(mocked.claimPoints).toHaveBeenCalledWith({
-      params: { ...target, accessToken: 'tok-2' },
+      params: { ...target, accessToken: 'tok-2', idempotencyKey: expect.stringMatching(UUID_V4) },
       data: { receipt_number: ' #R-1 ', amount_spent: '399.50', access_code: '246810' },
     });
 
@@ -198,7 +248,7 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
       'no answer',
       () =>
         mocked.claimPoints.mockRejectedValue(new BackendError('POST', '/points/claim', undefined, undefined)),
-      [],
+      [['Collect Points', CHECK_HISTORY]],
     ],
     [
       'success false, with the reason',
@@ -236,7 +286,7 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
     await flush();
     expect(dialog()).toBeNull();
     expect(mocked.redeemPoints).toHaveBeenCalledWith({
-      params: { ...target, accessToken: 'tok-1' },
+      params: { ...target, accessToken: 'tok-1', idempotencyKey: expect.stringMatching(UUID_V4) },
       data: { amount_spent: '399.50', access_code: '246810' },
     });
     expect(alerts()).toEqual([['Redeem Points', 'You have redeemed 120 points. Redemption code: K7Q2-88']]);
@@ -370,6 +420,128 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
     expect(mocked.redeemPoints).toHaveBeenLastCalledWith(
       expect.objectContaining({ data: { amount_spent: '', access_code: '' } }),
     );
+  });
+
+  it.each(FAILURES)('tells of %s alike for a claim and a redemption', async (_case, failure, text) => {
+    await openVenue(venue);
+    mocked.claimPoints.mockRejectedValue(failure('/points/claim'));
+    mocked.redeemPoints.mockRejectedValue(failure('/points/redeem'));
+    await claim({ receipt: '#R-3', amount: '80', code: '135791' });
+    await flush();
+    await redeem({ amount: '10', code: '135791' });
+    await flush();
+    expect(alerts()).toEqual(
+      text === null
+        ? []
+        : [
+            ['Collect Points', text],
+            ['Redeem Points', text],
+          ],
+    );
+    expect(busy()).toBe(false);
+  });
+
+  it('sends each submission with a key of its own, kept through the question before a large bill', async () => {
+    await openVenue(venue);
+    await claim({ receipt: '#R-4', amount: '20', code: '1' });
+    await flush();
+    await claim({ receipt: '#R-4', amount: '20', code: '1' });
+    await flush();
+    await redeem({ amount: '400', code: '2' });
+    await flush();
+    // Made as the guest submitted, not when the question is answered.
+    expect(randomUUID).toHaveBeenCalledTimes(3);
+    fireEvent.press(within(screen.getByTestId('redeem-confirm-dialog')).getByRole('button', { name: yes }));
+    await flush();
+    expect(randomUUID).toHaveBeenCalledTimes(3);
+    await redeem({ amount: '10', code: '3' });
+    await flush();
+    const keys = [...mocked.claimPoints.mock.calls, ...mocked.redeemPoints.mock.calls].map(
+      ([request]) => request.params.idempotencyKey,
+    );
+    expect(keys).toHaveLength(4);
+    for (const key of keys) expect(key).toMatch(UUID_V4);
+    expect(new Set(keys).size).toBe(4);
+  });
+
+  describe('a guest whose address is not confirmed', () => {
+    const notConfirmed = (path: string) =>
+      new BackendError('POST', path, 403, {
+        message: 'Confirm your e-mail address first.',
+        error_code: 'address_not_confirmed',
+      });
+    const lastButtons = () => jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] ?? [];
+    const press = async (text: string) => {
+      const button = lastButtons().find((candidate) => candidate.text === text);
+      if (!button) throw new Error(`no button "${text}"`);
+      await act(async () => button.onPress?.());
+      await flush();
+    };
+
+    beforeEach(() => {
+      mocked.claimPoints.mockRejectedValue(notConfirmed('/points/claim'));
+      mocked.redeemPoints.mockRejectedValue(notConfirmed('/points/redeem'));
+      jest.mocked(resendConfirmation).mockResolvedValue({ success: true });
+    });
+
+    it.each<[string, () => Promise<void>, string]>([
+      ['claiming', () => claim({ receipt: '#R-5', amount: '20', code: '1' }), 'Collect Points'],
+      ['redeeming', () => redeem({ amount: '20', code: '1' }), 'Redeem Points'],
+    ])('is asked, when %s, whether to send the confirmation mail again', async (_case, submit, title) => {
+      await openVenue(venue);
+      await submit();
+      await flush();
+      expect(alerts()).toEqual([[title, NOT_CONFIRMED]]);
+      expect(lastButtons().map((button) => button.text)).toEqual(['Close', 'Send email again']);
+      expect(resendConfirmation).not.toHaveBeenCalled();
+
+      await deviceStorage.setItem('access_token', 'tok-3');
+      await press('Send email again');
+      expect(resendConfirmation).toHaveBeenCalledWith({ params: { accessToken: 'tok-3' } });
+      expect(alerts().at(-1)).toEqual([
+        title,
+        'The confirmation email is on its way. Please check your inbox.',
+      ]);
+      expect(busy()).toBe(false);
+    });
+
+    it.each<[string, () => void, string]>([
+      [
+        'a spent mail limit (429 too_many_mails)',
+        () =>
+          jest.mocked(resendConfirmation).mockRejectedValue(
+            new BackendError('POST', '/resend-confirmation', 429, {
+              message: 'Too many mails.',
+              error_code: 'too_many_mails',
+            }),
+          ),
+        'Too many emails have been requested. Please wait a while before asking for another one.',
+      ],
+      [
+        'no answer',
+        () =>
+          jest
+            .mocked(resendConfirmation)
+            .mockRejectedValue(new BackendError('POST', '/resend-confirmation', undefined, undefined)),
+        'Unknown error occurred',
+      ],
+    ])('is told when the mail is not sent again, after %s', async (_case, arrange, text) => {
+      arrange();
+      await openVenue(venue);
+      await claim({ receipt: '#R-6', amount: '20', code: '1' });
+      await flush();
+      await press('Send email again');
+      expect(alerts().at(-1)).toEqual(['Collect Points', text]);
+    });
+
+    it('sends nothing on "Close"', async () => {
+      await openVenue(venue);
+      await redeem({ amount: '20', code: '1' });
+      await flush();
+      await press('Close');
+      expect(resendConfirmation).not.toHaveBeenCalled();
+      expect(alerts()).toHaveLength(1);
+    });
   });
 
   it('sends a bill without asking when the balance has no number', async () => {

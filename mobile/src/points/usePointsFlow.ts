@@ -1,19 +1,25 @@
 import { useCallback, useRef, useState } from 'react';
-import { claimPoints, redeemPoints as sendRedemption } from '../backend/pointsApi';
+import { resendConfirmation } from '../backend/authApi';
 import { isBackendError } from '../backend/backendClient';
+import { claimPoints, redeemPoints as sendRedemption } from '../backend/pointsApi';
 import { type HotelOutlet, type PathValue } from '../backend/records';
 import { Localizer } from '../localisation/localizer';
+import { failureBody, limitText, refusalText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
 import { exceedsBalance } from './exceedsBalance';
 import { pointsMessages } from './pointsMessages';
+import { newSubmissionKey } from './submissionKey';
 import { useBalance } from './useBalance';
 
 const log = logger('points');
 
-/** HTTP status of a refused staff authorisation code. */
+/** HTTP status of a refused staff authorisation code: a wrong one, or a rotating one already used. */
 const WRONG_CODE = 422;
+/** HTTP status of a guest who may not collect or redeem yet: `address_not_confirmed`. */
+const NOT_ALLOWED = 403;
+const TOO_MANY = 429;
 
 /** What differs between the hotel and the outlet screen beyond the values each one passes in. */
 export const VENUE_RULES = {
@@ -37,6 +43,46 @@ export interface PointsFlowOptions {
 const readAccessToken = async () => (await deviceStorage.getItem('access_token')) ?? '';
 
 const nextTurn = (step: () => void) => setTimeout(step, 0);
+
+/** Mails the confirmation link again, and says whether it went or why not (a spent mail limit). */
+async function resendConfirmationMail(title: string) {
+  try {
+    const answer = await resendConfirmation({ params: { accessToken: await readAccessToken() } });
+    alert(title, answer.success ? Localizer.t('points:message.confirmationSent') : answer.message);
+  } catch (error) {
+    log.warn('The confirmation mail could not be sent again', error);
+    alert(title, limitText(error) ?? Localizer.t('common:message.unknownError'));
+  }
+}
+
+/**
+ * What the guest is told of a claim or redemption that failed, under the flow's title. Without an answer the
+ * change may or may not have been made, so the guest looks at the history before sending it again.
+ */
+function reportFailure(title: string, error: unknown) {
+  if (!isBackendError(error)) return;
+  const { code, message } = failureBody(error);
+  if (error.status === undefined) {
+    alert(title, Localizer.t('points:message.checkHistory'));
+  } else if (error.status === WRONG_CODE) {
+    alert(
+      title,
+      code === 'access_code_used'
+        ? Localizer.t('points:message.codeJustUsed')
+        : Localizer.t('points:message.authIncorrect'),
+    );
+  } else if (error.status === NOT_ALLOWED && code === 'address_not_confirmed') {
+    alert(title, refusalText(code, message) ?? '', [
+      { text: Localizer.t('common:close'), style: 'cancel' },
+      {
+        text: Localizer.t('points:resendConfirmation'),
+        onPress: () => void resendConfirmationMail(title),
+      },
+    ]);
+  } else if (error.status === TOO_MANY) {
+    alert(title, limitText(error) ?? '');
+  }
+}
 
 /**
  * Collecting points on a paid bill and paying a bill with points, on the hotel or the outlet screen: the
@@ -88,11 +134,13 @@ export function usePointsFlow(options: PointsFlowOptions) {
   });
 
   const collectPoints = async () => {
+    // Made as the guest submits: whatever happens to the request on its way, this claim counts once.
+    const idempotencyKey = newSubmissionKey();
     toggleCollectModal();
     current.current.isLoading(true);
     try {
       const answer = await claimPoints({
-        params: await pointsTarget(),
+        params: { ...(await pointsTarget()), idempotencyKey },
         data: {
           receipt_number: receiptNumberNow.current,
           amount_spent: amountSpentNow.current,
@@ -108,19 +156,23 @@ export function usePointsFlow(options: PointsFlowOptions) {
       }
     } catch (error) {
       log.warn('The claim failed', error);
-      if (isBackendError(error) && error.status === WRONG_CODE) {
-        alert(Localizer.t('points:collectPoints'), Localizer.t('points:message.authIncorrect'));
-      }
+      reportFailure(Localizer.t('points:collectPoints'), error);
     }
     claimRedeemResetState();
     current.current.isLoading(false);
   };
 
+  // The key of the redemption the guest submitted last, until it is sent: a confirmation in between is part
+  // of the same submission.
+  const redemptionKey = useRef<string | null>(null);
+
   const processRedeemPoints = async () => {
+    const idempotencyKey = redemptionKey.current ?? newSubmissionKey();
+    redemptionKey.current = null;
     current.current.isLoading(true);
     try {
       const answer = await sendRedemption({
-        params: await pointsTarget(),
+        params: { ...(await pointsTarget()), idempotencyKey },
         data: { amount_spent: amountSpentNow.current, access_code: accessCodeNow.current },
       });
       if (answer.success) {
@@ -130,9 +182,7 @@ export function usePointsFlow(options: PointsFlowOptions) {
       }
     } catch (error) {
       log.warn('The redemption failed', error);
-      if (isBackendError(error) && error.status === WRONG_CODE) {
-        alert(Localizer.t('points:redeemPoints'), Localizer.t('points:message.authIncorrect'));
-      }
+      reportFailure(Localizer.t('points:redeemPoints'), error);
     }
     claimRedeemResetState();
     current.current.isLoading(false);
@@ -143,6 +193,7 @@ export function usePointsFlow(options: PointsFlowOptions) {
   const redeemSubmitted = useRef(false);
 
   const redeemPoints = () => {
+    redemptionKey.current = newSubmissionKey();
     redeemSubmitted.current = true;
     setRedeemModalVisible(false);
   };
