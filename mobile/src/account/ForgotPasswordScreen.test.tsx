@@ -77,9 +77,33 @@ describe('the password reset screen', () => {
     ],
     [
       'an HTTP error',
-      () => Promise.reject(new BackendError('POST', '/forgot-password', 429, { message: 'Slow down' })),
+      () => Promise.reject(new BackendError('POST', '/forgot-password', 500, { message: 'Broken' })),
       'form',
       ['Unknown error occurred'],
+    ],
+    [
+      'a spent mail limit (429 too_many_mails)',
+      () =>
+        Promise.reject(
+          new BackendError('POST', '/forgot-password', 429, {
+            message: 'Too many mails.',
+            error_code: 'too_many_mails',
+          }),
+        ),
+      'form',
+      ['Too many emails have been requested. Please wait a while before asking for another one.'],
+    ],
+    [
+      'a limit the app does not know (429)',
+      () =>
+        Promise.reject(
+          new BackendError('POST', '/forgot-password', 429, {
+            message: 'Slow down',
+            error_code: 'new_limit',
+          }),
+        ),
+      'form',
+      ['Slow down'],
     ],
   ])('after %s', async (_case, answer, view, alerts) => {
     jest.mocked(passwordReset).mockImplementation(answer);

@@ -16,6 +16,7 @@ import { GradientButton, LoadingOverlay, PICTURES, PlaceholderTexts } from '../c
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer } from '../localisation/localizer';
+import { limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { useAppSelector } from '../state/store';
@@ -58,7 +59,7 @@ export function ForgotPasswordScreen({ navigation, route }: ScreenProps<'ForgotP
     } catch (error) {
       // No mail was sent: saying otherwise would leave the guest waiting for one.
       log.warn('passwordReset failed', error);
-      alert(t('common:message.unknownError'));
+      alert(limitText(error) ?? t('common:message.unknownError'));
     } finally {
       setIsLoading(false);
     }

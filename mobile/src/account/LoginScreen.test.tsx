@@ -45,9 +45,9 @@ const refusal = (error_code: string, message = `refused: ${error_code}`): LoginR
 const alerted = () => jest.mocked(Alert.alert).mock.calls.map(([title]) => title);
 const loginButton = () => screen.queryByRole('button', { name: /LOGIN/ });
 
-async function show(stored: Record<string, string> = {}) {
+async function show(stored: Record<string, string> = {}, params?: { sessionEnded?: boolean }) {
   await resetDeviceStorage(stored);
-  const view = renderScreen(LoginScreen, 'LoginScreen', undefined);
+  const view = renderScreen(LoginScreen, 'LoginScreen', params);
   await act(async () => undefined);
   return view;
 }
@@ -127,6 +127,36 @@ describe('the login screen when first shown', () => {
   });
 });
 
+describe('after the back-end ended the session', () => {
+  const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+  it.each<[string, { sessionEnded?: boolean } | undefined, boolean]>([
+    ['opened for it', { sessionEnded: true }, true],
+    ['opened otherwise', undefined, false],
+    ['opened with the flag off', { sessionEnded: false }, false],
+  ])('says so when %s', async (_case, params, said) => {
+    await show({}, params);
+    expect(screen.queryByText(SESSION_ENDED) !== null).toBe(said);
+  });
+
+  it('says so in the interface language, until the guest is signed in again', async () => {
+    await act(() => Localizer.changeLanguage('nl'));
+    try {
+      jest.mocked(userLogin).mockResolvedValue(login(7));
+      const { navigation } = await show({}, { sessionEnded: true });
+      expect(screen.getByText('Uw sessie is beëindigd. Log opnieuw in.')).toBeTruthy();
+      await act(() => Localizer.changeLanguage('en'));
+      expect(screen.getByText(SESSION_ENDED)).toBeTruthy();
+      await type('guest@example.com', 'hunter22');
+      await press(/LOGIN/);
+      expect(navigation.navigate).toHaveBeenCalledWith('HomeScreen');
+      expect(screen.queryByTestId('session-ended')).toBeNull();
+    } finally {
+      await act(() => Localizer.changeLanguage('en'));
+    }
+  });
+});
+
 describe('e-mail login', () => {
   it.each([
     ['', 'secret1', 'Email is required'],
@@ -190,6 +220,18 @@ describe('e-mail login', () => {
       'an HTTP error with a message',
       () => Promise.reject(new BackendError('POST', '/login', 429, { message: 'Too many attempts' })),
       ['Too many attempts'],
+      true,
+    ],
+    [
+      'a spent sign-in limit (429 too_many_logins)',
+      () =>
+        Promise.reject(
+          new BackendError('POST', '/login', 429, {
+            message: 'Too many logins.',
+            error_code: 'too_many_logins',
+          }),
+        ),
+      ['Too many sign-in attempts. Please wait a few minutes and try again.'],
       true,
     ],
     [

@@ -26,6 +26,7 @@ import { PlaceholderTexts } from '../components/PlaceholderTexts';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer, type Translate } from '../localisation/localizer';
+import { limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { backKey } from '../platform/backKey';
 import { crashReporter } from '../platform/crashReporter';
@@ -57,11 +58,13 @@ export interface SocialProfile {
 }
 
 /**
- * What the guest sees of a failed request: the answer's `message`, else the value of its first field, else
- * the unknown-error text; nothing at all when no answer came.
+ * What the guest sees of a failed request: for a limit, its text; else the answer's `message`, else the value
+ * of its first field, else the unknown-error text; nothing at all when no answer came.
  */
 export function failureAlert(error: unknown, t: Translate): string | null {
   if (!isBackendError(error) || error.status === undefined) return null;
+  const limit = limitText(error);
+  if (limit !== null) return limit;
   const body = error.body;
   if (body !== null && typeof body === 'object') {
     const fields = Object.values(body as Record<string, unknown>);
@@ -82,7 +85,7 @@ function recordFailure(request: string, error: unknown) {
   crashReporter.recordNonFatal(error, `login screen: ${request}`);
 }
 
-export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
+export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
   const { t } = useLocalizer();
   const label = useAccessibilityLabels();
   const { appBg, appLogo, appTheme } = useAppSelector((state) => state.settingReducer);
@@ -90,6 +93,8 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [appleAvailable, setAppleAvailable] = useState(false);
+  // Shown until the guest is signed in again.
+  const [sessionEnded, setSessionEnded] = useState(route.params?.sessionEnded === true);
   // Read by `setUserProfile` at the moment it stores, right after a sign-in flow has set them.
   const loginWith = useRef<LoginWith>('default');
   const userProfile = useRef<SocialProfile | null>(null);
@@ -127,7 +132,10 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   };
 
   async function setUserProfile(answer: LoginAnswer) {
-    if (await storeLogin(answer, loginWith.current, log)) navigation.navigate('HomeScreen');
+    if (await storeLogin(answer, loginWith.current, log)) {
+      if (shown.current) setSessionEnded(false);
+      navigation.navigate('HomeScreen');
+    }
   }
 
   async function defaultLogin() {
@@ -364,6 +372,11 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           accessibilityLabel={label('logo')}
         />
         <Text style={styles.heading}>{t('login:loginWith')}</Text>
+        {sessionEnded ? (
+          <View testID="session-ended" role="alert" style={styles.notice}>
+            <Text style={styles.noticeText}>{t('common:message.sessionEnded')}</Text>
+          </View>
+        ) : null}
 
         <View style={styles.socialRow}>
           {appleAvailable ? (
@@ -467,6 +480,16 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingTop: 48, paddingBottom: 24, paddingHorizontal: 24 },
   logo: { width: 114, height: 114 },
   heading: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginTop: 16 },
+  notice: {
+    width: '100%',
+    maxWidth: 360,
+    marginTop: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  noticeText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
   socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 18, marginVertical: 18 },
   socialPicture: { width: 48, height: 48, borderRadius: 24 },
   linkRow: {

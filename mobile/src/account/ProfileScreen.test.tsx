@@ -4,6 +4,7 @@ import Modal from 'react-native-modal';
 import { fakeIdentity, resetFakeIdentity } from '../../jest/fakeIdentity';
 import { captureLog, renderScreen } from '../../jest/screenHarness';
 import { keyValueContents, resetDeviceStorage, secureContents } from '../../jest/storage';
+import { logout } from '../backend/authApi';
 import { BackendError } from '../backend/backendClient';
 import { changeEmail, getCustomer, updateCustomerAccount } from '../backend/customerApi';
 import { type Customer, type CustomerResult, type DoneResult } from '../backend/records';
@@ -15,6 +16,7 @@ import { ProfileScreen } from './ProfileScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory loads lazily
 jest.mock('../platform/identity', () => require('../../jest/fakeIdentity').identityModule());
+jest.mock('../backend/authApi');
 jest.mock('../backend/customerApi');
 jest.mock('../platform/network', () => ({ network: { isInternetReachable: jest.fn() } }));
 jest.mock('../platform/imagePicker', () => ({ picturePicker: { permissions: null, pick: jest.fn() } }));
@@ -72,6 +74,7 @@ beforeEach(() => {
     jest.mocked(request).mockReset();
   }
   jest.mocked(updateCustomerAccount).mockResolvedValue(saved);
+  jest.mocked(logout).mockReset().mockResolvedValue(done);
   resetFakeIdentity();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -266,6 +269,50 @@ describe('saving the profile', () => {
   });
 });
 
+describe('saving over a limit', () => {
+  const over = (path: string, code: string, message = 'Limit reached.') =>
+    new BackendError('POST', path, 429, { message, error_code: code });
+
+  it.each<[string, () => void, Record<string, string>, string, boolean]>([
+    [
+      'the e-mail change meets the mail limit',
+      () => jest.mocked(changeEmail).mockRejectedValue(over('change-email', 'too_many_mails')),
+      { Email: 'next@example.com' },
+      'Too many emails have been requested. Please wait a while before asking for another one.',
+      false,
+    ],
+    [
+      'the save meets the picture limit',
+      () =>
+        jest.mocked(updateCustomerAccount).mockRejectedValue(over('/customers/42', 'upload_limit_reached')),
+      { 'First Name': 'Janet' },
+      'You have uploaded too many pictures today. Please try again tomorrow.',
+      true,
+    ],
+    [
+      'the save meets a limit the app does not know',
+      () =>
+        jest
+          .mocked(updateCustomerAccount)
+          .mockRejectedValue(over('/customers/42', 'new_limit', 'Saved too often today.')),
+      { 'First Name': 'Janet' },
+      'Saved too often today.',
+      true,
+    ],
+  ])('says so when %s; the save button stays enabled', async (_case, arrange, edits, text, updateSent) => {
+    arrange();
+    const log = captureLog();
+    await show();
+    for (const [label, typed] of Object.entries(edits)) await edit(label, typed);
+    await save();
+    log.restore();
+    expect(alerted()).toEqual([text]);
+    expect(updateCustomerAccount).toHaveBeenCalledTimes(updateSent ? 1 : 0);
+    expect(saveEnabled()).toBe(true);
+    expect(isLoadingShown()).toBe(false);
+  });
+});
+
 describe('the profile picture', () => {
   it('picks within 1024 × 1024 and uploads a JPEG without a file name as <customer id>.jpg', async () => {
     jest.mocked(picturePicker.pick).mockResolvedValue({
@@ -349,6 +396,48 @@ describe('signing out', () => {
       expect(navigation.navigate).toHaveBeenCalledWith('LoginScreen');
     },
   );
+});
+
+describe('signing out ends the session', () => {
+  const signOut = async () => {
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes' })));
+  };
+
+  it('forgets the login first, then asks the back-end to end the session, without waiting for it', async () => {
+    const { navigation } = await show();
+    let isLoginWhenAsked: string | null | undefined;
+    jest.mocked(logout).mockImplementation(async () => {
+      isLoginWhenAsked = (await keyValueContents()).is_login;
+      return new Promise<DoneResult>(() => undefined);
+    });
+    await signOut();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledWith({ params: { accessToken: 'bearer-42' } });
+    expect(isLoginWhenAsked).toBeUndefined();
+    // The answer never came, and the guest is signed out all the same.
+    expect(navigation.navigate).toHaveBeenCalledWith('LoginScreen');
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'fails',
+      () => jest.mocked(logout).mockRejectedValue(new BackendError('POST', '/logout', undefined, undefined)),
+    ],
+    ['is refused', () => jest.mocked(logout).mockResolvedValue({ success: false, message: 'No session' })],
+  ])('only logs it when the back-end sign-out %s', async (_case, arrange) => {
+    arrange();
+    const log = captureLog();
+    const { navigation } = await show();
+    await signOut();
+    await act(async () => undefined);
+    log.restore();
+    expect(alerted()).toEqual([]);
+    expect(log.text()).toContain('logout');
+    expect(log.text()).not.toContain('bearer-42');
+    expect(navigation.navigate).toHaveBeenCalledWith('LoginScreen');
+    expect((await keyValueContents()).is_login).toBeUndefined();
+  });
 });
 
 describe('the links of the profile screen', () => {

@@ -25,13 +25,14 @@ import { ConfirmDialog } from '../hotels/ConfirmDialog';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer } from '../localisation/localizer';
+import { limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
-import { identity } from '../platform/identity';
 import { logger } from '../platform/log';
 import { network } from '../platform/network';
 import { deviceStorage, type LoginWith } from '../state/deviceStorage';
 import { ImagePickerHelper, uploadRecord } from './imagePickerHelper';
 import { MINIMUM_PASSWORD_LENGTH } from './passwordRule';
+import { endSessionOnBackend, forgetLogin } from './session';
 
 const log = logger('profile');
 
@@ -188,6 +189,9 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
       }
     } catch (error) {
       log.warn('The profile could not be saved', error);
+      // Over a limit (mails for the e-mail change, picture bytes) the guest is told; nothing was stored.
+      const text = limitText(error);
+      if (text !== null) alert(text);
     } finally {
       isLoadingFlag(false);
     }
@@ -210,31 +214,18 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
     }
   }
 
-  async function googleSignOut() {
-    try {
-      await identity.google.revokeAccess();
-      await identity.google.signOut();
-    } catch (error) {
-      log.warn('Google sign-out failed', error);
-    }
-  }
-
-  function fbSignOut() {
-    identity.facebook.logOut();
-  }
-
   async function signOut() {
     isLoadingFlag(true);
+    const token = (await deviceStorage.getItem('access_token').catch(() => null)) ?? accessToken;
     try {
-      await deviceStorage.clearSignIn();
+      await forgetLogin(loginWith);
     } catch (error) {
       log.warn('The stored login could not be removed', error);
       isLoadingFlag(false);
       return;
     }
-    if (loginWith === 'google') void googleSignOut();
-    else if (loginWith === 'fb') fbSignOut();
-    else if (loginWith === 'apple') log.info('apple signin logout');
+    // Forgotten on the phone first, so that the guest is signed out even when the back-end cannot be reached.
+    endSessionOnBackend(token);
     isLoadingFlag(false);
     navigation.navigate('LoginScreen');
   }

@@ -166,6 +166,46 @@ describe('the sign-up form', () => {
   });
 });
 
+describe('a sign-up over a limit', () => {
+  const over = (code: string, message = 'Limit reached.') =>
+    new BackendError('POST', 'register', 429, { message, error_code: code });
+
+  it.each<[string, BackendError, string]>([
+    [
+      'sign-ups from this network',
+      over('too_many_signups'),
+      'Too many accounts have been created from this network. Please try again later.',
+    ],
+    [
+      'picture bytes for today',
+      over('upload_limit_reached'),
+      'You have uploaded too many pictures today. Please try again tomorrow.',
+    ],
+    ['a limit the app does not know', over('new_limit', 'Try again at noon.'), 'Try again at noon.'],
+  ])('tells the guest of %s, keeps the texts and logs nobody in', async (_case, failure, text) => {
+    jest.mocked(createCustomerAccount).mockRejectedValue(failure);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await show();
+    fill({ Email: 'new@example.com', Password: 'secret1' });
+    await submit();
+    expect(alerted()).toEqual([text]);
+    expect(screen.getByLabelText('Email').props.value).toBe('new@example.com');
+    expect(userLogin).not.toHaveBeenCalled();
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('tells the guest when the automatic login meets the sign-in limit', async () => {
+    jest.mocked(createCustomerAccount).mockResolvedValue(created);
+    jest.mocked(userLogin).mockRejectedValue(over('too_many_logins'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { navigation } = await show();
+    fill({ Email: 'new@example.com', Password: 'secret1' });
+    await submit();
+    expect(alerted()).toEqual(['Too many sign-in attempts. Please wait a few minutes and try again.']);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
 describe('the automatic login after sign-up', () => {
   it('logs in with is_first_time 1, stores the login as "default" and opens home; the confirmation follows a second later', async () => {
     jest.mocked(createCustomerAccount).mockResolvedValue(created);

@@ -17,6 +17,7 @@ import { CustomTextInput, GradientButton, HeaderBar, LoadingOverlay, PICTURES } 
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer } from '../localisation/localizer';
+import { limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { ImagePickerHelper, NO_PICTURE, uploadRecord } from './imagePickerHelper';
@@ -75,6 +76,8 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
       }
     } catch (error) {
       log.warn('userLogin failed', error);
+      const text = limitText(error);
+      if (text !== null) alert(text);
     } finally {
       setIsLoading(false);
     }
@@ -102,6 +105,9 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
       else if (answer.error_code === 'email_not_available') alert(t('common:message.emailExist'));
     } catch (error) {
       log.warn('createCustomerAccount failed', error);
+      // Over a limit (sign-ups from this network, picture bytes) nothing was created, and the guest is told.
+      const text = limitText(error);
+      if (text !== null) alert(text);
     } finally {
       setIsLoading(false);
     }

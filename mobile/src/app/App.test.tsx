@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
 import { resetDeviceStorage } from '../../jest/storage';
+import * as backendClient from '../backend/backendClient';
 import { getConfigs } from '../backend/settingsApi';
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { navigationRef } from './navigationService';
@@ -55,5 +56,20 @@ describe('the entry point and the root', () => {
     await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
     view.rerender(<Root />);
     expect(calls).toEqual(['foregroundHandler']);
+  });
+
+  it('listens for ended sessions while it is shown, and stops when it goes', async () => {
+    const listen = jest.spyOn(backendClient, 'listenForBearerRefusals');
+    const registered = jest
+      .mocked(AppRegistry.registerComponent)
+      .mock.calls.find(([name]) => name === 'Orvanta')?.[1];
+    const Root = registered?.();
+    if (!Root) throw new Error('nothing was registered');
+    const view = render(<Root />);
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+    expect(listen.mock.calls.map(([listener]) => typeof listener)).toEqual(['function']);
+    view.unmount();
+    expect(listen.mock.calls.map(([listener]) => typeof listener)).toEqual(['function', 'object']);
+    expect(listen.mock.calls[1]?.[0]).toBeNull();
   });
 });

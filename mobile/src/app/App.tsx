@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { watchSessions } from '../account/session';
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { DialogHost } from '../platform/alerts';
 import { focusRing } from '../platform/focusRing';
@@ -24,6 +25,8 @@ export function App() {
   useEffect(() => {
     PushNotificationService.foregroundHandler();
   }, []);
+  // A session the back-end has ended signs the guest out, whichever request finds out first.
+  useEffect(() => watchSessions(), []);
 
   return (
     <Provider store={store}>

@@ -9,7 +9,8 @@ export type HotelParam = Pick<
 /** The twelve routes and the parameters each one is opened with. */
 export type RootStackParamList = {
   SplashScreen: undefined;
-  LoginScreen: undefined;
+  /** `sessionEnded` when the back-end ended the session and the guest was signed out for it. */
+  LoginScreen: { sessionEnded?: boolean } | undefined;
   HomeScreen: undefined;
   ProfileScreen: undefined;
   SignupScreen: undefined;

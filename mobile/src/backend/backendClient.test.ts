@@ -1,12 +1,6 @@
 import '../../jest/nodeNetwork';
 import { NO_ANSWER, startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
-import {
-  BackendError,
-  createBackendClient,
-  joinUrl,
-  queryString,
-  REQUEST_TIMEOUT_MS,
-} from './backendClient';
+import { BackendError, createBackendClient, joinUrl, queryString, REQUEST_TIMEOUT_MS } from './backendClient';
 
 describe('joining the base address and a path', () => {
   it.each([

@@ -73,7 +73,10 @@ export interface BackendClientOptions {
 const BEARER = /^Bearer (.+)$/;
 
 /** `baseUrl` is asked at every request, so the address can be a setting read at run time. */
-export function createBackendClient(baseUrl: () => string, options: BackendClientOptions = {}): BackendClient {
+export function createBackendClient(
+  baseUrl: () => string,
+  options: BackendClientOptions = {},
+): BackendClient {
   // The app's one HTTP client: no retries, no cache, no credentials of its own.
   const http = axios.create({
     headers: { 'Access-Control-Allow-Origin': '*' },

@@ -1,0 +1,149 @@
+import '../../jest/nodeNetwork';
+import { StackActions } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
+import { fakeIdentity, resetFakeIdentity } from '../../jest/fakeIdentity';
+import { recorded } from '../../jest/recordingScreens';
+import { startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
+import { openScreens, renderStack, settle } from '../../jest/renderStack';
+import { keyValueContents, resetDeviceStorage, secureContents } from '../../jest/storage';
+import { config } from '../app/config';
+import { navigationRef } from '../app/navigationService';
+import { AuthApi, CustomerApi, HotelApi } from '../backend';
+import { deviceStorage } from '../state/deviceStorage';
+import { watchSessions } from './session';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('../app/screens', () => require('../../jest/recordingScreens').screensModule());
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('../platform/identity', () => require('../../jest/fakeIdentity').identityModule());
+
+const TOKEN = 'tok-live';
+const signedIn = (loginWith = 'google', token = TOKEN) => ({
+  is_login: 'true',
+  access_token: token,
+  customer_id: '7',
+  login_with: loginWith,
+  user_profile: JSON.stringify({ id: 7 }),
+});
+
+let server: RecordingServer;
+let stopWatching: () => void = () => undefined;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  config.API_URL = `${server.origin}/api`;
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.clear();
+  recorded.reset();
+  resetFakeIdentity();
+  jest.restoreAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  stopWatching = watchSessions();
+});
+afterEach(() => stopWatching());
+
+/** The stack of a signed-in guest, two screens deep. */
+async function openSignedIn(storage: Record<string, string> = signedIn()) {
+  await resetDeviceStorage(storage);
+  renderStack();
+  await settle();
+  await settle(() => {
+    navigationRef.dispatch(StackActions.replace('HomeScreen'));
+    navigationRef.dispatch(StackActions.push('PointsScreen'));
+  });
+}
+
+const requests = {
+  hotels: (token = TOKEN) => HotelApi.getHotels({ params: { accessToken: token, lang_iso_code: 'en' } }),
+  customer: (token = TOKEN) => CustomerApi.getCustomer({ params: { customerId: 7, accessToken: token } }),
+  logout: (token = TOKEN) => AuthApi.logout({ params: { accessToken: token } }),
+  login: () => AuthApi.userLogin({ data: { email: 'a@b.c', password: 'secret1' } }),
+};
+
+async function answered(...calls: Promise<unknown>[]) {
+  await settle(async () => {
+    await Promise.allSettled(calls);
+    // The sign-out runs on from the refusal: storage, then the stack.
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
+
+const stillSignedIn = async () => (await keyValueContents()).is_login === 'true';
+
+describe('a session the back-end has ended', () => {
+  it('signs the guest out once, as sign-out does, when several requests are refused together', async () => {
+    await openSignedIn();
+    const clearSignIn = jest.spyOn(deviceStorage, 'clearSignIn');
+    server.answerWith(() => ({ status: 401, body: { message: 'Your session has ended.' } }));
+
+    const failures = [requests.hotels(), requests.customer(), requests.hotels()];
+    await answered(...failures);
+
+    // Each caller still hears of its own failure.
+    for (const failure of failures) await expect(failure).rejects.toMatchObject({ status: 401 });
+    expect(server.requests).toHaveLength(3);
+    expect(clearSignIn).toHaveBeenCalledTimes(1);
+    expect(fakeIdentity().google.revokeAccess).toHaveBeenCalledTimes(1);
+    const left = await keyValueContents();
+    expect(left.is_login).toBeUndefined();
+    expect(left.user_profile).toBeUndefined();
+    expect(left).toMatchObject({ customer_id: '7', login_with: 'google' });
+    expect(secureContents().access_token).toBe(TOKEN);
+    // The login screen alone, saying why; nothing the signed-out guest could go back to.
+    expect(openScreens()).toEqual([{ name: 'LoginScreen', params: { sessionEnded: true } }]);
+  });
+
+  it.each<[string, Record<string, string>, () => Promise<unknown>, number]>([
+    ['a login request (no token)', signedIn(), requests.login, 401],
+    [
+      'a request of an earlier login’s token',
+      signedIn('default', 'tok-new'),
+      () => requests.hotels('tok-old'),
+      401,
+    ],
+    [
+      'the sign-out request after the login was forgotten',
+      { ...signedIn('default'), is_login: '' },
+      requests.logout,
+      401,
+    ],
+    ['another refusal (403)', signedIn(), requests.customer, 403],
+    ['a server failure (500)', signedIn(), requests.customer, 500],
+  ])('leaves the guest as they were after %s', async (_case, storage, call, status) => {
+    const { is_login: isLogin, ...rest } = storage;
+    await openSignedIn(isLogin === '' ? rest : storage);
+    const before = await keyValueContents();
+    server.answerWith(() => ({ status, body: { message: 'refused' } }));
+    await answered(call());
+    expect(await keyValueContents()).toEqual(before);
+    expect(openScreens().map((open) => open.name)).toEqual(['HomeScreen', 'PointsScreen']);
+  });
+
+  it('is no longer noticed once the watch has stopped', async () => {
+    stopWatching();
+    await openSignedIn();
+    server.answerWith(() => ({ status: 401, body: { message: 'Your session has ended.' } }));
+    await answered(requests.hotels());
+    expect(await stillSignedIn()).toBe(true);
+  });
+
+  it('is noticed again for the next login', async () => {
+    await openSignedIn();
+    server.answerWith(() => ({ status: 401, body: { message: 'Your session has ended.' } }));
+    await answered(requests.hotels());
+    expect(await stillSignedIn()).toBe(false);
+
+    await act(() =>
+      deviceStorage.storeSignIn({ accessToken: 'tok-2', customer: { id: 7 } as never, loginWith: 'fb' }),
+    );
+    await settle(() => navigationRef.dispatch(StackActions.push('HomeScreen')));
+    await answered(requests.hotels('tok-2'));
+    expect(await stillSignedIn()).toBe(false);
+    expect(fakeIdentity().facebook.logOut).toHaveBeenCalledTimes(1);
+    expect(openScreens()).toEqual([{ name: 'LoginScreen', params: { sessionEnded: true } }]);
+  });
+});
