@@ -352,6 +352,45 @@ describe('Google and Facebook sign-in', () => {
     expect((await keyValueContents()).login_with).toBe('fb');
   });
 
+  it.each<[string, string, () => void, string]>([
+    [
+      'the account check meets the sign-in limit',
+      GOOGLE,
+      () =>
+        jest.mocked(checkSocialAccount).mockRejectedValue(
+          new BackendError('POST', '/check_social_account', 429, {
+            message: 'Too many logins.',
+            error_code: 'too_many_logins',
+          }),
+        ),
+      'Too many sign-in attempts. Please wait a few minutes and try again.',
+    ],
+    [
+      'the new account meets the sign-up limit',
+      FACEBOOK,
+      () => {
+        graphAnswers(undefined, { id: 'fb-7' });
+        jest.mocked(checkSocialAccount).mockResolvedValue(refusal('account_not_registered'));
+        jest.mocked(createSocialCustomerAccount).mockRejectedValue(
+          new BackendError('POST', '/create_social_account', 429, {
+            message: 'Too many sign-ups.',
+            error_code: 'too_many_signups',
+          }),
+        );
+      },
+      'Too many accounts have been created from this network. Please try again later.',
+    ],
+  ])('tells the guest when %s', async (_case, button, arrange, text) => {
+    arrange();
+    const log = captureLog();
+    const { navigation } = await show();
+    await press(button);
+    log.restore();
+    expect(alerted()).toEqual([text]);
+    expect(loginButton()).toBeTruthy();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
   it('sends a Facebook profile without an address with email null', async () => {
     graphAnswers(undefined, { id: 'fb-6' });
     jest.mocked(checkSocialAccount).mockResolvedValue(refusal('account_not_registered'));

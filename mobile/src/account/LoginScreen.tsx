@@ -79,10 +79,15 @@ export function failureAlert(error: unknown, t: Translate): string | null {
   return t('common:message.unknownError');
 }
 
-/** A failed request of this screen: the diagnostic log and the crash reporter, neither with a secret. */
-function recordFailure(request: string, error: unknown) {
+/**
+ * A failed request of this screen: the diagnostic log and the crash reporter, neither with a secret. A social
+ * sign-in over a limit is also told to the guest, who would otherwise see the spinner stop and nothing else.
+ */
+function recordFailure(request: string, error: unknown, { tellLimit = false } = {}) {
   log.warn(`${request} failed`, error);
   crashReporter.recordNonFatal(error, `login screen: ${request}`);
+  const text = tellLimit ? limitText(error) : null;
+  if (text !== null) alert(text);
 }
 
 export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
@@ -174,7 +179,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
         },
       });
     } catch (error) {
-      recordFailure('checkSocialAccount', error);
+      recordFailure('checkSocialAccount', error, { tellLimit: true });
       isLoadingFlag(false);
       return;
     }
@@ -199,7 +204,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
       if (created.success) await setUserProfile(created);
       else alert(created.message);
     } catch (error) {
-      recordFailure('createSocialCustomerAccount', error);
+      recordFailure('createSocialCustomerAccount', error, { tellLimit: true });
     } finally {
       isLoadingFlag(false);
     }
@@ -306,7 +311,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
         alert(created.message);
       }
     } catch (error) {
-      recordFailure('createSocialCustomerAccount', error);
+      recordFailure('createSocialCustomerAccount', error, { tellLimit: true });
     } finally {
       isLoadingFlag(false);
     }
@@ -338,7 +343,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
         },
       });
     } catch (error) {
-      recordFailure('checkAppleAccount', error);
+      recordFailure('checkAppleAccount', error, { tellLimit: true });
       isLoadingFlag(false);
       return;
     }

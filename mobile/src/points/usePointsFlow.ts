@@ -4,7 +4,7 @@ import { isBackendError } from '../backend/backendClient';
 import { claimPoints, redeemPoints as sendRedemption } from '../backend/pointsApi';
 import { type HotelOutlet, type PathValue } from '../backend/records';
 import { Localizer } from '../localisation/localizer';
-import { failureBody, limitText, refusalText } from '../localisation/refusalTexts';
+import { failureBody, limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
@@ -19,7 +19,6 @@ const log = logger('points');
 const WRONG_CODE = 422;
 /** HTTP status of a guest who may not collect or redeem yet: `address_not_confirmed`. */
 const NOT_ALLOWED = 403;
-const TOO_MANY = 429;
 
 /** What differs between the hotel and the outlet screen beyond the values each one passes in. */
 export const VENUE_RULES = {
@@ -61,7 +60,8 @@ async function resendConfirmationMail(title: string) {
  */
 function reportFailure(title: string, error: unknown) {
   if (!isBackendError(error)) return;
-  const { code, message } = failureBody(error);
+  const { code } = failureBody(error);
+  const limit = limitText(error);
   if (error.status === undefined) {
     alert(title, Localizer.t('points:message.checkHistory'));
   } else if (error.status === WRONG_CODE) {
@@ -72,15 +72,15 @@ function reportFailure(title: string, error: unknown) {
         : Localizer.t('points:message.authIncorrect'),
     );
   } else if (error.status === NOT_ALLOWED && code === 'address_not_confirmed') {
-    alert(title, refusalText(code, message) ?? '', [
+    alert(title, Localizer.t('points:message.addressNotConfirmed'), [
       { text: Localizer.t('common:close'), style: 'cancel' },
       {
         text: Localizer.t('points:resendConfirmation'),
         onPress: () => void resendConfirmationMail(title),
       },
     ]);
-  } else if (error.status === TOO_MANY) {
-    alert(title, limitText(error) ?? '');
+  } else if (limit !== null) {
+    alert(title, limit);
   }
 }
 
