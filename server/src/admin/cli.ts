@@ -8,6 +8,7 @@ import { checkSecretKey } from '../services/keyCheck.js';
 import { EXPORT_USAGE, exportCommand, IMPORT_USAGE, importCommand } from './contentCommands.js';
 import { MAIL_USAGE, mailCommand } from './mailCommand.js';
 import { expireCommand, pointsCommand, STAFF_USAGE, staffCommand, UsageError } from './pointsCommands.js';
+import { RECEIPTS_USAGE, receiptsCommand } from './receiptsCommand.js';
 import {
   NOTIFICATION_USAGE,
   notificationCommand,
@@ -70,6 +71,11 @@ const commands: Record<string, Command> = {
     summary: 'write the expiry entries of every lot past its date',
     usage: 'Usage: expire\n    writes the expiry entries of every lot past its date\n',
     run: () => withContext((ctx) => expireCommand(ctx, write)).then(() => 0, usage),
+  },
+  receipts: {
+    summary: 'the claims kept apart when receipts began to be compared without look-alike characters',
+    usage: RECEIPTS_USAGE,
+    run: () => withContext((ctx) => receiptsCommand(ctx, write)).then(() => 0, usage),
   },
   notification: {
     summary: 'stored notifications, the texts promotions show: add, list (`notification --help`)',

@@ -11,6 +11,7 @@ import type { Database, PointClaimsTable, PointLotsTable, PointRedemptionsTable 
 import { HttpError, badRequest } from '../lib/errors.js';
 import { minorToNumber, parseAmount, pointsEarned, wholeUnits } from '../lib/money.js';
 import { lastDayBefore, lotExpiry, monthStartAfter } from '../lib/months.js';
+import { normaliseReceipt } from '../lib/receipts.js';
 import type { Clock } from '../lib/time.js';
 import {
   ThrottledError,
@@ -77,9 +78,12 @@ export function newRedemptionCode(): string {
   return code;
 }
 
-/** A receipt number as receipts are compared: "  abc-12 " and "ABC-12" are one receipt. */
+/** A receipt number as receipts are compared: "  abc-12 ", "ＡＢＣ－１２" and "ABC\u200b-12" are one receipt. */
 export function receiptKey(receipt: string): string {
-  return receipt.trim().toUpperCase();
+  const key = normaliseReceipt(receipt);
+  // Only invisible characters: nothing that names a receipt.
+  if (!key) throw badRequest('Please enter the receipt number.');
+  return key;
 }
 
 // ---------- transactions
