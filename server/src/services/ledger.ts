@@ -592,7 +592,11 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
   const { customerId, venue } = input;
   const receipt = input.receiptNumber.trim();
   if (!receipt) throw badRequest('Please enter the receipt number.');
-  const amount = parseAmount(input.amountSpent, venue.currencyDecimals, ctx.config.points.maxBillAmount);
+  const amount = parseAmount(
+    input.amountSpent,
+    venue.currencyDecimals,
+    Math.min(venue.maxBill, ctx.config.points.maxBillAmount),
+  );
   if (!amount.ok) throw badRequest(amount.message);
   const key = receiptKey(receipt);
   const points = pointsEarned(amount.minor, venue.currencyDecimals, venue.earn);
@@ -697,7 +701,11 @@ const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) => {
 export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Promise<RedeemAnswer> {
   const { customerId, venue } = input;
   const decimals = venue.currencyDecimals;
-  const bill = parseAmount(input.amountSpent, decimals, ctx.config.points.maxBillAmount);
+  const bill = parseAmount(
+    input.amountSpent,
+    decimals,
+    Math.min(venue.maxBill, ctx.config.points.maxBillAmount),
+  );
   if (!bill.ok) throw badRequest(bill.message);
   const payable = wholeUnits(bill.minor, decimals);
   if (payable < 1) throw badRequest('Points pay whole units of a bill: the bill must be at least 1.');
