@@ -37,6 +37,7 @@ const EnvSchema = Type.Object({
   MAX_BILL_AMOUNT: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
   STAFF_CODE_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 1000 }),
   STAFF_CODE_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
+  ALLOW_STATIC_PINS: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
   ),
@@ -75,7 +76,13 @@ export interface AppConfig {
   demo: { password: string; staffPin: string };
   timeZone: string;
   sessionIdleMs: number;
-  points: { maxBillAmount: number; codeMaxFailures: number; codeWindowMs: number };
+  points: {
+    maxBillAmount: number;
+    codeMaxFailures: number;
+    codeWindowMs: number;
+    /** Whether a static PIN authorises anything: off in production unless the operator allows it. */
+    allowStaticPins: boolean;
+  };
   logLevel: Env['LOG_LEVEL'];
 }
 
@@ -204,6 +211,9 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
       maxBillAmount: env.MAX_BILL_AMOUNT,
       codeMaxFailures: env.STAFF_CODE_MAX_FAILURES,
       codeWindowMs: env.STAFF_CODE_WINDOW_MINUTES * 60 * 1000,
+      // A PIN never changes and is read out at the counter: production takes rotating codes only, unless
+      // told otherwise; development keeps the demo PIN working.
+      allowStaticPins: env.ALLOW_STATIC_PINS === undefined ? !isProduction : env.ALLOW_STATIC_PINS === 'true',
     },
     logLevel: env.LOG_LEVEL,
   };

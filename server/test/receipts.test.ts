@@ -111,7 +111,13 @@ describe('the migration to the receipt normaliser', async () => {
     (
       await db
         .insertInto('customers')
-        .values({ membership_number: membership, created_at: now })
+        .values({
+          first_name: 'G',
+          last_name: membership,
+          phone_number: '',
+          membership_number: membership,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;

@@ -497,7 +497,7 @@ async function attempt<T extends object, C extends Checked>(
     if (earlier) return earlier;
   }
   const settings = ctx.config.points;
-  const code = typedCode(ctx.config.secretKey, venue, input.accessCode);
+  const code = typedCode(ctx.config.secretKey, venue, input.accessCode, ctx.config.points.allowStaticPins);
   let outcome: Outcome<T>;
   try {
     outcome = await customerTransaction(ctx, customerId, async (db): Promise<Outcome<T>> => {
