@@ -59,7 +59,7 @@ async function main(): Promise<void> {
         `  Orvanta is running at ${address}/`,
         `  API:           ${address}/api`,
         `  Demo guest:    ${DEMO_EMAIL} / password from DEMO_PASSWORD (default "orvanta-demo")`,
-        `  Staff code:    ${config.demo.staffPin} at every venue (DEMO_STAFF_PIN); rotating codes: npm run admin -- staff list`,
+        `  Staff code:    ${config.points.allowStaticPins ? `${config.demo.staffPin} at every venue (DEMO_STAFF_PIN)` : 'static PINs are off (ALLOW_STATIC_PINS)'}; rotating codes: npm run admin -- staff list`,
         `  Database:      ${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'}`,
         '',
       ].join('\n') + '\n',
