@@ -2,6 +2,7 @@
 // key and sealed with the new one; PINs are kept only as digests keyed by it, so they cannot be carried over:
 // their members are revoked, and the operator adds each PIN again. All of it, and the key check, in one
 // transaction: a failure anywhere leaves the database on the old key, untouched.
+import { sql } from 'kysely';
 import type { DatabaseHandle } from '../db/database.js';
 import { recordSecretKey } from './keyCheck.js';
 import { openSecret, sealSecret } from './staff.js';
@@ -29,6 +30,10 @@ export async function rotateSecretKey(
   now: Date,
 ): Promise<Rotation> {
   return database.transaction(async (trx) => {
+    // A member added meanwhile by a process still on the old key would be missed: PostgreSQL holds such
+    // writes until the commit; on SQLite a write between the read below and the first update makes this
+    // transaction fail, changing nothing.
+    if (database.engine === 'postgres') await sql`lock table staff_members in exclusive mode`.execute(trx);
     const rotating = await trx
       .selectFrom('staff_members')
       .select(['id', 'venue', 'totp_secret'])
