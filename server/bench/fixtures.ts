@@ -54,7 +54,8 @@ export async function fund(ctx: AppContext, guests: BenchGuest[], hotelId: numbe
         customerId: guest.customerId,
         venue,
         receiptNumber: `FUND-${guest.customerId}-${i}`,
-        amountSpent: String(ctx.config.points.maxBillAmount),
+        // The largest bill the venue takes, so that few claims fund many redemptions.
+        amountSpent: String(Math.min(venue.maxBill, ctx.config.points.maxBillAmount)),
         accessCode: ctx.config.demo.staffPin,
       });
       if (!answer.success) throw new Error(`funding claim refused: ${answer.message}`);

@@ -37,6 +37,7 @@ const EnvSchema = Type.Object({
   MAX_BILL_AMOUNT: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
   STAFF_CODE_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 1000 }),
   STAFF_CODE_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
+  ALLOW_STATIC_PINS: Type.Union([Type.Literal('true'), Type.Literal('false')]),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
   ),
@@ -75,12 +76,15 @@ export interface AppConfig {
   demo: { password: string; staffPin: string };
   timeZone: string;
   sessionIdleMs: number;
-  points: { maxBillAmount: number; codeMaxFailures: number; codeWindowMs: number };
+  points: {
+    maxBillAmount: number;
+    codeMaxFailures: number;
+    codeWindowMs: number;
+    /** Whether a static PIN authorises anything: off in production unless the operator allows it. */
+    allowStaticPins: boolean;
+  };
   logLevel: Env['LOG_LEVEL'];
 }
-
-// Development-only fall-back: production refuses to start without its own key.
-const DEVELOPMENT_SECRET_KEY = 'orvanta-development-secret-key-not-for-production';
 
 const DEFAULTS: Record<string, string> = {
   APP_ENV: 'production',
@@ -106,7 +110,64 @@ const DEFAULTS: Record<string, string> = {
   STAFF_CODE_MAX_FAILURES: '5',
   STAFF_CODE_WINDOW_MINUTES: '15',
   LOG_LEVEL: 'info',
+  ALLOW_STATIC_PINS: 'false',
 };
+
+/**
+ * Defaults that only development and the tests get. Their SECRET_KEY is public (it is in this file), so
+ * production has no default and refuses this one (see secretKeyProblem).
+ */
+const OUTSIDE_PRODUCTION: Record<string, string> = {
+  SECRET_KEY: 'orvanta-development-secret-key-not-for-production',
+  // The demo PIN (DEMO_STAFF_PIN) works at every venue.
+  ALLOW_STATIC_PINS: 'true',
+};
+export const DEVELOPMENT_SECRET_KEY = OUTSIDE_PRODUCTION.SECRET_KEY as string;
+
+const KEY_ADVICE = 'make one with `openssl rand -base64 32`';
+/** Below this many bits, as estimated from the key's own characters, a key is refused. */
+const MIN_KEY_BITS = 80;
+const MIN_KEY_CHARACTERS = 8;
+
+/**
+ * Why `key` is no key for production, or undefined. The estimate is the key's length times the entropy of
+ * its characters' frequencies: a random key of 32 hex characters comes to 90 bits and more (115 typically),
+ * 32 random bytes in base64 to about 200; a key
+ * of few distinct characters, a repeated block or a run such as "abcdef..." is not. It cannot tell a random
+ * key from a memorable one that happens to mix many characters: it stops the keys typed in a hurry.
+ */
+export function secretKeyProblem(key: string): string | undefined {
+  if (key === DEVELOPMENT_SECRET_KEY) return 'is the development key, which anyone can read';
+  if (key.length < 32) return `has ${key.length} characters; at least 32 are needed`;
+  const chars = [...key];
+  const counts = new Map<string, number>();
+  for (const char of chars) counts.set(char, (counts.get(char) ?? 0) + 1);
+  if (counts.size < MIN_KEY_CHARACTERS) {
+    return `has only ${counts.size} different character${counts.size === 1 ? '' : 's'}`;
+  }
+  for (let period = 1; period <= chars.length / 2; period += 1) {
+    if (chars.every((char, i) => char === chars[i % period])) return 'repeats a short block';
+  }
+  let steady = 0;
+  for (let i = 2; i < chars.length; i += 1) {
+    const step = (at: number) => (chars[at]?.codePointAt(0) ?? 0) - (chars[at - 1]?.codePointAt(0) ?? 0);
+    if (step(i) === step(i - 1)) steady += 1;
+  }
+  if (steady >= chars.length / 2) return 'runs through characters in sequence';
+  let bits = 0;
+  for (const count of counts.values()) bits -= count * Math.log2(count / chars.length);
+  if (bits < MIN_KEY_BITS)
+    return `holds about ${Math.floor(bits)} bits of entropy; at least ${MIN_KEY_BITS} are needed`;
+  return undefined;
+}
+
+export interface LoadOptions {
+  /**
+   * Accepts a production key that secretKeyProblem refuses: only for `admin -- rotate-key`, which must open
+   * a database set up with such a key in order to move it to a good one.
+   */
+  allowWeakSecretKey?: boolean;
+}
 
 const NUMERIC = new Set([
   'PORT',
@@ -127,15 +188,18 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
-export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
+export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: LoadOptions = {}): AppConfig {
   const raw: Record<string, unknown> = {};
+  const production = (source.APP_ENV || DEFAULTS.APP_ENV) === 'production';
+  const defaults = production ? DEFAULTS : { ...DEFAULTS, ...OUTSIDE_PRODUCTION };
   for (const key of Object.keys(EnvSchema.properties)) {
-    const value = source[key] === undefined || source[key] === '' ? DEFAULTS[key] : source[key];
+    const value = source[key] === undefined || source[key] === '' ? defaults[key] : source[key];
     if (value === undefined) continue;
     raw[key] = NUMERIC.has(key) && /^[0-9]+$/.test(value) ? Number(value) : value;
   }
   const problems = [...Value.Errors(EnvSchema, raw)].map(
-    (error) => `${error.path.slice(1) || '(environment)'}: ${error.message}`,
+    (error) =>
+      `${error.path.slice(1) || '(environment)'}: ${error.message}${error.path === '/SECRET_KEY' ? ` (${KEY_ADVICE})` : ''}`,
   );
   if (problems.length > 0) throw new ConfigError(`Invalid configuration:\n  ${problems.join('\n  ')}`);
   const env = raw as Env;
@@ -149,7 +213,15 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
   const isProduction = env.APP_ENV === 'production';
   if (isProduction && !env.SECRET_KEY) {
     throw new ConfigError(
-      'Invalid configuration:\n  SECRET_KEY: required in production (at least 32 characters)',
+      `Invalid configuration:\n  SECRET_KEY: required in production (at least 32 characters; ${KEY_ADVICE})`,
+    );
+  }
+  const keyProblem = isProduction ? secretKeyProblem(env.SECRET_KEY as string) : undefined;
+  if (keyProblem && !options.allowWeakSecretKey) {
+    throw new ConfigError(
+      `Invalid configuration:\n  SECRET_KEY: ${keyProblem}. Production needs a random key of its own: ` +
+        `${KEY_ADVICE}. A database already set up with this key keeps its staff codes when the key is ` +
+        'changed with `npm run admin -- rotate-key` (see the README).',
     );
   }
   if (env.PUSH === 'fcm' && !env.FCM_CREDENTIALS) {
@@ -196,7 +268,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
       limit: env.LOGIN_THROTTLE_LIMIT,
       windowMs: env.LOGIN_THROTTLE_WINDOW_MINUTES * 60 * 1000,
     },
-    secretKey: env.SECRET_KEY ?? DEVELOPMENT_SECRET_KEY,
+    secretKey: env.SECRET_KEY as string,
     demo: { password: env.DEMO_PASSWORD, staffPin: env.DEMO_STAFF_PIN },
     timeZone: env.TIME_ZONE,
     sessionIdleMs: env.SESSION_IDLE_DAYS * 24 * 60 * 60 * 1000,
@@ -204,6 +276,9 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
       maxBillAmount: env.MAX_BILL_AMOUNT,
       codeMaxFailures: env.STAFF_CODE_MAX_FAILURES,
       codeWindowMs: env.STAFF_CODE_WINDOW_MINUTES * 60 * 1000,
+      // A PIN never changes and is read out at the counter: production takes rotating codes only, unless
+      // told otherwise.
+      allowStaticPins: env.ALLOW_STATIC_PINS === 'true',
     },
     logLevel: env.LOG_LEVEL,
   };

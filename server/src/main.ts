@@ -1,7 +1,9 @@
 // The back-end's entry point: configuration from the environment, then the app, until a signal stops it.
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
 import { DEMO_EMAIL } from './seed/loader.js';
+import { pinOnlyWarning } from './services/staticPins.js';
 
 async function main(): Promise<void> {
   let config;
@@ -32,6 +34,19 @@ async function main(): Promise<void> {
       },
     );
   };
+  if (!config.points.allowStaticPins) {
+    // A connection of its own for one look: the app keeps its database to itself.
+    const database = openDatabase(config);
+    try {
+      const warning = await pinOnlyWarning(database.db, false);
+      if (warning) {
+        app.log.warn({ venues: warning.venues.map((v) => v.venue) }, warning.message);
+      }
+    } finally {
+      await database.close();
+    }
+  }
+
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
@@ -44,7 +59,7 @@ async function main(): Promise<void> {
         `  Orvanta is running at ${address}/`,
         `  API:           ${address}/api`,
         `  Demo guest:    ${DEMO_EMAIL} / password from DEMO_PASSWORD (default "orvanta-demo")`,
-        `  Staff code:    ${config.demo.staffPin} at every venue (DEMO_STAFF_PIN); rotating codes: npm run admin -- staff list`,
+        `  Staff code:    ${config.points.allowStaticPins ? `${config.demo.staffPin} at every venue (DEMO_STAFF_PIN)` : 'static PINs are off (ALLOW_STATIC_PINS)'}; rotating codes: npm run admin -- staff list`,
         `  Database:      ${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'}`,
         '',
       ].join('\n') + '\n',

@@ -28,7 +28,7 @@ test('defaults give a working development set-up', () => {
   assert.deepEqual(config.database, { kind: 'sqlite', file: '/tmp/orvanta-x/orvanta.db' });
   assert.equal(config.appBundleId, 'com.orvanta.guest');
   const production = loadConfig({
-    SECRET_KEY: 'k'.repeat(32),
+    SECRET_KEY: 'Vq3kP9zR+e7LmW2xT5bN8cY1uJ4hG6dF0sA=',
     DATABASE_URL: 'postgres://db/orvanta',
     PUBLIC_URL: 'https://loyalty.example/',
   });

@@ -1,13 +1,15 @@
 // The operator's command line: `npm run admin -- <command>`.
-import { ConfigError, loadConfig } from '../config.js';
+import { ConfigError, loadConfig, type LoadOptions } from '../config.js';
 import { createContext } from '../context.js';
 import { openDatabase } from '../db/database.js';
 import { systemClock } from '../lib/time.js';
 import { DEMO_EMAIL, seedDemoContent } from '../seed/seed.js';
 import { checkSecretKey } from '../services/keyCheck.js';
 import { EXPORT_USAGE, exportCommand, IMPORT_USAGE, importCommand } from './contentCommands.js';
+import { newKeyFrom, ROTATE_KEY_USAGE, rotateKeyCommand } from './keyCommand.js';
 import { MAIL_USAGE, mailCommand } from './mailCommand.js';
 import { expireCommand, pointsCommand, STAFF_USAGE, staffCommand, UsageError } from './pointsCommands.js';
+import { RECEIPTS_USAGE, receiptsCommand } from './receiptsCommand.js';
 import {
   NOTIFICATION_USAGE,
   notificationCommand,
@@ -22,8 +24,11 @@ interface Command {
   run(args: string[]): Promise<number>;
 }
 
-async function withContext<T>(work: (ctx: ReturnType<typeof createContext>) => Promise<T>): Promise<T> {
-  const config = loadConfig();
+async function withContext<T>(
+  work: (ctx: ReturnType<typeof createContext>) => Promise<T>,
+  options: LoadOptions = {},
+): Promise<T> {
+  const config = loadConfig(process.env, options);
   const database = openDatabase(config);
   try {
     await database.migrate();
@@ -70,6 +75,22 @@ const commands: Record<string, Command> = {
     summary: 'write the expiry entries of every lot past its date',
     usage: 'Usage: expire\n    writes the expiry entries of every lot past its date\n',
     run: () => withContext((ctx) => expireCommand(ctx, write)).then(() => 0, usage),
+  },
+  'rotate-key': {
+    summary: 'move the database to a new SECRET_KEY (`rotate-key --help`)',
+    usage: ROTATE_KEY_USAGE,
+    run: (args) =>
+      newKeyFrom(args, process.env, process.stdin)
+        .then((newKey) =>
+          // The current key may be one production now refuses: moving away from it is the point.
+          withContext((ctx) => rotateKeyCommand(ctx, newKey, write), { allowWeakSecretKey: true }),
+        )
+        .then(() => 0, usage),
+  },
+  receipts: {
+    summary: 'the claims kept apart when receipts began to be compared without look-alike characters',
+    usage: RECEIPTS_USAGE,
+    run: () => withContext((ctx) => receiptsCommand(ctx, write)).then(() => 0, usage),
   },
   notification: {
     summary: 'stored notifications, the texts promotions show: add, list (`notification --help`)',

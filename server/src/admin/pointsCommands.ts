@@ -83,6 +83,9 @@ export async function staffCommand(ctx: AppContext, args: string[], write: Write
         rotating ? { name, kind: 'rotating' } : { name, kind: 'pin', pin: pin as string },
       );
       write(`Added staff member ${added.id} at ${venue.key} (${rotating ? 'rotating code' : 'PIN'}).\n`);
+      if (!rotating && !ctx.config.points.allowStaticPins) {
+        write('Note: static PINs are off here (ALLOW_STATIC_PINS=false); this PIN authorises nothing.\n');
+      }
       if (!venue.takesPoints) write('Note: this outlet does not take part in the points programme.\n');
       if (added.displayToken && added.secret) {
         write(`Display page (keep it private; shown only now): ${displayLink(ctx, added.displayToken)}\n`);

@@ -36,6 +36,8 @@ export interface HotelsTable {
   currency_decimals: number;
   earn_points: number;
   earn_per: number;
+  /** The largest bill in whole currency units; null: the default by the currency's decimals. */
+  max_bill: number | null;
   lat: number;
   lng: number;
   position: number;
@@ -63,6 +65,8 @@ export interface OutletsTable {
   with_collect_redeem: number;
   earn_points: number | null;
   earn_per: number | null;
+  /** Null: the hotel's largest bill. */
+  max_bill: number | null;
   position: number;
   active: Generated<number>;
 }

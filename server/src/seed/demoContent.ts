@@ -40,6 +40,8 @@ export interface DemoOutlet {
   }[];
   withCollectRedeem: 0 | 1;
   earnRate?: { points: number; per: number };
+  /** The largest bill in whole units; the hotel's when absent. */
+  maxBill?: number;
   deals: DemoDeal[];
 }
 
@@ -54,6 +56,8 @@ export interface DemoHotel {
   currencyCode: string;
   currencyDecimals: number;
   earnRate: { points: number; per: number };
+  /** The largest bill in whole units; the default by the currency's decimals when absent. */
+  maxBill?: number;
   images: string[];
   outlets: DemoOutlet[];
   deals: DemoDeal[];
@@ -437,6 +441,8 @@ const lisbon: DemoHotel = {
       schedules: openOn(except('sunday'), '09:00', '20:00'),
       withCollectRedeem: 1,
       earnRate: { points: 2, per: 1 },
+      // Twice the hotel's rate: a lower bill bounds a claim to the hotel's 10,000 points at most.
+      maxBill: 5_000,
       deals: [azureSpaCouples],
     },
   ],
@@ -976,6 +982,8 @@ const dubai: DemoHotel = {
   currencyCode: 'AED',
   currencyDecimals: 2,
   earnRate: { points: 1, per: 4 },
+  // A dirham is worth about a quarter of a euro: the default of 10,000 would refuse a week's stay.
+  maxBill: 40_000,
   images: ['hotel-dubai-1.jpg', 'hotel-dubai-2.jpg', 'hotel-dubai-3.jpg', 'hotel-dubai-4.jpg'],
   deals: [dubaiFamilyEscape, dubaiDesertEvening],
   outlets: [

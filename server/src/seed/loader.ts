@@ -85,6 +85,7 @@ export function demoContentFile(demoContent: DemoContent, today: string): Conten
       location: { lat: hotel.lat, lng: hotel.lng },
       currency: { symbol: hotel.currencySymbol, code: hotel.currencyCode, decimals: hotel.currencyDecimals },
       earn_rate: { points: hotel.earnRate.points, per: hotel.earnRate.per },
+      ...(hotel.maxBill !== undefined ? { max_bill: hotel.maxBill } : {}),
       pictures: hotel.images.map(demoPicture),
       deals: hotel.deals.map(deal),
       outlets: hotel.outlets.map((outlet) => ({
@@ -94,6 +95,7 @@ export function demoContentFile(demoContent: DemoContent, today: string): Conten
         schedules: outlet.schedules.map((entry) => ({ day: entry.day, start: entry.start, end: entry.end })),
         collects_points: outlet.withCollectRedeem === 1,
         earn_rate: outlet.earnRate ? { points: outlet.earnRate.points, per: outlet.earnRate.per } : null,
+        ...(outlet.maxBill !== undefined ? { max_bill: outlet.maxBill } : {}),
         deals: outlet.deals.map(deal),
       })),
     })),

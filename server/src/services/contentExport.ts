@@ -193,6 +193,7 @@ export async function exportContent(db: Db): Promise<ContentFile> {
         decimals: hotel.currency_decimals,
       },
       earn_rate: { points: hotel.earn_points, per: hotel.earn_per },
+      ...(hotel.max_bill !== null ? { max_bill: hotel.max_bill } : {}),
       pictures: (hotelPicturesBy.get(hotel.id) ?? []).map((row) => row.file_name),
       deals: dealsOf(hotel.id, null),
       outlets: (outletsBy.get(hotel.id) ?? []).map((outlet): ContentOutlet => ({
@@ -213,6 +214,7 @@ export async function exportContent(db: Db): Promise<ContentFile> {
           outlet.earn_points !== null && outlet.earn_per !== null
             ? { points: outlet.earn_points, per: outlet.earn_per }
             : null,
+        ...(outlet.max_bill !== null ? { max_bill: outlet.max_bill } : {}),
         deals: dealsOf(hotel.id, outlet.id),
       })),
     })),

@@ -1,6 +1,7 @@
 // The content as one JSON file: what `npm run admin -- export` writes and `import` (and the seed) load.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value, type ValueError } from '@sinclair/typebox/value';
+import { MAX_LEDGER_INTEGER } from '../lib/money.js';
 
 export const CONTENT_FORMAT = 'orvanta-content';
 export const CONTENT_VERSION = 1;
@@ -31,6 +32,12 @@ const EarnRate = Type.Object(
   },
   Strict,
 );
+
+/**
+ * The largest bill one claim or redemption at the venue takes, in whole units of the hotel's currency. Absent:
+ * an outlet takes its hotel's, a hotel the default by its currency's decimals; MAX_BILL_AMOUNT caps both.
+ */
+const MaxBill = Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_LEDGER_INTEGER }));
 
 const Deal = Type.Object(
   {
@@ -85,6 +92,7 @@ const Outlet = Type.Object(
     collects_points: Type.Boolean(),
     /** The hotel's earn rate applies when null. */
     earn_rate: Type.Union([EarnRate, Type.Null()]),
+    max_bill: MaxBill,
     deals: Type.Array(Deal),
   },
   Strict,
@@ -113,6 +121,7 @@ const Hotel = Type.Object(
       Strict,
     ),
     earn_rate: EarnRate,
+    max_bill: MaxBill,
     pictures: Type.Array(PictureName, { maxItems: 50 }),
     deals: Type.Array(Deal),
     outlets: Type.Array(Outlet),
@@ -349,14 +358,23 @@ export function checkContentFile(input: unknown): { file?: ContentFile; problems
     }
   };
 
+  // The ledger keeps bills in minor units, in columns that hold MAX_LEDGER_INTEGER at most.
+  const checkMaxBill = (path: string, maxBill: number | undefined, decimals: number) => {
+    const largest = Math.floor(MAX_LEDGER_INTEGER / 10 ** decimals);
+    if (maxBill !== undefined && maxBill > largest) {
+      problem(`${path}.max_bill`, `must be at most ${largest} in a currency with ${decimals} decimals`);
+    }
+  };
   file.hotels.forEach((hotel, h) => {
     const path = `hotels[${h}]`;
     hotelKeys.push([`${path}.key`, hotel.key]);
+    checkMaxBill(path, hotel.max_bill, hotel.currency.decimals);
     checkTexts(path, hotel.texts);
     hotel.deals.forEach((deal, d) => checkDeal(`${path}.deals[${d}]`, deal));
     hotel.outlets.forEach((outlet, o) => {
       const outletPath = `${path}.outlets[${o}]`;
       outletKeys.push([`${outletPath}.key`, outlet.key]);
+      checkMaxBill(outletPath, outlet.max_bill, hotel.currency.decimals);
       checkTexts(outletPath, outlet.texts);
       outlet.deals.forEach((deal, d) => checkDeal(`${outletPath}.deals[${d}]`, deal));
     });

@@ -318,6 +318,7 @@ async function writeContent(
       currency_decimals: hotel.currency.decimals,
       earn_points: hotel.earn_rate.points,
       earn_per: hotel.earn_rate.per,
+      max_bill: hotel.max_bill ?? null,
       lat: hotel.location.lat,
       lng: hotel.location.lng,
       position: hotelPosition,
@@ -370,6 +371,7 @@ async function writeContent(
         with_collect_redeem: outlet.collects_points ? 1 : 0,
         earn_points: outlet.earn_rate?.points ?? null,
         earn_per: outlet.earn_rate?.per ?? null,
+        max_bill: outlet.max_bill ?? null,
         position: outletPosition,
         active: outlet.active === false ? 0 : 1,
       };

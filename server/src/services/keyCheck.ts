@@ -36,3 +36,18 @@ export async function checkSecretKey(db: Kysely<Database>, secretKey: string, no
     );
   }
 }
+
+/** Makes the database expect `secretKey` from now on: for `admin -- rotate-key`, in its transaction. */
+export async function recordSecretKey(db: Kysely<Database>, secretKey: string, now: Date): Promise<void> {
+  const changed = await db
+    .updateTable('key_checks')
+    .set({ digest: keyFingerprint(secretKey), created_at: now.toISOString() })
+    .where('purpose', '=', PURPOSE)
+    .executeTakeFirst();
+  if (changed.numUpdatedRows === 0n) {
+    await db
+      .insertInto('key_checks')
+      .values({ purpose: PURPOSE, digest: keyFingerprint(secretKey), created_at: now.toISOString() })
+      .execute();
+  }
+}

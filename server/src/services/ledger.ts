@@ -11,6 +11,7 @@ import type { Database, PointClaimsTable, PointLotsTable, PointRedemptionsTable 
 import { HttpError, badRequest } from '../lib/errors.js';
 import { minorToNumber, parseAmount, pointsEarned, wholeUnits } from '../lib/money.js';
 import { lastDayBefore, lotExpiry, monthStartAfter } from '../lib/months.js';
+import { normaliseReceipt } from '../lib/receipts.js';
 import type { Clock } from '../lib/time.js';
 import {
   ThrottledError,
@@ -77,9 +78,12 @@ export function newRedemptionCode(): string {
   return code;
 }
 
-/** A receipt number as receipts are compared: "  abc-12 " and "ABC-12" are one receipt. */
+/** A receipt number as receipts are compared: "  abc-12 ", "ＡＢＣ－１２" and "ABC\u200b-12" are one receipt. */
 export function receiptKey(receipt: string): string {
-  return receipt.trim().toUpperCase();
+  const key = normaliseReceipt(receipt);
+  // Only invisible characters: nothing that names a receipt.
+  if (!key) throw badRequest('Please enter the receipt number.');
+  return key;
 }
 
 // ---------- transactions
@@ -493,7 +497,7 @@ async function attempt<T extends object, C extends Checked>(
     if (earlier) return earlier;
   }
   const settings = ctx.config.points;
-  const code = typedCode(ctx.config.secretKey, venue, input.accessCode);
+  const code = typedCode(ctx.config.secretKey, venue, input.accessCode, ctx.config.points.allowStaticPins);
   let outcome: Outcome<T>;
   try {
     outcome = await customerTransaction(ctx, customerId, async (db): Promise<Outcome<T>> => {
@@ -588,7 +592,11 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
   const { customerId, venue } = input;
   const receipt = input.receiptNumber.trim();
   if (!receipt) throw badRequest('Please enter the receipt number.');
-  const amount = parseAmount(input.amountSpent, venue.currencyDecimals, ctx.config.points.maxBillAmount);
+  const amount = parseAmount(
+    input.amountSpent,
+    venue.currencyDecimals,
+    Math.min(venue.maxBill, ctx.config.points.maxBillAmount),
+  );
   if (!amount.ok) throw badRequest(amount.message);
   const key = receiptKey(receipt);
   const points = pointsEarned(amount.minor, venue.currencyDecimals, venue.earn);
@@ -693,7 +701,11 @@ const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) => {
 export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Promise<RedeemAnswer> {
   const { customerId, venue } = input;
   const decimals = venue.currencyDecimals;
-  const bill = parseAmount(input.amountSpent, decimals, ctx.config.points.maxBillAmount);
+  const bill = parseAmount(
+    input.amountSpent,
+    decimals,
+    Math.min(venue.maxBill, ctx.config.points.maxBillAmount),
+  );
   if (!bill.ok) throw badRequest(bill.message);
   const payable = wholeUnits(bill.minor, decimals);
   if (payable < 1) throw badRequest('Points pay whole units of a bill: the bill must be at least 1.');

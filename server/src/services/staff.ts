@@ -130,17 +130,25 @@ export function normaliseCode(code: string): string {
   return code.replace(/\s+/g, '');
 }
 
-/** A typed code made ready for the lookups: the code itself and the digest it has if it is a PIN. */
+/**
+ * A typed code made ready for the lookups: the code itself and the digest it has if it is a PIN; null where
+ * static PINs are off (ALLOW_STATIC_PINS), which no stored digest equals, so no PIN ever matches.
+ */
 export interface TypedCode {
   code: string;
-  pinDigest: string;
+  pinDigest: string | null;
 }
 
 /** Undefined when `typed` cannot be any staff code, so no lookup is needed to refuse it. */
-export function typedCode(secretKey: string, venue: PointsVenue, typed: string): TypedCode | undefined {
+export function typedCode(
+  secretKey: string,
+  venue: PointsVenue,
+  typed: string,
+  allowStaticPins: boolean,
+): TypedCode | undefined {
   const code = normaliseCode(typed);
   if (!/^[0-9]{4,12}$/.test(code)) return undefined;
-  return { code, pinDigest: pinDigest(secretKey, venue.key, code) };
+  return { code, pinDigest: allowStaticPins ? pinDigest(secretKey, venue.key, code) : null };
 }
 
 /** The id of the venue's active member whose PIN has `digest`; a unique index makes it one row at most. */
@@ -187,10 +195,13 @@ export async function matchStaffCode(
   venue: PointsVenue,
   typed: string,
   now: Date,
+  allowStaticPins = true,
 ): Promise<number | undefined> {
-  const code = typedCode(secretKey, venue, typed);
+  const code = typedCode(secretKey, venue, typed, allowStaticPins);
   if (!code) return undefined;
-  const byPin = await memberByPin(db, venue.key, code.pinDigest).executeTakeFirst();
+  const byPin = code.pinDigest
+    ? await memberByPin(db, venue.key, code.pinDigest).executeTakeFirst()
+    : undefined;
   if (byPin) return byPin.id;
   return matchRotatingCode(db, secretKey, venue, code, now);
 }

@@ -18,16 +18,40 @@ export interface PointsVenue {
   currencyDecimals: number;
   /** `points` earned per `per` whole units of the bill. */
   earn: { points: number; per: number };
+  /** The largest bill one claim or redemption takes, in whole units (MAX_BILL_AMOUNT still caps it). */
+  maxBill: number;
   takesPoints: boolean;
 }
 
 export const venueKey = (kind: VenueKind, id: number) => `${kind}:${id}`;
 
+/**
+ * The largest bill, in whole units, of a venue whose content names none, by the currency's decimals. It is
+ * what bounds the points one claim credits (the bill times the earn rate), so it follows what a unit is
+ * worth: the currencies without decimals have small units (yen, won, Icelandic króna), so a hotel bill runs
+ * to a million of them; those with two are the euro's kind; those with three (dinars, rials) are worth
+ * about three euros a unit, those with four are accounting units worth tens. Each comes to at most about
+ * 15,000 euros a bill, and with the earn rates these currencies usually have (1 per unit; 1 per 100 yen)
+ * to about 10,000 points a claim. A currency far from its kind (rupiah, dong) needs `max_bill` in its
+ * content.
+ */
+export const DEFAULT_MAX_BILL: Readonly<Record<number, number>> = {
+  0: 1_000_000,
+  1: 100_000,
+  2: 10_000,
+  3: 5_000,
+  4: 1_000,
+};
+
+export function defaultMaxBill(decimals: number): number {
+  return DEFAULT_MAX_BILL[decimals] ?? 10_000;
+}
+
 // Every claim and redemption looks its venue up (prepared.ts).
 const activeHotel = prepared((db: Kysely<Database>, id: number) =>
   db
     .selectFrom('hotels')
-    .select(['id', 'currency_symbol', 'currency_decimals', 'earn_points', 'earn_per'])
+    .select(['id', 'currency_symbol', 'currency_decimals', 'earn_points', 'earn_per', 'max_bill'])
     .where('id', '=', id)
     .where('active', '=', 1),
 );
@@ -41,10 +65,12 @@ const activeOutlet = prepared((db: Kysely<Database>, id: number) =>
       'o.with_collect_redeem',
       'o.earn_points',
       'o.earn_per',
+      'o.max_bill',
       'h.currency_symbol',
       'h.currency_decimals',
       'h.earn_points as hotel_earn_points',
       'h.earn_per as hotel_earn_per',
+      'h.max_bill as hotel_max_bill',
     ])
     .where('o.id', '=', id)
     .where('o.active', '=', 1)
@@ -77,6 +103,7 @@ async function readVenue(
         currencySymbol: row.currency_symbol,
         currencyDecimals: row.currency_decimals,
         earn: { points: row.earn_points, per: row.earn_per },
+        maxBill: row.max_bill ?? defaultMaxBill(row.currency_decimals),
         takesPoints: true,
       };
     }
@@ -95,6 +122,7 @@ async function readVenue(
         earn: own
           ? { points: row.earn_points as number, per: row.earn_per as number }
           : { points: row.hotel_earn_points, per: row.hotel_earn_per },
+        maxBill: row.max_bill ?? row.hotel_max_bill ?? defaultMaxBill(row.currency_decimals),
         takesPoints: row.with_collect_redeem === 1,
       };
     }

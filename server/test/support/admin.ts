@@ -28,10 +28,13 @@ export async function adminEnv(ctx: AppContext): Promise<Record<string, string>>
   return env;
 }
 
-/** The command's exit code and output; a failing command is an answer here, not an exception. */
-export async function admin(args: string[], env: Record<string, string>): Promise<AdminResult> {
+/**
+ * The command's exit code and output; a failing command is an answer here, not an exception. `input` is
+ * written to its standard input, which is otherwise closed at once.
+ */
+export async function admin(args: string[], env: Record<string, string>, input = ''): Promise<AdminResult> {
   try {
-    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', cli, ...args], {
+    const running = run(process.execPath, ['--import', 'tsx', cli, ...args], {
       env: {
         PATH: process.env.PATH ?? '',
         HOME: process.env.HOME ?? '',
@@ -40,6 +43,8 @@ export async function admin(args: string[], env: Record<string, string>): Promis
         ...env,
       },
     });
+    running.child.stdin?.end(input);
+    const { stdout, stderr } = await running;
     return { code: 0, stdout, stderr };
   } catch (error) {
     const failed = error as { code?: number; stdout?: string; stderr?: string };

@@ -10,7 +10,7 @@ import { findVenue, type VenueKind } from '../../src/services/venues.js';
 export const PIN = '482916';
 
 export interface Fixture {
-  /** 2 decimals (€), earns 7 points per 10 units. */
+  /** 2 decimals (€), earns 7 points per 10 units, bills up to 1,000,000. */
   hotel: number;
   /** 3 decimals (KD), 1 point per unit. */
   kwd: number;
@@ -99,6 +99,8 @@ export async function createFixture(ctx: AppContext): Promise<Fixture> {
     kwd: await hotel('gulf', 'KD', 3, 1, 1, { en: 'Gulf Hotel' }),
     yen: await hotel('kyoto', '¥', 0, 1, 100, { de: 'Kyoto Ryokan' }),
   } as Fixture;
+  // The euro hotel takes bills up to the ledger's own ceiling (MAX_BILL_AMOUNT), not the default 10,000.
+  await db.updateTable('hotels').set({ max_bill: 1_000_000 }).where('id', '=', fixture.hotel).execute();
   fixture.outlet = await outlet(fixture.hotel, 'bar', 1, 1, [1, 1]);
   fixture.closedOutlet = await outlet(fixture.hotel, 'pool', 0, 1);
   fixture.hiddenOutlet = await outlet(fixture.hotel, 'old', 1, 0);
