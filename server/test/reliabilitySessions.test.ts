@@ -398,11 +398,11 @@ function signUpPayload(email: string, image: object = { name: '', type: '', base
 
 describe('a provider that vouches for an address takes a squatted e-mail login back', async () => {
   const standIns = await startStandIns();
-  const t = await build({ seed: false, env: standIns.env });
+  const t = await build({ seed: false, env: { ...standIns.env, SIGNUP_LIMIT_PER_ADDRESS: '6' } });
   const { app, ctx, clock } = t;
   const read = reader(app);
   let subjects = 0;
-  async function withGoogle(email: string) {
+  async function withGoogle(email: string, remoteAddress?: string) {
     subjects += 1;
     const sub = `14000000000000000000${subjects}`;
     const token = await googleToken(standIns, sub, { email, email_verified: true });
@@ -416,8 +416,15 @@ describe('a provider that vouches for an address takes a squatted e-mail login b
       social_id: sub,
       token,
     };
-    const response = await app.inject({ method: 'POST', url: '/api/create_social_account', payload });
-    return response.json();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/create_social_account',
+      payload,
+      remoteAddress,
+    });
+    return response.statusCode === 429
+      ? { status: 429, retryAfter: response.headers['retry-after'], ...response.json() }
+      : response.json();
   }
   const confirm = async (email: string) =>
     (await app.inject({ method: 'GET', url: await latestLink(ctx, email) })).statusCode;
@@ -517,5 +524,24 @@ describe('a provider that vouches for an address takes a squatted e-mail login b
       const [mail] = await mailsTo(ctx, 'honest4@example.com');
       assert.match(mail!.text_body, /as before/);
     });
+  });
+
+  test('a new guest through a provider counts as a sign-up of its address; linking an account does not', async () => {
+    const ip = '203.0.113.50';
+    for (let i = 0; i < 6; i += 1) {
+      assert.equal((await withGoogle(`google${i}@example.com`, ip)).success, true, `new guest ${i + 1}`);
+    }
+    const refused = await withGoogle('google6@example.com', ip);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.error_code, 'too_many_signups');
+    assert.ok(Number(refused.retryAfter) >= 1);
+    const made = await ctx.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('email', '=', 'google6@example.com')
+      .executeTakeFirst();
+    assert.equal(made, undefined);
+    await verifiedGuest(app, ctx, 'linking@example.com', 'Linking-1');
+    assert.equal((await withGoogle('linking@example.com', ip)).success, true);
   });
 });

@@ -15,6 +15,7 @@ import {
   type SocialProviderId,
   type VerifiedIdentity,
 } from './identity.js';
+import { charge, Limits } from './limits.js';
 import { providerLinkedMail } from './mails.js';
 import { forgetSessions } from './sessions.js';
 
@@ -113,6 +114,7 @@ function pictureAddress(...candidates: (string | null | undefined)[]): string | 
 export async function createSocialAccount(
   deps: SocialDeps,
   body: CreateSocialCustomerAccountBody,
+  ip: string,
 ): Promise<LoginResult> {
   const { ctx } = deps;
   if (!isSocialProvider(body.account_provider_id)) return unsupported();
@@ -152,6 +154,8 @@ export async function createSocialAccount(
   // the owner later confirmed it: every session of the e-mail login ends, and its password too unless it was
   // chosen after the address was confirmed (a reset link to the mailbox sets a new one).
   const removePassword = Boolean(emailAccount?.password_hash && !passwordSetByOwner(emailAccount));
+  // A new guest is a sign-up, whichever way it comes: limited per network address as e-mail sign-ups are.
+  if (!emailAccount) await charge(ctx, [Limits.signUp(ctx, ip)]);
   try {
     const account = await ctx.database.transaction(async (trx) => {
       let customerId = emailAccount?.customer_id;

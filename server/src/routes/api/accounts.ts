@@ -138,6 +138,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.post(
     '/create_social_account',
     { schema: { body: S.SocialAccountBody, response: { 200: S.LoginResult } } },
-    async (request) => createSocialAccount(social, request.body as CreateSocialCustomerAccountBody),
+    async (request, reply) =>
+      retryAfter(reply, () =>
+        createSocialAccount(social, request.body as CreateSocialCustomerAccountBody, request.ip),
+      ),
   );
 }
