@@ -470,6 +470,35 @@ describe('a provider that vouches for an address takes a squatted e-mail login b
     );
   });
 
+  test('a password the squatter sets after the confirmation, through the old session, goes too', async () => {
+    await signUp(app, { email: 'wanda@example.com', password: 'Squatter-2' });
+    const squatter = await loginWith(app, {
+      email: 'wanda@example.com',
+      password: 'Squatter-2',
+      is_first_time: 1,
+    });
+    const id = squatter.body.data.id as number;
+    clock.advance(MINUTE);
+    assert.equal(await confirm('wanda@example.com'), 200);
+    clock.advance(MINUTE);
+    const changed = await app.inject({
+      method: 'PATCH',
+      url: `/api/customers/${id}`,
+      headers: bearer(squatter.body.token.access_token),
+      payload: {
+        first_name: 'W',
+        last_name: 'W',
+        email: 'wanda@example.com',
+        phone_number: '',
+        password: 'Squatter-3',
+      },
+    });
+    assert.equal(changed.json().success, true, changed.body);
+    assert.equal((await withGoogle('wanda@example.com')).data.id, id);
+    const again = await loginWith(app, { email: 'wanda@example.com', password: 'Squatter-3' });
+    assert.equal(again.body.error_code, 'email_or_pass_incorrect');
+  });
+
   test('honest guests keep their way in', async (c) => {
     await c.test('sign-up, first-time login, confirm, and the app keeps working', async () => {
       await signUp(app, { email: 'honest1@example.com', password: 'Honest-1' });
@@ -528,6 +557,8 @@ describe('a provider that vouches for an address takes a squatted e-mail login b
 
   test('a new guest through a provider counts as a sign-up of its address; linking an account does not', async () => {
     const ip = '203.0.113.50';
+    // A window of its own, whatever the sign-ups above counted.
+    clock.advance(60 * MINUTE);
     for (let i = 0; i < 6; i += 1) {
       assert.equal((await withGoogle(`google${i}@example.com`, ip)).success, true, `new guest ${i + 1}`);
     }

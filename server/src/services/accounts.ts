@@ -397,6 +397,26 @@ async function pendingEmail(trx: DbTransaction | AppContext['db'], accountId: nu
   return row?.email;
 }
 
+/**
+ * The time a password set through this session counts as set: now, unless the session began before the
+ * address was confirmed. Such a session may be a squatter's, kept from a sign-up of someone else's address,
+ * and what it sets stands no better than the sign-up's own password.
+ */
+async function passwordStanding(
+  ctx: AppContext,
+  identity: SessionIdentity,
+  verifiedAt: string | null,
+  now: Date,
+): Promise<string> {
+  if (!verifiedAt) return now.toISOString();
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select('created_at')
+    .where('id', '=', identity.sessionId)
+    .executeTakeFirst();
+  return session && session.created_at < verifiedAt ? session.created_at : now.toISOString();
+}
+
 export async function updateCustomer(
   deps: AccountDeps,
   identity: SessionIdentity,
@@ -407,7 +427,7 @@ export async function updateCustomer(
   const now = ctx.clock();
   const accounts = await ctx.db
     .selectFrom('accounts')
-    .select(['id', 'provider', 'email'])
+    .select(['id', 'provider', 'email', 'email_verified_at'])
     .where('customer_id', '=', customerId)
     .orderBy('provider')
     .orderBy('id')
@@ -425,6 +445,7 @@ export async function updateCustomer(
   }
 
   let passwordHash: string | undefined;
+  let passwordSetAt = now.toISOString();
   if (body.password !== '') {
     if (!passwordLongEnough(body.password)) return ACCOUNT_REFUSALS.passwordTooShort;
     if (!emailAccount) {
@@ -434,6 +455,7 @@ export async function updateCustomer(
       );
     }
     passwordHash = await hashPassword(body.password);
+    passwordSetAt = await passwordStanding(ctx, identity, emailAccount.email_verified_at, now);
   }
 
   const picture = body.image ? await storeUpload(ctx, body.image) : undefined;
@@ -465,7 +487,7 @@ export async function updateCustomer(
       if (passwordHash && emailAccount) {
         await trx
           .updateTable('accounts')
-          .set({ password_hash: passwordHash, password_set_at: now.toISOString() })
+          .set({ password_hash: passwordHash, password_set_at: passwordSetAt })
           .where('id', '=', emailAccount.id)
           .execute();
         // A new password signs out every other device of this login; this one stays signed in.
