@@ -557,8 +557,6 @@ describe('a provider that vouches for an address takes a squatted e-mail login b
 
   test('a new guest through a provider counts as a sign-up of its address; linking an account does not', async () => {
     const ip = '203.0.113.50';
-    // A window of its own, whatever the sign-ups above counted.
-    clock.advance(60 * MINUTE);
     for (let i = 0; i < 6; i += 1) {
       assert.equal((await withGoogle(`google${i}@example.com`, ip)).success, true, `new guest ${i + 1}`);
     }
@@ -572,7 +570,15 @@ describe('a provider that vouches for an address takes a squatted e-mail login b
       .where('email', '=', 'google6@example.com')
       .executeTakeFirst();
     assert.equal(made, undefined);
-    await verifiedGuest(app, ctx, 'linking@example.com', 'Linking-1');
+    // An e-mail guest of another address, whose sign-ups the tests above did not count.
+    const own = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: signUpPayload('linking@example.com'),
+      remoteAddress: '203.0.113.51',
+    });
+    assert.equal(own.json().success, true, own.body);
+    assert.equal(await confirm('linking@example.com'), 200);
     assert.equal((await withGoogle('linking@example.com', ip)).success, true);
   });
 });
