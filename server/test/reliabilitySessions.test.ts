@@ -398,7 +398,7 @@ function signUpPayload(email: string, image: object = { name: '', type: '', base
 
 describe('a provider that vouches for an address takes a squatted e-mail login back', async () => {
   const standIns = await startStandIns();
-  const t = await build({ seed: false, env: { ...standIns.env, SIGNUP_LIMIT_PER_ADDRESS: '6' } });
+  const t = await build({ seed: false, env: { ...standIns.env, SIGNUP_LIMIT_PER_ADDRESS: '10' } });
   const { app, ctx, clock } = t;
   const read = reader(app);
   let subjects = 0;
@@ -557,17 +557,17 @@ describe('a provider that vouches for an address takes a squatted e-mail login b
 
   test('a new guest through a provider counts as a sign-up of its address; linking an account does not', async () => {
     const ip = '203.0.113.50';
-    for (let i = 0; i < 6; i += 1) {
+    for (let i = 0; i < 10; i += 1) {
       assert.equal((await withGoogle(`google${i}@example.com`, ip)).success, true, `new guest ${i + 1}`);
     }
-    const refused = await withGoogle('google6@example.com', ip);
+    const refused = await withGoogle('google10@example.com', ip);
     assert.equal(refused.status, 429);
     assert.equal(refused.error_code, 'too_many_signups');
     assert.ok(Number(refused.retryAfter) >= 1);
     const made = await ctx.db
       .selectFrom('accounts')
       .select('id')
-      .where('email', '=', 'google6@example.com')
+      .where('email', '=', 'google10@example.com')
       .executeTakeFirst();
     assert.equal(made, undefined);
     // An e-mail guest of another address, whose sign-ups the tests above did not count.
