@@ -169,6 +169,12 @@ const NUMERIC = new Set([
   'PUSH_RELAY_KEEPALIVE_SECONDS',
 ]);
 
+// Settings that were replaced: left in an environment they would do nothing, and say nothing about it.
+const RETIRED: Record<string, string> = {
+  LOGIN_THROTTLE_LIMIT: 'LOGIN_ADDRESS_MAX_FAILURES and LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES',
+  LOGIN_THROTTLE_WINDOW_MINUTES: 'LOGIN_WINDOW_MINUTES',
+};
+
 function list(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -193,6 +199,13 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
     new Intl.DateTimeFormat('en', { timeZone: env.TIME_ZONE });
   } catch {
     throw new ConfigError(`Invalid configuration:\n  TIME_ZONE: unknown time zone "${env.TIME_ZONE}"`);
+  }
+
+  const retired = Object.keys(RETIRED).filter((key) => source[key] !== undefined && source[key] !== '');
+  if (retired.length > 0) {
+    throw new ConfigError(
+      `Invalid configuration:\n  ${retired.map((key) => `${key}: no longer read; set ${RETIRED[key]}`).join('\n  ')}`,
+    );
   }
 
   const isProduction = env.APP_ENV === 'production';
