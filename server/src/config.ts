@@ -27,13 +27,22 @@ const EnvSchema = Type.Object({
   APPLE_JWKS_URL: Type.String({ pattern: '^https?://' }),
   FACEBOOK_GRAPH_URL: Type.String({ pattern: '^https?://' }),
   APPLE_PLACEHOLDER_EMAIL: Type.String({ pattern: '^[^\\s]*@[^\\s@]+$' }),
-  LOGIN_THROTTLE_LIMIT: Type.Integer({ minimum: 1, maximum: 10_000 }),
-  LOGIN_THROTTLE_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
+  LOGIN_ADDRESS_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 10_000 }),
+  LOGIN_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
+  LOGIN_SLOWDOWN_MAX_MS: Type.Integer({ minimum: 0, maximum: 2000 }),
+  SIGNUP_LIMIT_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  SIGNUP_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 10_080 }),
+  MAIL_LIMIT_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  MAIL_LIMIT_PER_RECIPIENT: Type.Integer({ minimum: 1, maximum: 10_000 }),
+  MAIL_LIMIT_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 10_080 }),
+  UPLOAD_LIMIT_BYTES_PER_DAY: Type.Integer({ minimum: 1, maximum: 1_000_000_000 }),
   SECRET_KEY: Type.Optional(Type.String({ minLength: 32 })),
   DEMO_PASSWORD: Type.String({ minLength: 6 }),
   DEMO_STAFF_PIN: Type.String({ pattern: '^[0-9]{6}$' }),
   TIME_ZONE: Type.String({ minLength: 1 }),
   SESSION_IDLE_DAYS: Type.Integer({ minimum: 1, maximum: 3650 }),
+  SESSION_MAX_DAYS: Type.Integer({ minimum: 1, maximum: 3650 }),
   MAX_BILL_AMOUNT: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
   STAFF_CODE_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 1000 }),
   STAFF_CODE_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
@@ -71,11 +80,32 @@ export interface AppConfig {
     /** What the app appends to an Apple user id's first 8 characters when Apple gave no address. */
     applePlaceholderEmail: string;
   };
-  loginThrottle: { limit: number; windowMs: number };
+  /**
+   * Wrong passwords: an address past `addressMaxFailures` (any accounts), or past `accountAddressMaxFailures`
+   * for one account, gets 429 for that account; an account's own failures only slow its logins, by at most
+   * `slowdownMaxMs`, so the right password still gets in from an address that has not been failing.
+   */
+  loginThrottle: {
+    addressMaxFailures: number;
+    accountAddressMaxFailures: number;
+    windowMs: number;
+    slowdownMaxMs: number;
+  };
+  /** What one network address (and one recipient, for mails) may cause within each window. */
+  limits: {
+    signupsPerAddress: number;
+    signupWindowMs: number;
+    mailsPerAddress: number;
+    mailsPerRecipient: number;
+    mailWindowMs: number;
+    uploadBytesPerDay: number;
+  };
   secretKey: string;
   demo: { password: string; staffPin: string };
   timeZone: string;
   sessionIdleMs: number;
+  /** A session ends this long after sign-in however often it is used. */
+  sessionMaxMs: number;
   points: {
     maxBillAmount: number;
     codeMaxFailures: number;
@@ -100,12 +130,22 @@ const DEFAULTS: Record<string, string> = {
   APPLE_JWKS_URL: 'https://appleid.apple.com/auth/keys',
   FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
   APPLE_PLACEHOLDER_EMAIL: '@apple-signin.orvanta.example',
-  LOGIN_THROTTLE_LIMIT: '10',
-  LOGIN_THROTTLE_WINDOW_MINUTES: '15',
+  // A hotel's guests share one Wi-Fi address: the address limit counts wrong passwords only, and is wide.
+  LOGIN_ADDRESS_MAX_FAILURES: '100',
+  LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES: '10',
+  LOGIN_WINDOW_MINUTES: '15',
+  LOGIN_SLOWDOWN_MAX_MS: '2000',
+  SIGNUP_LIMIT_PER_ADDRESS: '30',
+  SIGNUP_WINDOW_MINUTES: '60',
+  MAIL_LIMIT_PER_ADDRESS: '30',
+  MAIL_LIMIT_PER_RECIPIENT: '5',
+  MAIL_LIMIT_WINDOW_MINUTES: '60',
+  UPLOAD_LIMIT_BYTES_PER_DAY: String(100 * 1024 * 1024),
   DEMO_PASSWORD: 'orvanta-demo',
   DEMO_STAFF_PIN: '246810',
   TIME_ZONE: 'UTC',
   SESSION_IDLE_DAYS: '180',
+  SESSION_MAX_DAYS: '90',
   MAX_BILL_AMOUNT: '1000000',
   STAFF_CODE_MAX_FAILURES: '5',
   STAFF_CODE_WINDOW_MINUTES: '15',
@@ -172,14 +212,29 @@ export interface LoadOptions {
 const NUMERIC = new Set([
   'PORT',
   'SESSION_IDLE_DAYS',
-  'LOGIN_THROTTLE_LIMIT',
-  'LOGIN_THROTTLE_WINDOW_MINUTES',
+  'SESSION_MAX_DAYS',
+  'LOGIN_ADDRESS_MAX_FAILURES',
+  'LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES',
+  'LOGIN_WINDOW_MINUTES',
+  'LOGIN_SLOWDOWN_MAX_MS',
+  'SIGNUP_LIMIT_PER_ADDRESS',
+  'SIGNUP_WINDOW_MINUTES',
+  'MAIL_LIMIT_PER_ADDRESS',
+  'MAIL_LIMIT_PER_RECIPIENT',
+  'MAIL_LIMIT_WINDOW_MINUTES',
+  'UPLOAD_LIMIT_BYTES_PER_DAY',
   'MAX_BILL_AMOUNT',
   'STAFF_CODE_MAX_FAILURES',
   'STAFF_CODE_WINDOW_MINUTES',
   'PUSH_RELAY_POLL_MS',
   'PUSH_RELAY_KEEPALIVE_SECONDS',
 ]);
+
+// Settings that were replaced: left in an environment they would do nothing, and say nothing about it.
+const RETIRED: Record<string, string> = {
+  LOGIN_THROTTLE_LIMIT: 'LOGIN_ADDRESS_MAX_FAILURES and LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES',
+  LOGIN_THROTTLE_WINDOW_MINUTES: 'LOGIN_WINDOW_MINUTES',
+};
 
 function list(value: string | undefined): string[] {
   return (value ?? '')
@@ -208,6 +263,13 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
     new Intl.DateTimeFormat('en', { timeZone: env.TIME_ZONE });
   } catch {
     throw new ConfigError(`Invalid configuration:\n  TIME_ZONE: unknown time zone "${env.TIME_ZONE}"`);
+  }
+
+  const retired = Object.keys(RETIRED).filter((key) => source[key] !== undefined && source[key] !== '');
+  if (retired.length > 0) {
+    throw new ConfigError(
+      `Invalid configuration:\n  ${retired.map((key) => `${key}: no longer read; set ${RETIRED[key]}`).join('\n  ')}`,
+    );
   }
 
   const isProduction = env.APP_ENV === 'production';
@@ -265,13 +327,24 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       applePlaceholderEmail: env.APPLE_PLACEHOLDER_EMAIL.toLowerCase(),
     },
     loginThrottle: {
-      limit: env.LOGIN_THROTTLE_LIMIT,
-      windowMs: env.LOGIN_THROTTLE_WINDOW_MINUTES * 60 * 1000,
+      addressMaxFailures: env.LOGIN_ADDRESS_MAX_FAILURES,
+      accountAddressMaxFailures: env.LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES,
+      windowMs: env.LOGIN_WINDOW_MINUTES * 60 * 1000,
+      slowdownMaxMs: env.LOGIN_SLOWDOWN_MAX_MS,
+    },
+    limits: {
+      signupsPerAddress: env.SIGNUP_LIMIT_PER_ADDRESS,
+      signupWindowMs: env.SIGNUP_WINDOW_MINUTES * 60 * 1000,
+      mailsPerAddress: env.MAIL_LIMIT_PER_ADDRESS,
+      mailsPerRecipient: env.MAIL_LIMIT_PER_RECIPIENT,
+      mailWindowMs: env.MAIL_LIMIT_WINDOW_MINUTES * 60 * 1000,
+      uploadBytesPerDay: env.UPLOAD_LIMIT_BYTES_PER_DAY,
     },
     secretKey: env.SECRET_KEY as string,
     demo: { password: env.DEMO_PASSWORD, staffPin: env.DEMO_STAFF_PIN },
     timeZone: env.TIME_ZONE,
     sessionIdleMs: env.SESSION_IDLE_DAYS * 24 * 60 * 60 * 1000,
+    sessionMaxMs: env.SESSION_MAX_DAYS * 24 * 60 * 60 * 1000,
     points: {
       maxBillAmount: env.MAX_BILL_AMOUNT,
       codeMaxFailures: env.STAFF_CODE_MAX_FAILURES,

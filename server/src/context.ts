@@ -11,6 +11,7 @@ export interface AppContext {
   publicUrl: string;
   timeZone: string;
   idleMs: number;
+  sessionMaxMs: number;
 }
 
 export function createContext(config: AppConfig, database: DatabaseHandle, clock: Clock): AppContext {
@@ -22,5 +23,6 @@ export function createContext(config: AppConfig, database: DatabaseHandle, clock
     publicUrl: config.publicUrl,
     timeZone: config.timeZone,
     idleMs: config.sessionIdleMs,
+    sessionMaxMs: config.sessionMaxMs,
   };
 }

@@ -153,27 +153,36 @@ describe('sign-up and address verification', async () => {
 describe('login throttle', async () => {
   const { app, ctx, clock } = await build({
     seed: false,
-    env: { LOGIN_THROTTLE_LIMIT: '3', LOGIN_THROTTLE_WINDOW_MINUTES: '15' },
+    env: {
+      LOGIN_ADDRESS_MAX_FAILURES: '3',
+      LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES: '3',
+      LOGIN_WINDOW_MINUTES: '15',
+      LOGIN_SLOWDOWN_MAX_MS: '0',
+    },
   });
   await verifiedGuest(app, ctx, 'guard@example.com');
   await verifiedGuest(app, ctx, 'other@example.com');
   const attempt = (email: string, password: string, ip: string) => loginWith(app, { email, password }, ip);
 
-  test('failed logins are counted per account, whatever the network address', async () => {
+  test('failed logins on an account from other addresses never keep its owner out; the failing address waits', async () => {
     for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
       assert.equal(
         (await attempt('guard@example.com', 'wrong-pass', ip)).body.error_code,
         'email_or_pass_incorrect',
       );
     }
-    const blocked = await attempt(' Guard@example.com', 'secret-1', '10.0.0.4');
+    assert.equal((await attempt(' Guard@example.com', 'secret-1', '10.0.0.4')).body.success, true);
+
+    for (let i = 0; i < 3; i += 1) await attempt('guard@example.com', 'wrong-pass', '10.0.0.5');
+    const blocked = await attempt('guard@example.com', 'secret-1', '10.0.0.5');
     assert.equal(blocked.response.statusCode, 429);
+    assert.equal(blocked.body.error_code, 'too_many_logins');
     assert.equal(typeof blocked.body.message, 'string');
     assert.ok(Number(blocked.response.headers['retry-after']) > 0);
-    assert.equal((await attempt('other@example.com', 'secret-1', '10.0.0.4')).body.success, true);
+    assert.equal((await attempt('other@example.com', 'secret-1', '10.0.0.6')).body.success, true);
 
     clock.advance(15 * MINUTE + 1);
-    assert.equal((await attempt('guard@example.com', 'secret-1', '10.0.0.4')).body.success, true);
+    assert.equal((await attempt('guard@example.com', 'secret-1', '10.0.0.5')).body.success, true);
   });
 
   test('failed logins are counted per network address, over any addresses, known or not', async () => {

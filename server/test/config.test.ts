@@ -46,3 +46,23 @@ test('relative folders are taken from where the command was started, not from th
   assert.equal(config.dataDir, '/srv/orvanta/var/data');
   assert.equal(config.webDir, '/srv/orvanta/mobile/dist');
 });
+
+test('the login and session settings: defaults, a bound on the slowdown, and the replaced names refused', () => {
+  const config = loadConfig({ APP_ENV: 'development' });
+  assert.equal(config.sessionIdleMs, 180 * 24 * 3_600_000);
+  assert.equal(config.sessionMaxMs, 90 * 24 * 3_600_000);
+  assert.equal(config.loginThrottle.slowdownMaxMs, 2000);
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ LOGIN_SLOWDOWN_MAX_MS: '2001' }, /LOGIN_SLOWDOWN_MAX_MS/],
+    [{ LOGIN_THROTTLE_LIMIT: '10' }, /LOGIN_THROTTLE_LIMIT: no longer read; set LOGIN_ADDRESS_MAX_FAILURES/],
+    [{ LOGIN_THROTTLE_WINDOW_MINUTES: '15' }, /set LOGIN_WINDOW_MINUTES/],
+    [{ UPLOAD_LIMIT_BYTES_PER_DAY: '0' }, /UPLOAD_LIMIT_BYTES_PER_DAY/],
+  ];
+  for (const [env, message] of refused) {
+    assert.throws(
+      () => loadConfig({ APP_ENV: 'development', ...env }),
+      (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      JSON.stringify(env),
+    );
+  }
+});

@@ -17,7 +17,11 @@ const CODE = /^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{8}$/;
 
 describe('claiming and redeeming points', async () => {
   const clock = mutableClock('2026-05-10T10:00:00Z');
-  const { app, ctx } = await build({ seed: false, clock, env: { SESSION_IDLE_DAYS: '3650' } });
+  const { app, ctx } = await build({
+    seed: false,
+    clock,
+    env: { SESSION_IDLE_DAYS: '3650', SESSION_MAX_DAYS: '3650' },
+  });
   const fixture = await createFixture(ctx);
   let receipts = 0;
   const receipt = () => `R-${(receipts += 1)}`;
@@ -568,7 +572,7 @@ describe('expiry and the month in a time zone', async () => {
     const { app, ctx } = await build({
       seed: false,
       clock,
-      env: { TIME_ZONE: 'America/New_York', SESSION_IDLE_DAYS: '3650' },
+      env: { TIME_ZONE: 'America/New_York', SESSION_IDLE_DAYS: '3650', SESSION_MAX_DAYS: '3650' },
     });
     const fixture = await createFixture(ctx);
     const guest = await newGuest(ctx);
@@ -618,7 +622,7 @@ describe('expiry and the month in a time zone', async () => {
     const { app, ctx } = await build({
       seed: false,
       clock,
-      env: { TIME_ZONE: 'Asia/Dubai', SESSION_IDLE_DAYS: '3650' },
+      env: { TIME_ZONE: 'Asia/Dubai', SESSION_IDLE_DAYS: '3650', SESSION_MAX_DAYS: '3650' },
     });
     const fixture = await createFixture(ctx);
     const guest = await newGuest(ctx);

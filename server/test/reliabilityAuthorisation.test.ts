@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Endpoints } from '@orvanta/contract';
 import { newToken, tokenDigest } from '../src/lib/tokens.js';
+import { openSession } from '../src/services/sessions.js';
 import { loginWith, verifiedGuest } from './support/accounts.js';
 import { build, DEMO_PASSWORD } from './support/build.js';
 import { LogWatch } from './support/logScan.js';
@@ -158,13 +159,22 @@ describe('the authorisation matrix', async () => {
     hotelOutlet: 'hotel',
     hotelOutletId: String(hotel!.id),
   };
-  const send = (route: RouteEntry, params: Record<string, string>, headers: Record<string, string>) =>
-    app.inject({
+  /** Another session of alice's, as from a second device. */
+  const spareSession = async () => {
+    const token = await openSession(ctx, alice.id, alice.accountId);
+    watch.secret('token', token);
+    return { authorization: `Bearer ${token}` };
+  };
+  const send = async (route: RouteEntry, params: Record<string, string>, headers: Record<string, string>) => {
+    // Signing out ends the session it carries: it gets one of its own, so alice's token keeps working.
+    const own = route.url === '/api/logout' && headers === alice.auth ? await spareSession() : headers;
+    return app.inject({
       method: route.method as 'GET',
       url: fillPath(route.url, { ...defaults, ...params }),
-      headers,
+      headers: own,
       ...(bodyFor(route) ? { payload: bodyFor(route) } : {}),
     });
+  };
 
   let bearerRoutes: RouteEntry[] = [];
 
@@ -287,6 +297,32 @@ describe('the authorisation matrix', async () => {
       );
       for (const mark of bruno.marks) assert.ok(!response.body.includes(mark), `${route.url} shows ${mark}`);
     }
+  });
+
+  test("sign-out ends the caller's session only: not the guest's others, nor another guest's, whatever the body names", async () => {
+    const bearerUrls = bearerRoutes.map((route) => `${route.method} ${route.url}`);
+    assert.ok(
+      bearerUrls.includes('POST /api/logout') && bearerUrls.includes('POST /api/resend-confirmation'),
+    );
+    const sessions = async (customerId: number) =>
+      (await ctx.db.selectFrom('sessions').select('id').where('customer_id', '=', customerId).execute())
+        .length;
+    const [aliceBefore, brunoBefore] = [await sessions(alice.id), await sessions(bruno.id)];
+    const device = await spareSession();
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: device,
+      payload: { customer_id: bruno.id, user_account_id: bruno.accountId, session_id: 1 },
+    });
+    assert.deepEqual(out.json(), { success: true });
+    assert.equal(await sessions(alice.id), aliceBefore, "only the spare session went, alice's others stay");
+    assert.equal(await sessions(bruno.id), brunoBefore);
+    const read = (id: number, headers: Record<string, string>) =>
+      app.inject({ method: 'GET', url: `/api/customers/${id}`, headers });
+    assert.equal((await read(alice.id, device)).statusCode, 401);
+    assert.equal((await read(alice.id, alice.auth)).statusCode, 200);
+    assert.equal((await read(bruno.id, bruno.auth)).statusCode, 200);
   });
 
   test('a token used a moment ago is refused at once once a new password signs it out', async () => {

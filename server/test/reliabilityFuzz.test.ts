@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import net, { type AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { Endpoints } from '@orvanta/contract';
+import { openSession } from '../src/services/sessions.js';
 import { addStaffMember } from '../src/services/staff.js';
 import { findVenue } from '../src/services/venues.js';
 import { jpeg, latestLink, signUp } from './support/accounts.js';
@@ -75,6 +76,12 @@ describe('every route, fuzzed', async () => {
   watch.secret('token', guest.token);
   watch.secret('staff code', config.demo.staffPin);
   const oversized = JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(BODY_LIMIT) });
+  // Sign-out ends the session it carries: its cases get sessions of their own, so the guest's token lives on.
+  const spareTokens: string[] = [];
+  for (let i = 0; i < CASES_PER_ROUTE; i += 1) {
+    spareTokens.push(await openSession(ctx, guest.customer.id, guest.customer.user_account.id));
+    watch.secret('token', spareTokens.at(-1));
+  }
 
   // Live link and display tokens, so that some cases reach the pages behind them.
   await signUp(app, { email: 'fuzz-new@example.com', password: 'Fuzz-Secret-1' });
@@ -237,6 +244,9 @@ describe('every route, fuzzed', async () => {
     else if (auth === 6) headers.authorization = `Bearer ${'A'.repeat(random.pick([1, 43, 5_000]))}`;
     else if (auth === 7)
       headers.authorization = random.pick(['Bearer', 'Bearer  ', 'Basic dXNlcjpwYXNz', 'bearer x y']);
+    if (route.url === '/api/logout' && headers.authorization === guest.auth.authorization) {
+      headers.authorization = `Bearer ${spareTokens.pop() ?? guest.token}`;
+    }
     if (random.chance(0.1)) headers['idempotency-key'] = random.pick(['k-1', ' ', 'x'.repeat(300), 'é']);
 
     const c: Case = { method: route.method, path: search ? `${path}?${search}` : path, headers };

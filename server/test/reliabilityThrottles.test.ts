@@ -36,7 +36,8 @@ describe(
       LOG_LEVEL: 'info',
       DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
       DB_SCHEMA: schema,
-      LOGIN_THROTTLE_LIMIT: String(LIMIT),
+      LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES: String(LIMIT),
+      LOGIN_SLOWDOWN_MAX_MS: '0',
       STAFF_CODE_MAX_FAILURES: String(LIMIT),
     };
     const config = loadConfig(env);
@@ -112,7 +113,7 @@ describe(
       }
       for (const server of servers) {
         const refused = await loginAt(server, 'one@throttle.test', PASSWORD);
-        assert.equal(refused.status, 429, 'even the right password waits');
+        assert.equal(refused.status, 429, 'the failing address waits, even with the right password');
         assert.ok(Number(refused.retryAfter) > 0);
       }
     });

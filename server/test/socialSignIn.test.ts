@@ -281,9 +281,10 @@ describe('social sign-in against the providers’ stand-ins', async () => {
     assert.equal(linked.success, true, JSON.stringify(linked));
     assert.equal(linked.data.id, owner.customer.id);
     assert.equal(linked.data.user_account.email, 'linda@example.com');
+    // Chosen at sign-up, before the address was confirmed, the password may have been a squatter's: it goes.
     assert.equal(
-      (await loginWith(app, { email: 'linda@example.com', password: 'secret-1' })).body.success,
-      true,
+      (await loginWith(app, { email: 'linda@example.com', password: 'secret-1' })).body.error_code,
+      'email_or_pass_incorrect',
     );
   });
 

@@ -7,6 +7,7 @@ import { DEMO_EMAIL, seedDemoContent } from '../seed/seed.js';
 import { checkSecretKey } from '../services/keyCheck.js';
 import { EXPORT_USAGE, exportCommand, IMPORT_USAGE, importCommand } from './contentCommands.js';
 import { newKeyFrom, ROTATE_KEY_USAGE, rotateKeyCommand } from './keyCommand.js';
+import { GUEST_USAGE, guestCommand } from './guestCommand.js';
 import { MAIL_USAGE, mailCommand } from './mailCommand.js';
 import { expireCommand, pointsCommand, STAFF_USAGE, staffCommand, UsageError } from './pointsCommands.js';
 import { RECEIPTS_USAGE, receiptsCommand } from './receiptsCommand.js';
@@ -70,6 +71,11 @@ const commands: Record<string, Command> = {
     summary: "a customer's points: balance, lots and history (`points <id | membership number | e-mail>`)",
     usage: 'Usage: points <customer id | membership number | e-mail>\n',
     run: (args) => withContext((ctx) => pointsCommand(ctx, args, write)).then(() => 0, usage),
+  },
+  guest: {
+    summary: 'end every session of a guest, on every device (`guest signout <id | e-mail>`)',
+    usage: GUEST_USAGE,
+    run: (args) => withContext((ctx) => guestCommand(ctx, args, write)).then(() => 0, usage),
   },
   expire: {
     summary: 'write the expiry entries of every lot past its date',

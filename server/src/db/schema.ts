@@ -175,6 +175,8 @@ export interface AccountsTable {
   email_verified_at: string | null;
   first_login_used_at: string | null;
   created_at: string;
+  /** When password_hash was last set; null without a password. */
+  password_set_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -293,6 +295,14 @@ export interface LoginFailuresTable {
   failed_at: string;
 }
 
+/** The use of one limit (sign-ups, mails, picture bytes) by one key within one fixed window. */
+export interface LimitCountsTable {
+  limit_key: string;
+  window_start: string;
+  window_end: string;
+  used: number;
+}
+
 export interface MailOutboxTable {
   id: Generated<number>;
   to_address: string;
@@ -349,6 +359,7 @@ export interface Database {
   sessions: SessionsTable;
   account_links: AccountLinksTable;
   login_failures: LoginFailuresTable;
+  limit_counts: LimitCountsTable;
   mail_outbox: MailOutboxTable;
   staff_members: StaffMembersTable;
   code_failures: CodeFailuresTable;

@@ -23,6 +23,7 @@ import {
 import { REFUSALS } from './auth.js';
 import { customerRecord, newMembershipNumber } from './customers.js';
 import { linkMail } from './mails.js';
+import { charge, Limits } from './limits.js';
 import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.js';
 import {
   discardPictureFile,
@@ -96,9 +97,11 @@ async function sendLink(
 
 // ---------- sign-up
 
+/** `ip` is the caller's network address: sign-ups are limited per address. */
 export async function registerCustomer(
   deps: AccountDeps,
   body: CreateCustomerAccountBody,
+  ip: string,
 ): Promise<DoneResult> {
   const { ctx } = deps;
   if (body.account_provider_id !== 1) {
@@ -113,6 +116,8 @@ export async function registerCustomer(
     (passwordLongEnough(body.password) ? undefined : ACCOUNT_REFUSALS.passwordTooShort);
   if (wrong) return wrong;
 
+  // Counted before the address is looked at, so a taken address is limited as a free one is.
+  await charge(ctx, [Limits.signUp(ctx, ip)]);
   const picture = await storeUpload(ctx, body.image);
   if (isRefusal(picture)) return picture;
   let token: string;
@@ -142,6 +147,7 @@ export async function registerCustomer(
           provider: 1,
           email,
           password_hash: passwordHash,
+          password_set_at: now.toISOString(),
           created_at: now.toISOString(),
         })
         .returning('id')
@@ -217,6 +223,7 @@ export async function requestEmailChange(
   identity: SessionIdentity,
   body: ChangeEmailBody,
   accountId: number,
+  ip: string,
 ): Promise<DoneResult> {
   const { ctx } = deps;
   const account = await ctx.db
@@ -237,6 +244,7 @@ export async function requestEmailChange(
   if (wrong) return wrong;
   if (email === account.email) return { success: true };
 
+  await charge(ctx, Limits.mail(ctx, ip, email));
   const taken = await ctx.db
     .selectFrom('accounts')
     .select('id')
@@ -255,6 +263,34 @@ export async function requestEmailChange(
   };
 }
 
+/**
+ * The confirmation mail again, for the session's own e-mail account while its address is unconfirmed; a
+ * confirmed or provider account gets the same answer and no mail.
+ */
+export async function resendConfirmation(
+  deps: AccountDeps,
+  identity: SessionIdentity,
+  ip: string,
+): Promise<DoneResult> {
+  const { ctx } = deps;
+  const account = await ctx.db
+    .selectFrom('accounts as a')
+    .innerJoin('customers as c', 'c.id', 'a.customer_id')
+    .select(['a.id', 'a.provider', 'a.email', 'a.email_verified_at', 'c.first_name'])
+    .where('a.id', '=', identity.accountId)
+    .executeTakeFirst();
+  if (!account || account.provider !== 1 || !account.email || account.email_verified_at) {
+    return { success: true };
+  }
+  const email = account.email;
+  await charge(ctx, Limits.mail(ctx, ip, email));
+  const token = await ctx.database.transaction((trx) =>
+    issueLink(trx, { accountId: account.id, purpose: 'verify', email, now: ctx.clock() }),
+  );
+  await sendLink(deps, 'verify', email, account.first_name, token);
+  return { success: true, message: 'We sent the confirmation link again. Please check your e-mail.' };
+}
+
 // ---------- password reset
 
 const RESET_SENT = {
@@ -262,9 +298,15 @@ const RESET_SENT = {
   message: 'Reset password email sent. Please check your email.',
 } as const;
 
-export async function requestPasswordReset(deps: AccountDeps, rawEmail: string): Promise<DoneResult> {
+export async function requestPasswordReset(
+  deps: AccountDeps,
+  rawEmail: string,
+  ip: string,
+): Promise<DoneResult> {
   const { ctx } = deps;
   const email = normaliseEmail(rawEmail);
+  // Counted before the look-up, for unknown addresses too: the limits answer alike whoever has an account.
+  await charge(ctx, Limits.mail(ctx, ip, email));
   const account = email
     ? await ctx.db
         .selectFrom('accounts as a')
@@ -327,7 +369,7 @@ export async function resetPassword(
     if (!(await claimLink(trx, link.id, now))) return { ok: false, reason: 'used' };
     const updated = await trx
       .updateTable('accounts')
-      .set({ password_hash: passwordHash })
+      .set({ password_hash: passwordHash, password_set_at: now.toISOString() })
       .where('id', '=', link.account_id)
       .where('email', '=', link.email)
       .executeTakeFirst();
@@ -355,6 +397,26 @@ async function pendingEmail(trx: DbTransaction | AppContext['db'], accountId: nu
   return row?.email;
 }
 
+/**
+ * The time a password set through this session counts as set: now, unless the session began before the
+ * address was confirmed. Such a session may be a squatter's, kept from a sign-up of someone else's address,
+ * and what it sets stands no better than the sign-up's own password.
+ */
+async function passwordStanding(
+  ctx: AppContext,
+  identity: SessionIdentity,
+  verifiedAt: string | null,
+  now: Date,
+): Promise<string> {
+  if (!verifiedAt) return now.toISOString();
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select('created_at')
+    .where('id', '=', identity.sessionId)
+    .executeTakeFirst();
+  return session && session.created_at < verifiedAt ? session.created_at : now.toISOString();
+}
+
 export async function updateCustomer(
   deps: AccountDeps,
   identity: SessionIdentity,
@@ -365,7 +427,7 @@ export async function updateCustomer(
   const now = ctx.clock();
   const accounts = await ctx.db
     .selectFrom('accounts')
-    .select(['id', 'provider', 'email'])
+    .select(['id', 'provider', 'email', 'email_verified_at'])
     .where('customer_id', '=', customerId)
     .orderBy('provider')
     .orderBy('id')
@@ -383,6 +445,7 @@ export async function updateCustomer(
   }
 
   let passwordHash: string | undefined;
+  let passwordSetAt = now.toISOString();
   if (body.password !== '') {
     if (!passwordLongEnough(body.password)) return ACCOUNT_REFUSALS.passwordTooShort;
     if (!emailAccount) {
@@ -392,6 +455,7 @@ export async function updateCustomer(
       );
     }
     passwordHash = await hashPassword(body.password);
+    passwordSetAt = await passwordStanding(ctx, identity, emailAccount.email_verified_at, now);
   }
 
   const picture = body.image ? await storeUpload(ctx, body.image) : undefined;
@@ -423,7 +487,7 @@ export async function updateCustomer(
       if (passwordHash && emailAccount) {
         await trx
           .updateTable('accounts')
-          .set({ password_hash: passwordHash })
+          .set({ password_hash: passwordHash, password_set_at: passwordSetAt })
           .where('id', '=', emailAccount.id)
           .execute();
         // A new password signs out every other device of this login; this one stays signed in.

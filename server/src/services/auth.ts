@@ -11,6 +11,7 @@ export interface AuthContext {
   timeZone: string;
   clock: Clock;
   idleMs: number;
+  sessionMaxMs: number;
 }
 
 export type LoginResult =

@@ -59,3 +59,36 @@ export function linkMail(purpose: LinkPurpose, to: string, name: string, url: st
     ].join('\n'),
   };
 }
+
+/**
+ * To the owner of an e-mail account that a provider sign-in was just linked to: its other sign-ins ended, and
+ * the password with them when it may have been chosen by whoever registered the address before its owner.
+ */
+export function providerLinkedMail(
+  to: string,
+  name: string,
+  provider: string,
+  passwordRemoved: boolean,
+): MailMessage {
+  const greeting = name.trim() ? `Hello ${name.trim()},` : 'Hello,';
+  const lines = [
+    `Your Orvanta account is now linked to your ${provider} sign-in.`,
+    passwordRemoved
+      ? `To keep your points safe we signed out every device that used your e-mail address, and removed the account's password: it was set before you confirmed your address, so it may not have been yours.`
+      : 'To keep your points safe we signed out every device that used your e-mail address and password.',
+    passwordRemoved
+      ? `You can keep signing in with ${provider}. To sign in with your e-mail address again, choose a new password with "Forgot password?" on the app's login screen.`
+      : `You can sign in with ${provider}, or with your e-mail address and password as before.`,
+    'If you did not sign in with this service, choose a new password with "Forgot password?" and tell us.',
+  ];
+  return {
+    to,
+    subject: `Your account is now linked to ${provider}`,
+    text: [greeting, '', ...lines.flatMap((line) => [line, '']), 'Orvanta'].join('\n'),
+    html: [
+      `<p>${escapeHtml(greeting)}</p>`,
+      ...lines.map((line) => `<p>${escapeHtml(line)}</p>`),
+      '<p>Orvanta</p>',
+    ].join('\n'),
+  };
+}

@@ -6,7 +6,10 @@ import type { Clock } from '../lib/time.js';
 export interface SessionContext {
   db: Db;
   clock: Clock;
+  /** A session unused this long ends (renewed by use). */
   idleMs: number;
+  /** A session ends this long after sign-in, however often it is used. */
+  sessionMaxMs: number;
 }
 
 export interface SessionIdentity {
@@ -33,17 +36,39 @@ export async function openSession(
       account_id: accountId,
       created_at: now.toISOString(),
       last_used_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + ctx.idleMs).toISOString(),
+      expires_at: new Date(expiryAfterUse(ctx, now.getTime(), now.getTime())).toISOString(),
     })
     .execute();
   return token;
+}
+
+/** The idle limit from the last use, but never past the absolute limit from sign-in. */
+function expiryAfterUse(ctx: SessionContext, createdAt: number, usedAt: number): number {
+  return Math.min(usedAt + ctx.idleMs, createdAt + ctx.sessionMaxMs);
+}
+
+/** Ends one session (sign-out); true when it was still there. */
+export async function closeSession(ctx: Pick<SessionContext, 'db'>, sessionId: number): Promise<boolean> {
+  const result = await ctx.db.deleteFrom('sessions').where('id', '=', sessionId).executeTakeFirst();
+  forgetSessions();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** Ends every session of a customer, on every device and every login of theirs; how many there were. */
+export async function closeCustomerSessions(
+  ctx: Pick<SessionContext, 'db'>,
+  customerId: number,
+): Promise<number> {
+  const result = await ctx.db.deleteFrom('sessions').where('customer_id', '=', customerId).executeTakeFirst();
+  forgetSessions();
+  return Number(result.numDeletedRows);
 }
 
 // Every bearer request runs it.
 const sessionByDigest = prepared((db: Db, digest: string) =>
   db
     .selectFrom('sessions')
-    .select(['id', 'customer_id', 'account_id', 'last_used_at', 'expires_at'])
+    .select(['id', 'customer_id', 'account_id', 'created_at', 'last_used_at', 'expires_at'])
     .where('token_hash', '=', digest),
 );
 
@@ -91,15 +116,17 @@ export async function resolveSession(
     return hit.identity;
   }
   const [session] = (await sessionByDigest(ctx.db, digest)).rows;
-  if (!session || session.expires_at <= now.toISOString()) {
+  const createdAt = session ? Date.parse(session.created_at) : 0;
+  // The absolute limit is read from the sign-in time, so a lower setting also ends older sessions.
+  if (!session || session.expires_at <= now.toISOString() || createdAt + ctx.sessionMaxMs <= now.getTime()) {
     kept.delete(digest);
     return undefined;
   }
   let lastUsedAt = Date.parse(session.last_used_at);
-  let expiresAt = Date.parse(session.expires_at);
+  let expiresAt = Math.min(Date.parse(session.expires_at), createdAt + ctx.sessionMaxMs);
   if (now.getTime() - lastUsedAt > RENEW_AFTER_MS) {
     lastUsedAt = now.getTime();
-    expiresAt = now.getTime() + ctx.idleMs;
+    expiresAt = expiryAfterUse(ctx, createdAt, now.getTime());
     await ctx.db
       .updateTable('sessions')
       .set({ last_used_at: now.toISOString(), expires_at: new Date(expiresAt).toISOString() })

@@ -1,6 +1,7 @@
 import type { CreateSocialCustomerAccountBody, LoginResult } from '@orvanta/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Mailer } from '../plugins/mail.js';
 import { isUniqueViolation } from '../lib/dbErrors.js';
 import { normaliseEmail } from '../lib/email.js';
 import { refusal } from './accounts.js';
@@ -14,12 +15,27 @@ import {
   type SocialProviderId,
   type VerifiedIdentity,
 } from './identity.js';
+import { charge, Limits } from './limits.js';
+import { providerLinkedMail } from './mails.js';
 import { forgetSessions } from './sessions.js';
 
 export interface SocialDeps {
   ctx: AppContext;
   verifier: IdentityVerifier;
   log: FastifyBaseLogger;
+  mailer: Mailer;
+}
+
+/** Whether a password was chosen once the address was proven: by its owner, then, and it may stay. */
+export function passwordSetByOwner(account: {
+  password_set_at: string | null;
+  email_verified_at: string | null;
+}): boolean {
+  return (
+    account.password_set_at !== null &&
+    account.email_verified_at !== null &&
+    account.password_set_at > account.email_verified_at
+  );
 }
 
 const SOCIAL_UNIQUE = ['accounts_social_uniq', 'accounts.provider'];
@@ -98,6 +114,7 @@ function pictureAddress(...candidates: (string | null | undefined)[]): string | 
 export async function createSocialAccount(
   deps: SocialDeps,
   body: CreateSocialCustomerAccountBody,
+  ip: string,
 ): Promise<LoginResult> {
   const { ctx } = deps;
   if (!isSocialProvider(body.account_provider_id)) return unsupported();
@@ -120,7 +137,7 @@ export async function createSocialAccount(
     email && !isPlaceholder(ctx, email)
       ? await ctx.db
           .selectFrom('accounts')
-          .select(['id', 'customer_id', 'email_verified_at'])
+          .select(['id', 'customer_id', 'email_verified_at', 'password_hash', 'password_set_at'])
           .where('provider', '=', 1)
           .where('email', '=', email)
           .executeTakeFirst()
@@ -133,17 +150,30 @@ export async function createSocialAccount(
   }
 
   const now = ctx.clock().toISOString();
+  // The provider proves the mailbox. Whoever registered the address may not have been its owner, even when
+  // the owner later confirmed it: every session of the e-mail login ends, and its password too unless it was
+  // chosen after the address was confirmed (a reset link to the mailbox sets a new one).
+  const removePassword = Boolean(emailAccount?.password_hash && !passwordSetByOwner(emailAccount));
+  // A new guest is a sign-up, whichever way it comes: limited per network address as e-mail sign-ups are.
+  if (!emailAccount) await charge(ctx, [Limits.signUp(ctx, ip)]);
   try {
     const account = await ctx.database.transaction(async (trx) => {
       let customerId = emailAccount?.customer_id;
-      if (emailAccount && !emailAccount.email_verified_at) {
-        // The provider proved the mailbox; whoever registered it unconfirmed may not have been its owner,
-        // so that sign-up's password and sessions go (a reset link to the mailbox sets a new password).
+      if (emailAccount) {
         await trx
           .updateTable('accounts')
-          .set({ email_verified_at: now, password_hash: null })
+          .set({ email_verified_at: emailAccount.email_verified_at ?? now })
           .where('id', '=', emailAccount.id)
           .execute();
+        if (removePassword && emailAccount.password_hash) {
+          // Only the password read above: one set meanwhile through a reset link was the mailbox owner's.
+          await trx
+            .updateTable('accounts')
+            .set({ password_hash: null, password_set_at: null })
+            .where('id', '=', emailAccount.id)
+            .where('password_hash', '=', emailAccount.password_hash)
+            .execute();
+        }
         await trx.deleteFrom('sessions').where('account_id', '=', emailAccount.id).execute();
       }
       if (customerId === undefined) {
@@ -175,8 +205,18 @@ export async function createSocialAccount(
         .returning(['id', 'customer_id'])
         .executeTakeFirstOrThrow();
     });
-    // The unconfirmed sign-up's sessions went with its password.
-    if (emailAccount && !emailAccount.email_verified_at) forgetSessions();
+    if (emailAccount && email) {
+      forgetSessions();
+      const { first_name: name } = await ctx.db
+        .selectFrom('customers')
+        .select('first_name')
+        .where('id', '=', emailAccount.customer_id)
+        .executeTakeFirstOrThrow();
+      await deps.mailer.send(
+        providerLinkedMail(email, name, PROVIDER_NAMES[identity.provider], removePassword),
+        'provider_linked',
+      );
+    }
     return loginAnswer(ctx, account.customer_id, account.id);
   } catch (error) {
     // A second request for the same identity got there first: sign in to what it made.

@@ -7,6 +7,7 @@ import { pointsMigration } from './m0004_points.js';
 import { promotionsMigration } from './m0005_promotions.js';
 import { keyChecksMigration } from './m0006_key_checks.js';
 import { receiptsAndBillsMigration } from './m0008_receipts_and_bills.js';
+import { limitsAndSessionsMigration } from './m0009_limits_and_sessions.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
@@ -18,5 +19,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0005_promotions': promotionsMigration(context),
     '0006_key_checks': keyChecksMigration(),
     '0008_receipts_and_bills': receiptsAndBillsMigration(context),
+    '0009_limits_and_sessions': limitsAndSessionsMigration(),
   };
 }

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { normaliseEmail } from '../../lib/email.js';
+import { requireIdentity } from '../../plugins/auth.js';
 import { loginWithPassword, REFUSALS } from '../../services/auth.js';
+import { retryAfter } from '../../services/limits.js';
+import { closeSession } from '../../services/sessions.js';
 import {
   beginLoginAttempt,
   clearAccountFailures,
   forgetLoginAttempt,
   keepLoginFailure,
   loginThrottleKeys,
-  ThrottledError,
+  slowDown,
 } from '../../services/throttle.js';
 import { S } from './schemas.js';
 
@@ -18,17 +21,12 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     { schema: { body: S.LoginBody, response: { 200: S.LoginResult } } },
     async (request, reply) => {
       const body = request.body as { email: string; password: string; is_first_time?: number | string };
-      const email = normaliseEmail(body.email);
-      const keys = loginThrottleKeys(email, request.ip);
-      let attempt;
-      try {
-        attempt = await beginLoginAttempt(ctx, keys);
-      } catch (error) {
-        if (error instanceof ThrottledError) reply.header('Retry-After', String(error.retryAfterSeconds));
-        throw error;
-      }
+      const keys = loginThrottleKeys(normaliseEmail(body.email), request.ip);
+      const attempt = await retryAfter(reply, () => beginLoginAttempt(ctx, keys));
       let result;
       try {
+        // Before the password is checked, whatever it is, so the wait tells nothing about it.
+        await slowDown(attempt);
         result = await loginWithPassword(ctx, {
           email: body.email,
           password: body.password,
@@ -42,9 +40,22 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
         await keepLoginFailure(ctx);
       } else {
         await forgetLoginAttempt(ctx, attempt);
-        if (result.success) await clearAccountFailures(ctx, email);
+        if (result.success) await clearAccountFailures(ctx, keys);
       }
       return result;
+    },
+  );
+
+  // Ends the session of the token it carries, and only that one: the guest's other devices stay signed in.
+  app.post(
+    '/logout',
+    {
+      preHandler: app.authenticate,
+      schema: { body: S.SessionActionBody, response: { 200: S.DoneResult } },
+    },
+    async (request) => {
+      await closeSession(ctx, requireIdentity(request).sessionId);
+      return { success: true as const };
     },
   );
 }
