@@ -9,7 +9,8 @@ import { hashPassword } from '../src/services/passwords.js';
 import { build, DEMO_PASSWORD, login } from './support/build.js';
 
 describe('login and the customer record', async () => {
-  const { app, ctx, clock } = await build();
+  // The absolute lifetime is out of the way: the idle limit is what these tests move past.
+  const { app, ctx, clock } = await build({ env: { SESSION_MAX_DAYS: '3650' } });
   const loginWith = (payload: object) => app.inject({ method: 'POST', url: '/api/login', payload });
 
   async function createAccount(email: string, password: string, verified: boolean) {
