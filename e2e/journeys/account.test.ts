@@ -288,8 +288,14 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
 
     await profile.getByRole('button', { name: 'Abmelden', exact: true }).click();
     const confirmation = page.getByRole('alertdialog', { name: 'Abmelden bestätigen' });
+    const endedOnServer = page.waitForResponse((response) => response.url().endsWith('/api/logout'));
     await confirmation.getByRole('button', { name: 'Ja' }).click();
     await loginScreen(page).waitFor();
+    assert.equal((await endedOnServer).status(), 200);
+    const oldToken = await fetch(`${product.baseUrl}/api/customers/${keys.customer_id}`, {
+      headers: { Authorization: `Bearer ${keys['orvanta.secure.access_token']}` },
+    });
+    assert.equal(oldToken.status, 401, 'sign-out ends the session on the back-end too');
     const left = await stored(page);
     assert.equal(left.is_login, undefined);
     assert.equal(left.user_profile, undefined);
@@ -297,6 +303,35 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     assert.equal(left.login_with, 'default');
     assert.equal(left['orvanta.secure.access_token'], keys['orvanta.secure.access_token']);
     await finish(visit, 'account-signed-out');
+  });
+
+  test('a session ended elsewhere brings the guest to the login screen, which says so', async () => {
+    const { email, password } = await confirmedGuest();
+    const visit = await openApp();
+    const { page, watch } = visit;
+    await logIn(page, email, password);
+    await home(page).waitFor();
+    const token = (await stored(page))['orvanta.secure.access_token'];
+    const ended = await fetch(`${product.baseUrl}/api/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(ended.status, 200);
+
+    watch.expectRefusal('/api/customers/', 401);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await loginScreen(page)
+      .getByTestId('session-ended')
+      .getByText('Your session has ended. Please sign in again.')
+      .waitFor();
+    await page.waitForFunction(() => window.localStorage.getItem('is_login') === null);
+    await screenshot(page, 'account-session-ended');
+
+    await logIn(page, email, password);
+    await home(page).waitFor();
+    await page.waitForFunction(() => window.localStorage.getItem('is_login') === 'true');
+    await finish(visit, 'account-signed-in-again');
   });
 
   /** Signs in through the development provider's pop-up with its ready-made identity `preset`. */
