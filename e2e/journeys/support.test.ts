@@ -77,6 +77,19 @@ const STATUS: Record<string, number> = {
 function serve(): Promise<Server> {
   const server = createServer((request, response) => {
     const url = request.url ?? '/';
+    if (url === '/policy') {
+      // Its own script may run; the style element after it is refused, and the page is done once told so.
+      response.writeHead(200, {
+        'content-type': 'text/html',
+        'content-security-policy': "default-src 'none'; script-src 'nonce-self-test'; img-src data:",
+      });
+      response.end(
+        `<!doctype html><title>policy</title><link rel="icon" href="data:,"><script nonce="self-test">` +
+          `document.addEventListener('securitypolicyviolation', () => setTimeout(() => { window.done = true; }, 100));` +
+          `</script><style>h1{color:red}</style><h1>policy</h1>`,
+      );
+      return;
+    }
     const script = PAGES[url];
     if (script !== undefined) {
       response.writeHead(200, { 'content-type': 'text/html' });
@@ -182,6 +195,12 @@ describe('watching a page', { skip: e2e.run ? false : e2e.reason }, () => {
       arrive: {},
       declare: (watch) => watch.expectRefusal('/api/secret', 401),
       caught: [/expected a 401 .*"\/api\/secret", got no refusal/],
+    },
+    {
+      name: 'a content security policy violation',
+      pathname: '/policy',
+      arrive: { consoleErrors: 1 },
+      caught: [/content security policy: style-src-elem refused inline/],
     },
     {
       name: 'a second refusal beside the declared one',

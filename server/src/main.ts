@@ -3,6 +3,8 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { DEMO_EMAIL } from './seed/loader.js';
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
 async function main(): Promise<void> {
   let config;
   let app;
@@ -46,6 +48,9 @@ async function main(): Promise<void> {
         `  Demo guest:    ${DEMO_EMAIL} / password from DEMO_PASSWORD (default "orvanta-demo")`,
         `  Staff code:    ${config.demo.staffPin} at every venue (DEMO_STAFF_PIN); rotating codes: npm run admin -- staff list`,
         `  Database:      ${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'}`,
+        LOOPBACK.has(config.host)
+          ? `  Listening:     on ${config.host} only (this machine); HOST=0.0.0.0 lets a phone on the network in`
+          : `  Listening:     on ${config.host}: the development sign-in (as anyone) and the outbox are open to the network`,
         '',
       ].join('\n') + '\n',
     );
