@@ -62,7 +62,9 @@ async function converse(port: number, parts: (string | Buffer)[], everyMs: numbe
 
 /** `text` cut into pieces of `size` characters. */
 const pieces = (text: string, size: number) =>
-  Array.from({ length: Math.ceil(text.length / size) }, (_, index) => text.slice(index * size, (index + 1) * size));
+  Array.from({ length: Math.ceil(text.length / size) }, (_, index) =>
+    text.slice(index * size, (index + 1) * size),
+  );
 
 const post = (route: string, body: string) =>
   `POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
@@ -106,7 +108,10 @@ describe('slow and idle connections', async () => {
   test('a slow but honest picture within the rate arrives whole and is stored', async () => {
     // About 3,000 bytes a second for about 1.2 s: slower than the window, well within the rate.
     const body = JSON.stringify(
-      signUpBody({ email: 'patient@example.com', image: { type: 'png', base64: png(2_600).toString('base64') } }),
+      signUpBody({
+        email: 'patient@example.com',
+        image: { type: 'png', base64: png(2_600).toString('base64') },
+      }),
     );
     const outcome = await converse(port, [post('/api/register', body), ...pieces(body, 300)], 100);
     assert.match(outcome.received, /^HTTP\/1\.1 200 /, outcome.received.slice(0, 200));
@@ -139,7 +144,13 @@ describe('whose address a request has', async () => {
       ip: '127.0.0.1',
       warned: true,
     },
-    { name: 'one trusted hop', env: { TRUST_PROXY: '1' }, from: '198.51.100.7', ip: '203.0.113.9', warned: false },
+    {
+      name: 'one trusted hop',
+      env: { TRUST_PROXY: '1' },
+      from: '198.51.100.7',
+      ip: '203.0.113.9',
+      warned: false,
+    },
     {
       name: 'the proxy by its address',
       env: { TRUST_PROXY: '198.51.100.7' },
@@ -232,7 +243,13 @@ describe('where the server listens', () => {
       const entry = fileURLToPath(new URL('../src/main.ts', import.meta.url));
       const { HOST: _host, ...inherited } = process.env;
       const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-        env: { ...inherited, APP_ENV: 'development', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+        env: {
+          ...inherited,
+          APP_ENV: 'development',
+          PORT: String(port),
+          DATA_DIR: dataDir,
+          LOG_LEVEL: 'warn',
+        },
         stdio: 'ignore',
       });
       after(() => {

@@ -34,7 +34,8 @@ export interface WebPolicyNeeds {
 }
 
 const NO_NEEDS: WebPolicyNeeds = { scriptHashes: [], styleHashes: [], connect: [], frame: [], image: [] };
-const SOURCE = /^('sha(256|384|512)-[A-Za-z0-9+/=]+'|https?:\/\/[A-Za-z0-9.-]+(:[0-9]+)?|https?:\/\/\[[0-9a-fA-F:.]+\](:[0-9]+)?)$/;
+const SOURCE =
+  /^('sha(256|384|512)-[A-Za-z0-9+/=]+'|https?:\/\/[A-Za-z0-9.-]+(:[0-9]+)?|https?:\/\/\[[0-9a-fA-F:.]+\](:[0-9]+)?)$/;
 
 /** The export's needs; an export without the file gets none (the start says so). */
 export function readWebPolicyNeeds(webDir: string | undefined): { needs: WebPolicyNeeds; problem?: string } {
@@ -45,7 +46,9 @@ export function readWebPolicyNeeds(webDir: string | undefined): { needs: WebPoli
   }
   const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Record<keyof WebPolicyNeeds, unknown>>;
   const sources = (value: unknown): string[] =>
-    Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && SOURCE.test(item)) : [];
+    Array.isArray(value)
+      ? value.filter((item): item is string => typeof item === 'string' && SOURCE.test(item))
+      : [];
   return {
     needs: {
       scriptHashes: sources(parsed.scriptHashes),
@@ -94,7 +97,11 @@ export const PAGE_DIRECTIVES = {
   /** `/page/*`: the operator's pages, which the app shows in a frame of its own. */
   stored: { ...PAGE_BASE, 'style-src': [hashSource(PAGE_STYLE)], 'frame-ancestors': ["'self'"] },
   /** `/account/*`: the mailed links' pages and the new-password form. */
-  links: { ...PAGE_BASE, 'style-src': [hashSource(PAGE_STYLE), hashSource(FORM_STYLE)], 'form-action': ["'self'"] },
+  links: {
+    ...PAGE_BASE,
+    'style-src': [hashSource(PAGE_STYLE), hashSource(FORM_STYLE)],
+    'form-action': ["'self'"],
+  },
   /** `/staff/*`: the counter display; its draining bar's start is drawn with the answer's nonce. */
   staff: { ...PAGE_BASE, 'img-src': ["'none'"], 'style-src': [hashSource(STAFF_STYLE)] },
   /**
@@ -155,7 +162,10 @@ export async function installSecurity(app: FastifyInstance, config: AppConfig): 
   await app.register(helmet, base);
 
   const routeOptions: Record<PageKind, Omit<FastifyHelmetOptions, 'global'>> = {
-    stored: { contentSecurityPolicy: policy(PAGE_DIRECTIVES.stored), xFrameOptions: { action: 'sameorigin' } },
+    stored: {
+      contentSecurityPolicy: policy(PAGE_DIRECTIVES.stored),
+      xFrameOptions: { action: 'sameorigin' },
+    },
     links: { contentSecurityPolicy: policy(PAGE_DIRECTIVES.links) },
     staff: { contentSecurityPolicy: policy(PAGE_DIRECTIVES.staff), enableCSPNonces: true },
     development: {
@@ -165,7 +175,10 @@ export async function installSecurity(app: FastifyInstance, config: AppConfig): 
       crossOriginOpenerPolicy: false,
     },
     // Pictures are public: the app may load them from another origin (the development web server).
-    files: { contentSecurityPolicy: policy(FILE_DIRECTIVES), crossOriginResourcePolicy: { policy: 'cross-origin' } },
+    files: {
+      contentSecurityPolicy: policy(FILE_DIRECTIVES),
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    },
     api: { contentSecurityPolicy: policy(FILE_DIRECTIVES) },
   };
   app.addHook('onRoute', (route: RouteOptions) => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Limits } from '@orvanta/contract';
 import sharp, { type Sharp } from 'sharp';
 import type { DbTransaction } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
@@ -9,13 +10,11 @@ import { HttpError } from '../lib/errors.js';
 export const MAX_PICTURE_BYTES = 6 * 1024 * 1024;
 
 /**
- * The body limit of the two picture routes: the largest picture in Base64, with the line breaks some encoders
- * put every 76 characters (written `\r\n` in JSON), and room for the rest of the body. A picture just over its
- * limit is then answered with the picture's own message, not as a body too large.
+ * The body limit of the two picture routes: the longest Base64 text the wire takes (above the largest picture's,
+ * 8 MB, with room for a data URL's prefix and some line breaks) and room for the rest of the body. A picture
+ * just over its limit is then answered with the picture's own message, not as a body too large.
  */
-export const PICTURE_BODY_BYTES = Math.ceil(
-  Math.ceil(MAX_PICTURE_BYTES / 3) * 4 * (1 + 4 / 76) + 64 * 1024,
-);
+export const PICTURE_BODY_BYTES = Limits.base64 + 64 * 1024;
 
 /**
  * Pixels a picture may have: a 48-megapixel camera's photo fits. A small file can claim far more (a

@@ -81,7 +81,7 @@ const JPEG_SEGMENT = 65_533;
 export function jpeg(size = 64, comment = 0x20): Buffer {
   const tiny = Buffer.from(TINY.jpeg, 'base64');
   const segments: Buffer[] = [];
-  for (let room = size - tiny.length; room >= 5; ) {
+  for (let room = size - tiny.length; room >= 5;) {
     const data = Math.min(JPEG_SEGMENT, room - 4);
     const segment = Buffer.alloc(data + 4, comment);
     segment.writeUInt16BE(0xfffe, 0);
