@@ -44,7 +44,12 @@ export function readWebPolicyNeeds(webDir: string | undefined): { needs: WebPoli
   if (!fs.existsSync(file)) {
     return { needs: NO_NEEDS, problem: `${file} is missing: rebuild the web app (npm run build:web)` };
   }
-  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Record<keyof WebPolicyNeeds, unknown>>;
+  let parsed: Partial<Record<keyof WebPolicyNeeds, unknown>>;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof parsed;
+  } catch {
+    return { needs: NO_NEEDS, problem: `${file} cannot be read: rebuild the web app (npm run build:web)` };
+  }
   const sources = (value: unknown): string[] =>
     Array.isArray(value)
       ? value.filter((item): item is string => typeof item === 'string' && SOURCE.test(item))

@@ -83,7 +83,7 @@ export function decodePicture(base64: string): { bytes: Buffer; mediaType: strin
 }
 
 const ENCODERS = {
-  'image/jpeg': (image: Sharp) => image.jpeg({ quality: 85, mozjpeg: true }),
+  'image/jpeg': (image: Sharp) => image.jpeg({ quality: 85 }),
   'image/png': (image: Sharp) => image.png({ compressionLevel: 9 }),
   'image/webp': (image: Sharp) => image.webp({ quality: 85 }),
 } as Record<string, (image: Sharp) => Sharp>;
