@@ -101,7 +101,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandling(app);
   installTransport(app, config.transport);
-  await installSecurity(app, config);
+  installSecurity(app, config);
   if (ownsDatabase) app.addHook('onClose', () => database.close());
 
   if (!config.isProduction) {

@@ -1,10 +1,11 @@
-// Every answer's security headers, in one place: the content security policy of the web app and of each
+// Every answer's security headers, in one place (helmet's, worked out once per kind of answer): the content security policy of the web app and of each
 // kind of page the back-end draws itself, framing, sniffing, referrers, and what a cache may keep.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { AppConfig } from '../config.js';
 import { FORM_STYLE } from '../routes/links.js';
 import { PAGE_STYLE } from '../routes/pages.js';
@@ -77,7 +78,6 @@ export function appDirectives(config: AppConfig, needs: WebPolicyNeeds): Directi
     'style-src': unique(["'self'", EMPTY_STYLE], needs.styleHashes),
     // Uploaded pictures carry the server's public address; a provider's profile picture is on its own host.
     'img-src': unique(["'self'", 'data:', 'blob:', 'https:', publicOrigin], needs.image),
-    'font-src': ["'self'", 'data:'],
     'connect-src': unique(["'self'", publicOrigin], needs.connect),
     // The stored pages (and the map embed page when the build names one) are shown in frames.
     'frame-src': unique(["'self'", publicOrigin], needs.frame),
@@ -124,16 +124,16 @@ export const PAGE_DIRECTIVES = {
 /** Pictures and other files that are never pages: nothing in them runs, even opened on their own. */
 const FILE_DIRECTIVES: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], sandbox: [] };
 
-type PageKind = keyof typeof PAGE_DIRECTIVES | 'files' | 'api';
+type PageKind = keyof typeof PAGE_DIRECTIVES | 'files' | 'api' | 'app';
 
-function kindOf(url: string): PageKind | undefined {
+function kindOf(url: string): PageKind {
   if (url.startsWith('/page/')) return 'stored';
   if (url.startsWith('/account/')) return 'links';
   if (url.startsWith('/staff/')) return 'staff';
   if (url.startsWith('/dev/')) return 'development';
   if (url.startsWith('/uploads/') || url.startsWith('/placeholder/')) return 'files';
   if (url.startsWith('/api/') || url === '/healthz') return 'api';
-  return undefined;
+  return 'app';
 }
 
 /** The answers that carry a new session token; each `/api` answer to a bearer request is kept by no cache either. */
@@ -144,8 +144,46 @@ const SIGN_IN_ROUTES = new Set([
   '/api/create_social_account',
 ]);
 
-/** Registers helmet with the app's policy for every answer and each page kind's policy for its routes. */
-export async function installSecurity(app: FastifyInstance, config: AppConfig): Promise<void> {
+// Stand-ins in a policy for the answer's own nonces, replaced on each answer of the pages that have them.
+const SCRIPT_NONCE = 'nonce-script-of-the-answer';
+const STYLE_NONCE = 'nonce-style-of-the-answer';
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** The nonces this answer's policy allows, on the pages whose policy has them. */
+    cspNonce: { script: string; style: string };
+  }
+}
+
+interface HeaderSet {
+  headers: Record<string, string>;
+  nonces: boolean;
+}
+
+/** The headers helmet would set for these options, worked out once rather than on every answer. */
+function headerSet(options: HelmetOptions, nonces = false): HeaderSet {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name] = String(value);
+    },
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return { headers, nonces };
+}
+
+const withNonces = (directives: Directives): Directives => ({
+  ...directives,
+  'script-src': [...(directives['script-src'] ?? []), `'${SCRIPT_NONCE}'`],
+  'style-src': [...(directives['style-src'] ?? []), `'${STYLE_NONCE}'`],
+});
+
+/**
+ * Sets every answer's security headers (helmet's, for the policy of the answer's kind) and keeps the answers
+ * that hold a token or a guest's data out of caches.
+ */
+export function installSecurity(app: FastifyInstance, config: AppConfig): void {
   const { needs, problem } = readWebPolicyNeeds(config.webDir);
   if (problem && config.webDir && fs.existsSync(config.webDir)) {
     app.log.warn(`${problem}; until then its inline styles and scripts are refused by the policy`);
@@ -154,50 +192,76 @@ export async function installSecurity(app: FastifyInstance, config: AppConfig): 
   const directives = appDirectives(config, needs);
   if (config.publicUrl.startsWith('https:')) directives['upgrade-insecure-requests'] = [];
 
-  const base: FastifyHelmetOptions = {
-    global: true,
+  const base: HelmetOptions = {
     contentSecurityPolicy: policy(directives),
     // The development sign-in pop-up and the providers' own pop-ups report back to the app's page.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+    xContentTypeOptions: true,
     // Over plain HTTP a browser ignores it; a development machine is never told to insist on TLS.
     strictTransportSecurity: config.isProduction ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    // Headers for browsers long gone (Internet Explorer, Flash, the XSS auditor) or without effect here cost
+    // bytes on every answer and protect nothing.
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    xPoweredBy: false,
   };
-  await app.register(helmet, base);
-
-  const routeOptions: Record<PageKind, Omit<FastifyHelmetOptions, 'global'>> = {
-    stored: {
+  const sets: Record<PageKind, HeaderSet> = {
+    app: headerSet(base),
+    stored: headerSet({
+      ...base,
       contentSecurityPolicy: policy(PAGE_DIRECTIVES.stored),
       xFrameOptions: { action: 'sameorigin' },
-    },
-    links: { contentSecurityPolicy: policy(PAGE_DIRECTIVES.links) },
-    staff: { contentSecurityPolicy: policy(PAGE_DIRECTIVES.staff), enableCSPNonces: true },
-    development: {
-      contentSecurityPolicy: policy(PAGE_DIRECTIVES.development),
-      enableCSPNonces: true,
-      // The pop-up must keep its opener to hand the sign-in back.
-      crossOriginOpenerPolicy: false,
-    },
+    }),
+    links: headerSet({ ...base, contentSecurityPolicy: policy(PAGE_DIRECTIVES.links) }),
+    staff: headerSet({ ...base, contentSecurityPolicy: policy(withNonces(PAGE_DIRECTIVES.staff)) }, true),
+    development: headerSet(
+      {
+        ...base,
+        contentSecurityPolicy: policy(withNonces(PAGE_DIRECTIVES.development)),
+        // The pop-up must keep its opener to hand the sign-in back.
+        crossOriginOpenerPolicy: false,
+      },
+      true,
+    ),
     // Pictures are public: the app may load them from another origin (the development web server).
-    files: {
+    files: headerSet({
+      ...base,
       contentSecurityPolicy: policy(FILE_DIRECTIVES),
       crossOriginResourcePolicy: { policy: 'cross-origin' },
-    },
-    api: { contentSecurityPolicy: policy(FILE_DIRECTIVES) },
+    }),
+    api: headerSet({ ...base, contentSecurityPolicy: policy(FILE_DIRECTIVES) }),
   };
-  app.addHook('onRoute', (route: RouteOptions) => {
-    const kind = kindOf(route.url);
-    if (kind) route.config = { ...(route.config as object), helmet: routeOptions[kind] };
+
+  // Set on each answer that has nonces; a decorator's initial value must not be an object shared by all.
+  app.decorateReply('cspNonce', null as unknown as FastifyReply['cspNonce']);
+  app.addHook('onRequest', (request, reply, done) => {
+    const set = sets[kindOf(request.routeOptions.url ?? request.url)];
+    reply.headers(set.headers);
+    if (set.nonces) {
+      const nonce = { script: randomBytes(16).toString('base64'), style: randomBytes(16).toString('base64') };
+      reply.cspNonce = nonce;
+      const csp = set.headers['Content-Security-Policy'] ?? '';
+      reply.header(
+        'Content-Security-Policy',
+        csp.replace(SCRIPT_NONCE, `nonce-${nonce.script}`).replace(STYLE_NONCE, `nonce-${nonce.style}`),
+      );
+    }
+    done();
   });
 
-  app.addHook('onSend', async (request, reply) => {
-    const route = request.routeOptions.url ?? '';
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (
       (request.url.startsWith('/api/') && request.headers.authorization !== undefined) ||
-      SIGN_IN_ROUTES.has(route)
+      SIGN_IN_ROUTES.has(request.routeOptions.url ?? '')
     ) {
       reply.header('Cache-Control', 'no-store');
     }
+    done(null, payload);
   });
 }
