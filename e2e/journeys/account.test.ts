@@ -190,7 +190,11 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     assert.equal(customer.data.phone_number, '+971 50 1112223');
     const picture = await fetch(customer.data.profile_image_url);
     assert.equal(picture.status, 200);
-    assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG);
+    // The server's own copy, written anew without the file's metadata: a PNG still, and still 1 × 1.
+    const copy = Buffer.from(await picture.arrayBuffer());
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    assert.deepEqual(copy.subarray(0, 16), PNG.subarray(0, 16));
+    assert.deepEqual([copy.readUInt32BE(16), copy.readUInt32BE(20)], [1, 1]);
     await finish(visit, 'account-signed-up');
 
     // Before the address is confirmed, a login is refused with the reason.

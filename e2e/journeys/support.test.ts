@@ -1,5 +1,6 @@
 // The journeys' own tools: finding the browser, catching what a page does wrong, and running the product.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
@@ -10,6 +11,7 @@ import { type Browser, type Page } from 'playwright-core';
 import { e2eAvailability, findChromium, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { startProduct } from '../support/server.js';
+import { writePolicyFile } from '../../mobile/scripts/exportPolicy.mjs';
 
 const e2e = e2eAvailability();
 
@@ -57,6 +59,43 @@ describe('finding the browser', () => {
   });
 });
 
+describe("the web export's policy needs", () => {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+  test('hashes the inline code of index.html and the style texts the bundle creates, and names the build origins', () => {
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'orvanta-export-'));
+    try {
+      writeFileSync(
+        path.join(dist, 'index.html'),
+        '<html><head><style id="reset">\n  body { margin: 0; }\n</style></head><body>' +
+          '<script>window.x = 1;</script><script src="/_expo/a.js" defer></script></body></html>',
+      );
+      mkdirSync(path.join(dist, '_expo'));
+      writeFileSync(
+        path.join(dist, '_expo', 'a.js'),
+        `const n=document.createElement('style');n.id=t,n.textContent="\\n:focus-visible {\\n  outline: 0;\\n}\\n",document.head.appendChild(n);`,
+      );
+      const needs = writePolicyFile(dist, {
+        MAP_EMBED_URL:
+          'https://maps.example:8443/embed?bbox={west},{south},{east},{north}&marker={lat},{lng}',
+        API_URL: '/api',
+        BASE_URL: 'https://loyalty.example/',
+        ABOUT_URL: '',
+      });
+      assert.deepEqual(needs, {
+        scriptHashes: [hash('window.x = 1;')],
+        styleHashes: [hash('\n  body { margin: 0; }\n'), hash('\n:focus-visible {\n  outline: 0;\n}\n')],
+        connect: ['https://loyalty.example'],
+        frame: ['https://loyalty.example', 'https://maps.example:8443'],
+        image: ['https://loyalty.example'],
+      });
+      assert.deepEqual(JSON.parse(readFileSync(path.join(dist, '.policy.json'), 'utf8')), needs);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
 // Each page sets `done` once its own work is over; its icon is inline, so no /favicon.ico request can fail.
 const PAGES: Record<string, string> = {
   '/clean': `console.log('hello'); fetch('/api/ok').then(() => { window.done = true; });`,
@@ -77,6 +116,19 @@ const STATUS: Record<string, number> = {
 function serve(): Promise<Server> {
   const server = createServer((request, response) => {
     const url = request.url ?? '/';
+    if (url === '/policy') {
+      // Its own script may run; the style element after it is refused, and the page is done once told so.
+      response.writeHead(200, {
+        'content-type': 'text/html',
+        'content-security-policy': "default-src 'none'; script-src 'nonce-self-test'; img-src data:",
+      });
+      response.end(
+        `<!doctype html><title>policy</title><link rel="icon" href="data:,"><script nonce="self-test">` +
+          `document.addEventListener('securitypolicyviolation', () => setTimeout(() => { window.done = true; }, 100));` +
+          `</script><style>h1{color:red}</style><h1>policy</h1>`,
+      );
+      return;
+    }
     const script = PAGES[url];
     if (script !== undefined) {
       response.writeHead(200, { 'content-type': 'text/html' });
@@ -182,6 +234,12 @@ describe('watching a page', { skip: e2e.run ? false : e2e.reason }, () => {
       arrive: {},
       declare: (watch) => watch.expectRefusal('/api/secret', 401),
       caught: [/expected a 401 .*"\/api\/secret", got no refusal/],
+    },
+    {
+      name: 'a content security policy violation',
+      pathname: '/policy',
+      arrive: { consoleErrors: 1 },
+      caught: [/content security policy: style-src-elem refused inline/],
     },
     {
       name: 'a second refusal beside the declared one',

@@ -2,6 +2,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { collectInEveryContext } from './policy.js';
 
 /**
  * Without the background-networking flags Chromium keeps reaching for Google's hosts, which a closed network
@@ -60,14 +61,18 @@ export function e2eAvailability(env: NodeJS.ProcessEnv = process.env): E2eAvaila
   return { run: false, reason };
 }
 
-/** Starts headless Chromium; close it with `browser.close()` in an `after` hook. */
+/**
+ * Starts headless Chromium, whose pages report their content security policy violations to `watchPage`; close
+ * it with `browser.close()` in an `after` hook.
+ */
 export async function launchBrowser(options: Omit<LaunchOptions, 'executablePath'> = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no browser found on PATH (or set CHROMIUM_PATH)');
-  return chromium.launch({
+  const browser = await chromium.launch({
     headless: true,
     ...options,
     executablePath,
     args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
   });
+  return collectInEveryContext(browser);
 }

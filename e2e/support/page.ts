@@ -1,13 +1,16 @@
-// What a page does wrong while a journey drives it: uncaught errors, unhandled rejections and console errors.
+// What a page does wrong while a journey drives it: uncaught errors, unhandled rejections, console errors and
+// content security policy violations.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { describeViolation, policyViolations, policyWatched } from './policy.js';
 import { repoRoot } from './server.js';
 
 export const screenshotDir = path.join(repoRoot, 'test-results', 'screenshots');
 
 const FAILED_LOAD = 'Failed to load resource: the server responded with a status of ';
 const NO_NETWORK = 'Failed to load resource: net::ERR_INTERNET_DISCONNECTED';
+const POLICY_LINE = /Content Security Policy/;
 
 interface Refusal {
   urlPart: string;
@@ -56,6 +59,8 @@ export function watchPage(page: Page): PageWatch {
     const { url } = message.location();
     if (message.text().startsWith(FAILED_LOAD) || message.text() === NO_NETWORK) {
       failedLoads.push({ url, text: message.text() });
+    } else if (POLICY_LINE.test(message.text()) && policyWatched(page)) {
+      // Listed from the violation reports, which say more.
     } else found.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
   });
 
@@ -63,7 +68,7 @@ export function watchPage(page: Page): PageWatch {
     refused.some((seen) => seen.url.includes(refusal.urlPart) && seen.status === refusal.status);
 
   const problems = () => {
-    const list = [...found];
+    const list = [...found, ...policyViolations(page).map(describeViolation)];
     for (const load of failedLoads) {
       if (load.text === NO_NETWORK) {
         const excused = offlineParts.some(

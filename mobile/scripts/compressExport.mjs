@@ -1,20 +1,29 @@
-// Writes gzip and brotli copies beside the web export's text files, for the server to send to browsers that
-// take them (the scripts shrink to about a quarter); compressed once here rather than on every request.
+// Finishes the web export: notes what its content security policy needs (exportPolicy.mjs), then writes gzip
+// and brotli copies beside its text files, for the server to send to browsers that take them (the scripts
+// shrink to about a quarter); compressed once here rather than on every request.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { writePolicyFile } from './exportPolicy.mjs';
 
 const COMPRESSIBLE = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.ico', '.txt']);
 
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
+    // Dot files (the policy's needs, the build stamp) are for the server and are never sent.
+    if (entry.name.startsWith('.')) continue;
     if (entry.isDirectory()) yield* files(full);
     else if (COMPRESSIBLE.has(path.extname(entry.name))) yield full;
   }
 }
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
+// The policy's needs first: they are read from the page as it will be served.
+const needs = writePolicyFile(dist);
+process.stdout.write(
+  `Content security policy needs written: ${needs.scriptHashes.length} inline scripts, ${needs.styleHashes.length} styles.\n`,
+);
 let before = 0;
 let after = 0;
 for (const file of files(dist)) {

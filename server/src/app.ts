@@ -12,16 +12,19 @@ import { systemClock, type Clock } from './lib/time.js';
 import { authPlugin } from './plugins/auth.js';
 import { installErrorHandling } from './plugins/errors.js';
 import { mailPlugin } from './plugins/mail.js';
+import { installSecurity } from './plugins/security.js';
+import { installTransport, transportOptions } from './plugins/transport.js';
 import { apiRoutes } from './routes/api/index.js';
 import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
 import { staffRoutes } from './routes/staff.js';
 import { checkSecretKey } from './services/keyCheck.js';
+import { PICTURE_BODY_BYTES } from './services/pictures.js';
 
 const PLACEHOLDER_DIR = fileURLToPath(new URL('../assets/placeholder/', import.meta.url));
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
-export const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
+export const PICTURE_BODY_LIMIT = PICTURE_BODY_BYTES;
 
 export interface BuildOptions {
   config: AppConfig;
@@ -91,19 +94,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.isProduction,
+    ...transportOptions(config.transport),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandling(app);
+  installTransport(app, config.transport);
+  installSecurity(app, config);
   if (ownsDatabase) app.addHook('onClose', () => database.close());
 
   if (!config.isProduction) {
     await app.register(cors, {
       origin: (origin, callback) => callback(null, !origin || LOCAL_ORIGIN.test(origin)),
       methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'Access-Control-Allow-Origin'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Access-Control-Allow-Origin', 'Idempotency-Key'],
     });
   }
 
@@ -129,6 +134,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // A picture being written has a dot name until it is whole.
+    dotfiles: 'ignore',
     maxAge: '7d',
     immutable: true,
   });
@@ -156,6 +163,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         decorateReply: false,
         // The export's brotli and gzip copies (mobile/scripts/compressExport.mjs) go to browsers that take them.
         preCompressed: true,
+        // The export's dot files (the build stamp, the policy's needs) are the server's, not the browser's.
+        dotfiles: 'ignore',
         // The export names every script and picture after its content, so the browser may keep them for good
         // (and show them offline); the page that names them is asked for again each time.
         cacheControl: false,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
@@ -47,6 +48,12 @@ const EnvSchema = Type.Object({
   STAFF_CODE_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 1000 }),
   STAFF_CODE_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
   ALLOW_STATIC_PINS: Type.Union([Type.Literal('true'), Type.Literal('false')]),
+  TRUST_PROXY: Type.Optional(Type.String()),
+  REQUEST_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600 }),
+  HEADERS_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600 }),
+  BODY_MIN_BYTES_PER_SECOND: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
+  BODY_MIN_WINDOW_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600 }),
+  KEEP_ALIVE_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
   ),
@@ -113,13 +120,31 @@ export interface AppConfig {
     /** Whether a static PIN authorises anything: off in production unless the operator allows it. */
     allowStaticPins: boolean;
   };
+  transport: TransportConfig;
   logLevel: Env['LOG_LEVEL'];
+}
+
+/**
+ * Which proxies may name the caller's address in X-Forwarded-For: none, the nearest `n` hops, or the listed
+ * addresses and ranges (or proxy-addr's names `loopback`, `linklocal`, `uniquelocal`).
+ */
+export type TrustProxy = false | number | string[];
+
+export interface TransportConfig {
+  trustProxy: TrustProxy;
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A body that brings fewer bytes than this per second over one window is cut; 0 turns the check off. */
+  bodyMinBytesPerSecond: number;
+  bodyMinWindowMs: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  keepAliveTimeoutMs: number;
 }
 
 const DEFAULTS: Record<string, string> = {
   APP_ENV: 'production',
   PORT: '8080',
-  HOST: '0.0.0.0',
   DATA_DIR: './data',
   APP_BUNDLE_ID: 'com.orvanta.guest',
   MAIL_FROM: 'Orvanta <no-reply@orvanta.example>',
@@ -149,6 +174,11 @@ const DEFAULTS: Record<string, string> = {
   MAX_BILL_AMOUNT: '1000000',
   STAFF_CODE_MAX_FAILURES: '5',
   STAFF_CODE_WINDOW_MINUTES: '15',
+  REQUEST_TIMEOUT_SECONDS: '90',
+  HEADERS_TIMEOUT_SECONDS: '10',
+  BODY_MIN_BYTES_PER_SECOND: '1024',
+  BODY_MIN_WINDOW_SECONDS: '10',
+  KEEP_ALIVE_TIMEOUT_SECONDS: '5',
   LOG_LEVEL: 'info',
   ALLOW_STATIC_PINS: 'false',
 };
@@ -209,6 +239,10 @@ export interface LoadOptions {
   allowWeakSecretKey?: boolean;
 }
 
+// Outside production the server answers this machine only: the development identity provider (sign in as
+// anyone) and the outbox (reset links) must not be open to the network by default.
+const DEFAULT_HOST = { production: '0.0.0.0', other: '127.0.0.1' };
+
 const NUMERIC = new Set([
   'PORT',
   'SESSION_IDLE_DAYS',
@@ -228,6 +262,11 @@ const NUMERIC = new Set([
   'STAFF_CODE_WINDOW_MINUTES',
   'PUSH_RELAY_POLL_MS',
   'PUSH_RELAY_KEEPALIVE_SECONDS',
+  'REQUEST_TIMEOUT_SECONDS',
+  'HEADERS_TIMEOUT_SECONDS',
+  'BODY_MIN_BYTES_PER_SECOND',
+  'BODY_MIN_WINDOW_SECONDS',
+  'KEEP_ALIVE_TIMEOUT_SECONDS',
 ]);
 
 // Settings that were replaced: left in an environment they would do nothing, and say nothing about it.
@@ -243,14 +282,41 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+const IPV4_PREFIX = 32;
+const IPV6_PREFIX = 128;
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** `TRUST_PROXY`: empty or 0 trusts no proxy, a number that many hops, else a list of addresses or ranges. */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const entries = list(text);
+  for (const entry of entries) {
+    if (PROXY_NAMES.has(entry)) continue;
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const bits = family === 4 ? IPV4_PREFIX : IPV6_PREFIX;
+    const prefixOk = prefix === undefined || (/^[0-9]+$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new ConfigError(
+        `Invalid configuration:\n  TRUST_PROXY: "${entry}" is neither a hop count nor an address or range ` +
+          '(such as 10.0.0.5 or 10.0.0.0/8); trusting every sender would let anyone choose their address',
+      );
+    }
+  }
+  return entries;
+}
+
 export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: LoadOptions = {}): AppConfig {
   const raw: Record<string, unknown> = {};
   const production = (source.APP_ENV || DEFAULTS.APP_ENV) === 'production';
   const defaults = production ? DEFAULTS : { ...DEFAULTS, ...OUTSIDE_PRODUCTION };
   for (const key of Object.keys(EnvSchema.properties)) {
-    const value = source[key] === undefined || source[key] === '' ? defaults[key] : source[key];
+    const fallback = key === 'HOST' ? DEFAULT_HOST[production ? 'production' : 'other'] : defaults[key];
+    const value = source[key] === undefined || source[key] === '' ? fallback : source[key];
     if (value === undefined) continue;
-    raw[key] = NUMERIC.has(key) && /^[0-9]+$/.test(value) ? Number(value) : value;
+    raw[key] = NUMERIC.has(key) && /^[0-9]+(\.[0-9]+)?$/.test(value) ? Number(value) : value;
   }
   const problems = [...Value.Errors(EnvSchema, raw)].map(
     (error) =>
@@ -288,6 +354,21 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
   }
   if (env.PUSH === 'fcm' && !env.FCM_CREDENTIALS) {
     throw new ConfigError('Invalid configuration:\n  FCM_CREDENTIALS: required when PUSH is fcm');
+  }
+
+  const seconds = (value: number) => Math.round(value * 1000);
+  const transport: TransportConfig = {
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS),
+    headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_SECONDS),
+    bodyMinBytesPerSecond: env.BODY_MIN_BYTES_PER_SECOND,
+    bodyMinWindowMs: seconds(env.BODY_MIN_WINDOW_SECONDS),
+    keepAliveTimeoutMs: seconds(env.KEEP_ALIVE_TIMEOUT_SECONDS),
+  };
+  if (transport.headersTimeoutMs > transport.requestTimeoutMs) {
+    throw new ConfigError(
+      'Invalid configuration:\n  HEADERS_TIMEOUT_SECONDS: must not be more than REQUEST_TIMEOUT_SECONDS',
+    );
   }
 
   // Relative paths mean the folder the command was started in, not the workspace npm switched to.
@@ -353,6 +434,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       // told otherwise.
       allowStaticPins: env.ALLOW_STATIC_PINS === 'true',
     },
+    transport,
     logLevel: env.LOG_LEVEL,
   };
 }

@@ -5,6 +5,8 @@ import { openDatabase } from './db/database.js';
 import { DEMO_EMAIL } from './seed/loader.js';
 import { pinOnlyWarning } from './services/staticPins.js';
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
 async function main(): Promise<void> {
   let config;
   let app;
@@ -61,6 +63,9 @@ async function main(): Promise<void> {
         `  Demo guest:    ${DEMO_EMAIL} / password from DEMO_PASSWORD (default "orvanta-demo")`,
         `  Staff code:    ${config.points.allowStaticPins ? `${config.demo.staffPin} at every venue (DEMO_STAFF_PIN)` : 'static PINs are off (ALLOW_STATIC_PINS)'}; rotating codes: npm run admin -- staff list`,
         `  Database:      ${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'}`,
+        LOOPBACK.has(config.host)
+          ? `  Listening:     on ${config.host} only (this machine); HOST=0.0.0.0 lets a phone on the network in`
+          : `  Listening:     on ${config.host}: the development sign-in (as anyone) and the outbox are open to the network`,
         '',
       ].join('\n') + '\n',
     );

@@ -19,23 +19,19 @@ const ResetForm = Type.Object({
   confirmation: Type.String({ maxLength: 1024 }),
 });
 
-const FORM_STYLE = `<style>
+/** The form's style, hashed into the pages' content security policy (plugins/security.ts). */
+export const FORM_STYLE = `
 form{display:grid;gap:12px;max-width:360px}label{display:grid;gap:4px;font-weight:600}
 input{font:inherit;padding:10px;border:1px solid #c5c9d3;border-radius:8px}
 button{font:inherit;padding:12px;border:0;border-radius:8px;background:#d6336c;color:#fff;font-weight:600}
 .problem{color:#b00020}
-</style>`;
+`;
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .status(status)
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    )
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
     .type('text/html; charset=utf-8')
     .send(renderPage('en', title, body));
 }
@@ -78,7 +74,7 @@ function linkPage(reply: FastifyReply, outcome: LinkOutcome, done: [string, stri
 
 function resetForm(token: string, problem?: string): string {
   return [
-    FORM_STYLE,
+    `<style>${FORM_STYLE}</style>`,
     problem
       ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>`
       : paragraph('Choose a new password for your Orvanta account.'),

@@ -10,6 +10,16 @@ import { escapeHtml } from './pages.js';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
+/** The page's fixed style, hashed into its content security policy (plugins/security.ts). */
+export const STAFF_STYLE = `
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1f2430;margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;text-align:center;background:#faf7f8}
+main{padding:24px}h1{font-size:1.3em;margin:0 0 .2em}p{margin:.3em 0;color:#4f4f4f}
+.code{font-size:min(22vw,9rem);font-weight:700;letter-spacing:.08em;font-variant-numeric:tabular-nums;color:#d6336c;margin:.2em 0}
+.bar{height:8px;background:#eee;border-radius:4px;overflow:hidden;max-width:420px;margin:1em auto 0}
+.bar span{display:block;height:100%;background:#d6336c;animation:drain linear forwards}
+@keyframes drain{from{width:var(--from)}to{width:0}}
+`;
+
 function page(title: string, body: string, refreshSeconds?: number): string {
   return `<!doctype html>
 <html lang="en">
@@ -19,14 +29,7 @@ function page(title: string, body: string, refreshSeconds?: number): string {
 <meta name="robots" content="noindex">
 ${refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : ''}
 <title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1f2430;margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;text-align:center;background:#faf7f8}
-main{padding:24px}h1{font-size:1.3em;margin:0 0 .2em}p{margin:.3em 0;color:#4f4f4f}
-.code{font-size:min(22vw,9rem);font-weight:700;letter-spacing:.08em;font-variant-numeric:tabular-nums;color:#d6336c;margin:.2em 0}
-.bar{height:8px;background:#eee;border-radius:4px;overflow:hidden;max-width:420px;margin:1em auto 0}
-.bar span{display:block;height:100%;background:#d6336c;animation:drain linear forwards}
-@keyframes drain{from{width:var(--from)}to{width:0}}
-</style>
+<style>${STAFF_STYLE}</style>
 </head>
 <body><main>${body}</main></body>
 </html>
@@ -43,8 +46,6 @@ export async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
         .header('Cache-Control', 'no-store')
         .header('Referrer-Policy', 'no-referrer')
         .header('X-Robots-Tag', 'noindex')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('X-Content-Type-Options', 'nosniff')
         .type('text/html; charset=utf-8');
       const display = TOKEN.test(token) ? await displayForToken(ctx, token) : undefined;
       if (!display) {
@@ -68,7 +69,8 @@ export async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
 <p>${escapeHtml(member.name)}</p>
 <div class="code" aria-label="Staff code ${code.split('').join(' ')}">${grouped}</div>
 <p>Changes in ${secondsLeft} s</p>
-<div class="bar"><span style="--from:${share}%;animation-duration:${secondsLeft}s"></span></div>`,
+<style nonce="${reply.cspNonce.style}">.bar span{--from:${share}%;animation-duration:${secondsLeft}s}</style>
+<div class="bar"><span></span></div>`,
           secondsLeft,
         ),
       );

@@ -1,12 +1,31 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Limits } from '@orvanta/contract';
+import sharp, { type Sharp } from 'sharp';
 import type { DbTransaction } from '../db/database.js';
+import { HttpError } from '../lib/errors.js';
 
-/** A phone camera's photo fits; in Base64 it stays under the 8 MB body limit of the two picture routes. */
+/** A phone camera's photo fits. */
 export const MAX_PICTURE_BYTES = 6 * 1024 * 1024;
 
-export class PictureError extends Error {}
+/**
+ * The body limit of the two picture routes: the longest Base64 text the wire takes (above the largest picture's,
+ * 8 MB, with room for a data URL's prefix and some line breaks) and room for the rest of the body. A picture
+ * just over its limit is then answered with the picture's own message, not as a body too large.
+ */
+export const PICTURE_BODY_BYTES = Limits.base64 + 64 * 1024;
+
+/**
+ * Pixels a picture may have: a 48-megapixel camera's photo fits. A small file can claim far more (a
+ * "decompression bomb"), which decoding would turn into gigabytes of memory; such a file is refused unread.
+ */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+/** Refused as the caller's: a 400 wherever no route answers it in its own words. */
+export class PictureError extends Error {
+  readonly statusCode = 400;
+}
 
 export interface PictureUpload {
   name?: string;
@@ -63,13 +82,70 @@ export function decodePicture(base64: string): { bytes: Buffer; mediaType: strin
   return { bytes, mediaType: kind.mediaType, extension: kind.extension };
 }
 
-/** Writes the picture under a fresh random name; the caller records it with `insertPicture`. */
+const ENCODERS = {
+  'image/jpeg': (image: Sharp) => image.jpeg({ quality: 85 }),
+  'image/png': (image: Sharp) => image.png({ compressionLevel: 9 }),
+  'image/webp': (image: Sharp) => image.webp({ quality: 85 }),
+} as Record<string, (image: Sharp) => Sharp>;
+
+/**
+ * The picture decoded and written anew in its own format: turned upright by its EXIF orientation, and
+ * without the metadata a camera writes (place, device, time), which would otherwise be public under
+ * /uploads/. Whatever else a file carried besides its pixels (a page, a script) is gone too.
+ */
+export async function reencodePicture(bytes: Buffer, mediaType: string): Promise<Buffer> {
+  let width: number | undefined;
+  let height: number | undefined;
+  try {
+    ({ width, height } = await sharp(bytes).metadata());
+  } catch {
+    throw new PictureError('The picture could not be read; please choose another one.');
+  }
+  if (!width || !height || width * height > MAX_PICTURE_PIXELS) {
+    throw new PictureError(
+      `The picture has too many pixels: at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels, please.`,
+    );
+  }
+  const encode = ENCODERS[mediaType];
+  if (!encode) throw new PictureError('The picture must be a JPEG, PNG or WebP image.');
+  try {
+    // The limit again, for the decoder itself; `rotate()` applies the orientation and drops its tag.
+    return await encode(sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate()).toBuffer();
+  } catch {
+    throw new PictureError('The picture could not be read; please choose another one.');
+  }
+}
+
+/** The disk (or its quota) is full or failing: the caller may try again later, nothing was kept. */
+const STORAGE_FAILURES = new Set(['ENOSPC', 'EDQUOT', 'EIO', 'EROFS']);
+
+export class StorageError extends HttpError {
+  constructor() {
+    super(503, 'The picture could not be saved just now. Please try again later.', 'storage_unavailable');
+  }
+}
+
+/**
+ * Writes the re-encoded picture under a fresh random name; the caller records it with `insertPicture`. The
+ * file appears whole or not at all: it is written under a temporary name and renamed once complete.
+ */
 export async function storePicture(uploadsDir: string, base64: string): Promise<StoredPicture> {
-  const { bytes, mediaType, extension } = decodePicture(base64);
+  const decoded = decodePicture(base64);
+  const bytes = await reencodePicture(decoded.bytes, decoded.mediaType);
   await fs.mkdir(uploadsDir, { recursive: true });
-  const fileName = `${randomBytes(16).toString('hex')}.${extension}`;
-  await fs.writeFile(path.join(uploadsDir, fileName), bytes, { flag: 'wx' });
-  return { fileName, mediaType, byteSize: bytes.length };
+  const id = randomBytes(16).toString('hex');
+  const fileName = `${id}.${decoded.extension}`;
+  const partial = path.join(uploadsDir, `.${id}.partial`);
+  try {
+    await fs.writeFile(partial, bytes, { flag: 'wx' });
+    await fs.rename(partial, path.join(uploadsDir, fileName));
+  } catch (error) {
+    await fs.rm(partial, { force: true }).catch(() => undefined);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code && STORAGE_FAILURES.has(code)) throw new StorageError();
+    throw error;
+  }
+  return { fileName, mediaType: decoded.mediaType, byteSize: bytes.length };
 }
 
 export async function insertPicture(

@@ -1,3 +1,4 @@
+import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../src/context.js';
 
@@ -66,27 +67,64 @@ export async function verifiedGuest(
   };
 }
 
-// Picture fixtures: the smallest byte sequences each format's check accepts, padded to a size.
+// Picture fixtures: small real pictures (the server decodes and re-encodes every upload), padded to about
+// `size` bytes with what each format lets a file carry besides its pixels.
 
-export function jpeg(size = 64): Buffer {
-  const bytes = Buffer.alloc(size, 0x20);
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]).copy(bytes);
-  bytes[size - 2] = 0xff;
-  bytes[size - 1] = 0xd9;
-  return bytes;
+const TINY = {
+  jpeg: '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCEAVYf/9k=',
+  png: 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQImWO4ZpyDFTEMLQkAimRdQXSJqtkAAAAASUVORK5CYII=',
+  webp: 'UklGRjIAAABXRUJQVlA4ICYAAABQAQCdASoIAAgAAUAmJaAABDOAAP7r3a//+4OP/7g4//uDj90wAA==',
+};
+const JPEG_SEGMENT = 65_533;
+
+/** An 8 by 8 JPEG with comment segments after its start, `size` bytes long when that is over 273. */
+export function jpeg(size = 64, comment = 0x20): Buffer {
+  const tiny = Buffer.from(TINY.jpeg, 'base64');
+  const segments: Buffer[] = [];
+  for (let room = size - tiny.length; room >= 5;) {
+    const data = Math.min(JPEG_SEGMENT, room - 4);
+    const segment = Buffer.alloc(data + 4, comment);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(data + 2, 2);
+    segments.push(segment);
+    room -= segment.length;
+  }
+  return Buffer.concat([tiny.subarray(0, 2), ...segments, tiny.subarray(2)]);
 }
 
+function pngChunk(type: string, data: Buffer): Buffer {
+  const chunk = Buffer.alloc(data.length + 12);
+  chunk.writeUInt32BE(data.length, 0);
+  chunk.write(type, 4, 'latin1');
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + data.length)), 8 + data.length);
+  return chunk;
+}
+
+/** An 8 by 8 PNG with a private chunk after its header, `size` bytes long when that is over 107. */
 export function png(size = 64): Buffer {
-  const bytes = Buffer.alloc(size, 0);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).copy(bytes);
-  bytes.write('IHDR', 12, 'latin1');
-  return bytes;
+  const tiny = Buffer.from(TINY.png, 'base64');
+  const headerEnd = 33;
+  const room = size - tiny.length - 12;
+  const padding = room > 0 ? [pngChunk('orVn', Buffer.alloc(room, 0x20))] : [];
+  return Buffer.concat([tiny.subarray(0, headerEnd), ...padding, tiny.subarray(headerEnd)]);
 }
 
+/** An 8 by 8 WebP, in the extended layout with an unknown chunk before the image, about `size` bytes. */
 export function webp(size = 64): Buffer {
-  const bytes = Buffer.alloc(size, 0);
-  bytes.write('RIFF', 0, 'latin1');
-  bytes.writeUInt32LE(size - 8, 4);
-  bytes.write('WEBPVP8 ', 8, 'latin1');
-  return bytes;
+  const image = Buffer.from(TINY.webp, 'base64').subarray(12);
+  const vp8x = Buffer.alloc(18);
+  vp8x.write('VP8X', 0, 'latin1');
+  vp8x.writeUInt32LE(10, 4);
+  vp8x.writeUIntLE(7, 12, 3);
+  vp8x.writeUIntLE(7, 15, 3);
+  const room = Math.max(0, size - 12 - vp8x.length - image.length - 8) & ~1;
+  const padding = Buffer.alloc(room + 8, 0x20);
+  padding.write('ORVN', 0, 'latin1');
+  padding.writeUInt32LE(room, 4);
+  const body = Buffer.concat([Buffer.from('WEBP', 'latin1'), vp8x, padding, image]);
+  const header = Buffer.alloc(8);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(body.length, 4);
+  return Buffer.concat([header, body]);
 }

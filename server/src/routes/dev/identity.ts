@@ -140,12 +140,9 @@ export async function devIdentityRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
   const targetOrigin = (origin: string | undefined) =>
     origin && (origin === ownOrigin || LOCAL_ORIGIN.test(origin)) ? origin : ownOrigin;
 
-  function page(reply: FastifyReply, title: string, body: string, nonce?: string) {
+  // Its content security policy, with the answer's nonces for the style and the script: plugins/security.ts.
+  function page(reply: FastifyReply, title: string, body: string) {
     return reply
-      .header(
-        'Content-Security-Policy',
-        `default-src 'none'; style-src 'unsafe-inline'; img-src * data:; form-action 'self'${nonce ? `; script-src 'nonce-${nonce}'` : ''}`,
-      )
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(renderPage('en', title, body));
@@ -167,7 +164,7 @@ export async function devIdentityRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
 ${hidden('id', identity.id)}${hidden('first_name', identity.firstName)}${hidden('last_name', identity.lastName)}${hidden('email', identity.email)}${identity.emailVerified ? hidden('email_verified', 'true') : ''}${hidden('picture', identity.picture)}
 <button type="submit" id="preset-${index}">${escapeHtml(identity.label)}</button> <small>${escapeHtml(identity.email || 'no e-mail')}</small></form>`,
     );
-    const body = `<style>form{margin:0 0 10px}label{display:block;margin:6px 0}input[type=text],input[type=email],input[type=url]{width:100%;padding:6px}button{padding:8px 12px}</style>
+    const body = `<style nonce="${reply.cspNonce.style}">form{margin:0 0 10px}label{display:block;margin:6px 0}input[type=text],input[type=email],input[type=url]{width:100%;padding:6px}button{padding:8px 12px}</style>
 <p>Development stand-in for ${PROVIDERS[provider]}: pick a test identity or type one. Nothing leaves this machine.</p>
 ${presets.join('\n')}
 <h2>Another identity</h2>
@@ -186,15 +183,14 @@ ${presets.join('\n')}
 
   // Hands the result to the opener with postMessage, as a provider's pop-up would, then closes itself.
   function handBack(reply: FastifyReply, origin: string | undefined, message: object) {
-    const nonce = randomBytes(16).toString('base64');
     const json = JSON.stringify(message).replace(/</g, '\\u003c');
     const body = `<p id="status">Signed in. This window closes by itself.</p>
 <script type="application/json" id="result">${json}</script>
-<script nonce="${nonce}">
+<script nonce="${reply.cspNonce.script}">
 const message = JSON.parse(document.getElementById('result').textContent);
 if (window.opener) { window.opener.postMessage(message, ${JSON.stringify(targetOrigin(origin))}); window.close(); }
 </script>`;
-    return page(reply, 'Development sign-in', body, nonce);
+    return page(reply, 'Development sign-in', body);
   }
 
   app.post('/sign-in', { schema: { body: IdentityBody } }, async (request, reply) => {

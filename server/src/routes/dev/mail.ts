@@ -35,13 +35,12 @@ export async function devMailRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.get('/', { schema: { querystring: OutboxQuery } }, async (request, reply) => {
     const mails = await read(request.query as { to?: string; limit?: string });
     const body = [
-      '<style>.mail{border-top:1px solid #ddd;padding:8px 0}.meta{color:#666}pre{white-space:pre-wrap;font:inherit}</style>',
+      `<style nonce="${reply.cspNonce.style}">.mail{border-top:1px solid #ddd;padding:8px 0}.meta{color:#666}pre{white-space:pre-wrap;font:inherit}</style>`,
       '<p>Mail the server filed instead of sending it (no <code>MAIL_URL</code>), newest first. ',
       'Filter with <code>?to=address</code>; <a href="/dev/mail/messages">as JSON</a>.</p>',
       mails.length ? mails.map(mailHtml).join('\n') : '<p id="empty">The outbox is empty.</p>',
     ].join('\n');
     return reply
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(renderPage('en', 'Outbox', body));
