@@ -1,6 +1,7 @@
 // The connection's side of the server: whose X-Forwarded-For to believe, and how long a caller may take to
 // send a request. A client that holds connections open by sending slowly must not tie up the process.
 import type { IncomingMessage } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { TransportConfig, TrustProxy } from '../config.js';
 
@@ -73,7 +74,8 @@ export function installTransport(app: FastifyInstance, transport: TransportConfi
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
     const socket = raw.socket;
-    if (!hasBody(raw) || raw.complete) return;
+    // Requests made in-process (app.inject) have no connection to watch.
+    if (!(socket instanceof Socket) || !hasBody(raw) || raw.complete) return;
     let last = socket.bytesRead;
     const stop = () => {
       clearInterval(timer);
