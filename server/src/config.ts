@@ -37,6 +37,12 @@ const EnvSchema = Type.Object({
   MAX_BILL_AMOUNT: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
   STAFF_CODE_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 1000 }),
   STAFF_CODE_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
+  STAFF_CODE_BUDGET_WINDOW_HOURS: Type.Integer({ minimum: 1, maximum: 720 }),
+  STAFF_CODE_GUEST_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  STAFF_CODE_ADDRESS_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  STAFF_CODE_VENUE_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  STAFF_CODE_GROUP_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  TRUSTED_GUEST_DAYS: Type.Integer({ minimum: 0, maximum: 3650 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
   ),
@@ -75,8 +81,26 @@ export interface AppConfig {
   demo: { password: string; staffPin: string };
   timeZone: string;
   sessionIdleMs: number;
-  points: { maxBillAmount: number; codeMaxFailures: number; codeWindowMs: number };
+  points: {
+    maxBillAmount: number;
+    codeMaxFailures: number;
+    codeWindowMs: number;
+    /** The budgets of wrong staff codes shared beyond one guest's count at one venue (README, Security). */
+    codeBudgets: CodeBudgets;
+  };
   logLevel: Env['LOG_LEVEL'];
+}
+
+export interface CodeBudgets {
+  windowMs: number;
+  /** Per guest across venues: trusted guests too. */
+  guest: number;
+  /** Per network address, per venue and for the whole group: guests who are not trusted. */
+  address: number;
+  venue: number;
+  group: number;
+  /** A guest with a claim or redemption this recent is held only to their own counts. */
+  trustedMs: number;
 }
 
 // Development-only fall-back: production refuses to start without its own key.
@@ -105,6 +129,12 @@ const DEFAULTS: Record<string, string> = {
   MAX_BILL_AMOUNT: '1000000',
   STAFF_CODE_MAX_FAILURES: '5',
   STAFF_CODE_WINDOW_MINUTES: '15',
+  STAFF_CODE_BUDGET_WINDOW_HOURS: '24',
+  STAFF_CODE_GUEST_MAX_FAILURES: '10',
+  STAFF_CODE_ADDRESS_MAX_FAILURES: '4',
+  STAFF_CODE_VENUE_MAX_FAILURES: '6',
+  STAFF_CODE_GROUP_MAX_FAILURES: '12',
+  TRUSTED_GUEST_DAYS: '90',
   LOG_LEVEL: 'info',
 };
 
@@ -116,6 +146,12 @@ const NUMERIC = new Set([
   'MAX_BILL_AMOUNT',
   'STAFF_CODE_MAX_FAILURES',
   'STAFF_CODE_WINDOW_MINUTES',
+  'STAFF_CODE_BUDGET_WINDOW_HOURS',
+  'STAFF_CODE_GUEST_MAX_FAILURES',
+  'STAFF_CODE_ADDRESS_MAX_FAILURES',
+  'STAFF_CODE_VENUE_MAX_FAILURES',
+  'STAFF_CODE_GROUP_MAX_FAILURES',
+  'TRUSTED_GUEST_DAYS',
   'PUSH_RELAY_POLL_MS',
   'PUSH_RELAY_KEEPALIVE_SECONDS',
 ]);
@@ -204,6 +240,14 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): AppConfig {
       maxBillAmount: env.MAX_BILL_AMOUNT,
       codeMaxFailures: env.STAFF_CODE_MAX_FAILURES,
       codeWindowMs: env.STAFF_CODE_WINDOW_MINUTES * 60 * 1000,
+      codeBudgets: {
+        windowMs: env.STAFF_CODE_BUDGET_WINDOW_HOURS * 60 * 60 * 1000,
+        guest: env.STAFF_CODE_GUEST_MAX_FAILURES,
+        address: env.STAFF_CODE_ADDRESS_MAX_FAILURES,
+        venue: env.STAFF_CODE_VENUE_MAX_FAILURES,
+        group: env.STAFF_CODE_GROUP_MAX_FAILURES,
+        trustedMs: env.TRUSTED_GUEST_DAYS * 24 * 60 * 60 * 1000,
+      },
     },
     logLevel: env.LOG_LEVEL,
   };

@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database.js';
 import { systemClock } from '../lib/time.js';
 import { DEMO_EMAIL, seedDemoContent } from '../seed/seed.js';
 import { checkSecretKey } from '../services/keyCheck.js';
+import { ALERTS_USAGE, alertsCommand } from './alertsCommand.js';
 import { EXPORT_USAGE, exportCommand, IMPORT_USAGE, importCommand } from './contentCommands.js';
 import { MAIL_USAGE, mailCommand } from './mailCommand.js';
 import { expireCommand, pointsCommand, STAFF_USAGE, staffCommand, UsageError } from './pointsCommands.js';
@@ -70,6 +71,11 @@ const commands: Record<string, Command> = {
     summary: 'write the expiry entries of every lot past its date',
     usage: 'Usage: expire\n    writes the expiry entries of every lot past its date\n',
     run: () => withContext((ctx) => expireCommand(ctx, write)).then(() => 0, usage),
+  },
+  alerts: {
+    summary: 'what the operator should look at, such as spent budgets of staff codes (`alerts --help`)',
+    usage: ALERTS_USAGE,
+    run: (args) => withContext((ctx) => alertsCommand(ctx, args, write)).then(() => 0, usage),
   },
   notification: {
     summary: 'stored notifications, the texts promotions show: add, list (`notification --help`)',

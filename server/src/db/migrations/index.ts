@@ -6,6 +6,7 @@ import { accountFlowsMigration } from './m0003_account_flows.js';
 import { pointsMigration } from './m0004_points.js';
 import { promotionsMigration } from './m0005_promotions.js';
 import { keyChecksMigration } from './m0006_key_checks.js';
+import { codeBudgetsMigration } from './m0007_code_budgets.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
@@ -16,5 +17,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0004_points': pointsMigration(context),
     '0005_promotions': promotionsMigration(context),
     '0006_key_checks': keyChecksMigration(),
+    '0007_code_budgets': codeBudgetsMigration(context),
   };
 }
