@@ -169,27 +169,32 @@ function nthGuess(
   return query.orderBy('failed_at', 'desc').limit(1).offset(skip);
 }
 
-/** The columns of BudgetRead for `scopes`, as subqueries of one select. */
-export function budgetColumns(
-  db: Db,
-  scopes: readonly BudgetScope[],
-  customerId: number,
-  venue: string,
-  [since, address, ...skips]: BudgetArgs,
-) {
+/** The columns of BudgetRead for every scope, as subqueries of one select. */
+export function budgetColumns(db: Db, customerId: number, venue: string, args: BudgetArgs) {
+  const [since, address, ...skips] = args;
   const subject = { customerId, venue, address };
-  return scopes.flatMap((scope) => {
-    const at = BUDGET_SCOPES.indexOf(scope) * 2;
-    return [
-      nthGuess(db, scope, subject, since, skips[at] as number).as(`${scope}_at`),
-      nthGuess(db, scope, subject, since, skips[at + 1] as number).as(`${scope}_before`),
-    ];
-  });
+  return BUDGET_SCOPES.flatMap((scope, i) => [
+    nthGuess(db, scope, subject, since, skips[i * 2] as number).as(`${scope}_at`),
+    nthGuess(db, scope, subject, since, skips[i * 2 + 1] as number).as(`${scope}_before`),
+  ]);
+}
+
+/** The values of the shared budgets' columns: BudgetArgs without the guest's own. */
+export type SharedBudgetArgs = [since: string, address: string, ...skips: number[]];
+
+export function sharedArgs([since, address, , , ...skips]: BudgetArgs): SharedBudgetArgs {
+  return [since, address, ...skips];
 }
 
 /** The shared budgets read again, for when only now no other guess can be judged at the same time. */
-export function sharedBudgetColumns(db: Db, customerId: number, venue: string, args: BudgetArgs) {
-  return db.selectNoFrom(budgetColumns(db, SHARED_SCOPES, customerId, venue, args));
+export function sharedBudgetColumns(db: Db, venue: string, ...[since, address, ...skips]: SharedBudgetArgs) {
+  const subject = { customerId: 0, venue, address };
+  return db.selectNoFrom(
+    SHARED_SCOPES.flatMap((scope, i) => [
+      nthGuess(db, scope, subject, since, skips[i * 2] as number).as(`${scope}_at`),
+      nthGuess(db, scope, subject, since, skips[i * 2 + 1] as number).as(`${scope}_before`),
+    ]),
+  );
 }
 
 /** The scopes that bind this guest: a trusted guest only their own. */

@@ -13,7 +13,6 @@ import { minorToNumber, parseAmount, pointsEarned, wholeUnits } from '../lib/mon
 import { lastDayBefore, lotExpiry, monthStartAfter } from '../lib/months.js';
 import type { Clock } from '../lib/time.js';
 import {
-  BUDGET_SCOPES,
   ThrottledError,
   budgetArgs,
   budgetColumns,
@@ -24,10 +23,12 @@ import {
   lockSharedBudgets,
   recordCodeFailure,
   recordGuess,
+  sharedArgs,
   sharedBudgetColumns,
   throttledFor,
   type BudgetArgs,
   type BudgetRead,
+  type SharedBudgetArgs,
   type SpentBudget,
 } from './codeThrottle.js';
 import { matchRotatingCode, memberByPin, typedCode, useRotatingStep, type RotatingMatch } from './staff.js';
@@ -534,12 +535,12 @@ function checks(db: Conn, ...args: CheckArgs) {
       .where('created_at', '>', trustedSince)
       .limit(1)
       .as('trusted_redemption'),
-    ...budgetColumns(db, BUDGET_SCOPES, customerId, venue, budgets),
+    ...budgetColumns(db, customerId, venue, budgets),
   ]);
 }
 
-const sharedBudgets = prepared((db: Conn, customerId: number, venue: string, ...args: BudgetArgs) =>
-  sharedBudgetColumns(db, customerId, venue, args),
+const sharedBudgets = prepared((db: Conn, venue: string, ...args: SharedBudgetArgs) =>
+  sharedBudgetColumns(db, venue, ...args),
 );
 
 type Outcome<T> =
@@ -597,7 +598,7 @@ async function attempt<T extends object, C extends Checked>(
       if (!trusted && engine === 'postgres') {
         // Other guests' transactions run beside this one: the shared counts are read again under the lock.
         await lockSharedBudgets(db);
-        const [again] = (await sharedBudgets(db, customerId, venue.key, ...budgetValues)).rows;
+        const [again] = (await sharedBudgets(db, venue.key, ...sharedArgs(budgetValues))).rows;
         counts = { ...checked, ...again };
       }
       const retryAfterSeconds = throttledFor(settings, checked.limit_failure, now);
