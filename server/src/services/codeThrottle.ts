@@ -121,43 +121,10 @@ export interface BudgetSubject {
   address: string;
 }
 
-/** Per scope, read as `<scope>_at` and `<scope>_before`: the limit-th latest guess in the window (the
- *  budget is spent) and the one before it (the next wrong code spends it). */
-export type BudgetRead = Record<`${BudgetScope}_at` | `${BudgetScope}_before`, string | null>;
+/** Per scope, the limit-th latest guess still in the window: while there is one, the budget is spent. */
+export type BudgetRead = Record<`${BudgetScope}_at`, string | null>;
 
-/** The values the budget subqueries take, in the order of `budgetValues`. */
-export type BudgetArgs = [
-  since: string,
-  address: string,
-  guestAt: number,
-  guestBefore: number,
-  addressAt: number,
-  addressBefore: number,
-  venueAt: number,
-  venueBefore: number,
-  groupAt: number,
-  groupBefore: number,
-];
-
-export function budgetArgs(budgets: CodeBudgets, address: string, now: Date): BudgetArgs {
-  const skips = (limit: number): [number, number] => [limit - 1, Math.max(0, limit - 2)];
-  return [
-    new Date(now.getTime() - budgets.windowMs).toISOString(),
-    address,
-    ...skips(budgets.guest),
-    ...skips(budgets.address),
-    ...skips(budgets.venue),
-    ...skips(budgets.group),
-  ];
-}
-
-function nthGuess(
-  db: Db,
-  scope: BudgetScope,
-  subject: { customerId: number; venue: string; address: string },
-  since: string,
-  skip: number,
-) {
+function nthGuess(db: Db, scope: BudgetScope, subject: BudgetSubject, since: string, skip: number) {
   let query = db.selectFrom('code_guesses').select('failed_at').where('failed_at', '>', since);
   if (scope === 'guest') query = query.where('customer_id', '=', subject.customerId);
   else {
@@ -169,31 +136,52 @@ function nthGuess(
   return query.orderBy('failed_at', 'desc').limit(1).offset(skip);
 }
 
-/** The columns of BudgetRead for every scope, as subqueries of one select. */
-export function budgetColumns(db: Db, customerId: number, venue: string, args: BudgetArgs) {
-  const [since, address, ...skips] = args;
-  const subject = { customerId, venue, address };
-  return BUDGET_SCOPES.flatMap((scope, i) => [
-    nthGuess(db, scope, subject, since, skips[i * 2] as number).as(`${scope}_at`),
-    nthGuess(db, scope, subject, since, skips[i * 2 + 1] as number).as(`${scope}_before`),
-  ]);
+const budgetSince = (budgets: CodeBudgets, now: Date) =>
+  new Date(now.getTime() - budgets.windowMs).toISOString();
+
+/** The values of `guestBudgetColumn`. */
+export type GuestBudgetArgs = [since: string, skip: number];
+
+export function guestBudgetArgs(budgets: CodeBudgets, now: Date): GuestBudgetArgs {
+  return [budgetSince(budgets, now), budgets.guest - 1];
 }
 
-/** The values of the shared budgets' columns: BudgetArgs without the guest's own. */
-export type SharedBudgetArgs = [since: string, address: string, ...skips: number[]];
-
-export function sharedArgs([since, address, , , ...skips]: BudgetArgs): SharedBudgetArgs {
-  return [since, address, ...skips];
+/** `guest_at`, a subquery of the ledger's checks. */
+export function guestBudgetColumn(db: Db, customerId: number, ...[since, skip]: GuestBudgetArgs) {
+  return nthGuess(db, 'guest', { customerId, venue: '', address: '' }, since, skip).as('guest_at');
 }
 
-/** The shared budgets read again, for when only now no other guess can be judged at the same time. */
-export function sharedBudgetColumns(db: Db, venue: string, ...[since, address, ...skips]: SharedBudgetArgs) {
+/** The values of `sharedBudgetColumns`. */
+export type SharedBudgetArgs = [
+  venue: string,
+  address: string,
+  since: string,
+  addressSkip: number,
+  venueSkip: number,
+  groupSkip: number,
+];
+
+export function sharedBudgetArgs(
+  budgets: CodeBudgets,
+  venue: string,
+  address: string,
+  now: Date,
+): SharedBudgetArgs {
+  return [
+    venue,
+    address,
+    budgetSince(budgets, now),
+    budgets.address - 1,
+    budgets.venue - 1,
+    budgets.group - 1,
+  ];
+}
+
+/** `address_at`, `venue_at` and `group_at`, as subqueries of one select. */
+export function sharedBudgetColumns(db: Db, ...[venue, address, since, ...skips]: SharedBudgetArgs) {
   const subject = { customerId: 0, venue, address };
-  return db.selectNoFrom(
-    SHARED_SCOPES.flatMap((scope, i) => [
-      nthGuess(db, scope, subject, since, skips[i * 2] as number).as(`${scope}_at`),
-      nthGuess(db, scope, subject, since, skips[i * 2 + 1] as number).as(`${scope}_before`),
-    ]),
+  return SHARED_SCOPES.map((scope, i) =>
+    nthGuess(db, scope, subject, since, skips[i] as number).as(`${scope}_at`),
   );
 }
 
@@ -205,13 +193,13 @@ function scopesFor(trusted: boolean): readonly BudgetScope[] {
 /** Seconds until every budget that binds the guest has room again; undefined when they all have now. */
 export function budgetThrottle(
   budgets: CodeBudgets,
-  read: BudgetRead,
+  read: Partial<BudgetRead>,
   trusted: boolean,
   now: Date,
 ): { retryAfterSeconds: number; shared: boolean } | undefined {
   let found: { retryAfterSeconds: number; shared: boolean } | undefined;
   for (const scope of scopesFor(trusted)) {
-    const seconds = secondsUntilFree(read[`${scope}_at`], budgets.windowMs, now);
+    const seconds = secondsUntilFree(read[`${scope}_at`] ?? null, budgets.windowMs, now);
     if (seconds !== undefined && (!found || seconds > found.retryAfterSeconds)) {
       found = { retryAfterSeconds: seconds, shared: scope !== 'guest' };
     }
@@ -243,17 +231,17 @@ const WHO: Record<BudgetScope, (subject: string) => string> = {
 
 /**
  * Counts a wrong code against the guest's budget and, unless the guest is trusted, the shared ones; writes
- * an alert for each budget it spends. Old guesses are deleted as they leave the window.
+ * an alert for each budget it spends. Old guesses are deleted as they leave the window. Called only once
+ * the budgets were found to have room: a limit-th guess in the window now is this one's doing.
  */
 export async function recordGuess(
   db: Db,
   budgets: CodeBudgets,
   subject: BudgetSubject,
   trusted: boolean,
-  read: BudgetRead,
   now: Date,
 ): Promise<SpentBudget[]> {
-  const since = new Date(now.getTime() - budgets.windowMs).toISOString();
+  const since = budgetSince(budgets, now);
   await db
     .deleteFrom('code_guesses')
     .where('shared', '=', sql.lit(1))
@@ -274,27 +262,26 @@ export async function recordGuess(
       failed_at: now.toISOString(),
     })
     .execute();
+  const scopes = scopesFor(trusted);
+  const read = (await db
+    .selectNoFrom(
+      scopes.map((scope) => nthGuess(db, scope, subject, since, budgets[scope] - 1).as(`${scope}_at`)),
+    )
+    .executeTakeFirstOrThrow()) as Partial<BudgetRead>;
   const spent: SpentBudget[] = [];
-  for (const scope of scopesFor(trusted)) {
-    const limit = budgets[scope];
-    // This guess is the limit-th in the window when the one before it was the (limit - 1)-th.
-    const before = read[`${scope}_before`];
-    if (limit > 1 && before === null) continue;
-    const freeAt = new Date((limit > 1 ? Date.parse(before as string) : now.getTime()) + budgets.windowMs);
+  for (const scope of scopes) {
+    const atLimit = read[`${scope}_at`];
+    if (!atLimit) continue;
+    const freeAt = new Date(Date.parse(atLimit) + budgets.windowMs);
     const name = budgetSubject(scope, subject);
+    const limit = budgets[scope];
     const hours = Math.round((budgets.windowMs / 3_600_000) * 10) / 10;
     const message =
       `${limit} wrong staff code${limit === 1 ? '' : 's'} within ${hours} h ${WHO[scope](name)}; ` +
       `further attempts ${scope === 'guest' ? 'by this guest' : 'of such guests'} are refused until ${freeAt.toISOString()}.`;
     const row = await db
       .insertInto('alerts')
-      .values({
-        kind: 'staff_code_budget',
-        scope,
-        subject: name,
-        message,
-        created_at: now.toISOString(),
-      })
+      .values({ kind: 'staff_code_budget', scope, subject: name, message, created_at: now.toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
     spent.push({ id: row.id, scope, subject: name, message });

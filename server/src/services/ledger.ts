@@ -2,7 +2,14 @@
 // leave the balance through an expiry entry. Every change for one customer runs in one transaction that
 // holds that customer's lock, so two requests can never both spend the same points.
 import { createHash, randomInt } from 'node:crypto';
-import { CompiledQuery, sql, type Kysely, type QueryResult, type Selectable } from 'kysely';
+import {
+  CompiledQuery,
+  sql,
+  type Kysely,
+  type QueryResult,
+  type Selectable,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type { AppConfig } from '../config.js';
 import type { DatabaseHandle } from '../db/database.js';
 import type { Engine } from '../db/migrations/helpers.js';
@@ -14,20 +21,20 @@ import { lastDayBefore, lotExpiry, monthStartAfter } from '../lib/months.js';
 import type { Clock } from '../lib/time.js';
 import {
   ThrottledError,
-  budgetArgs,
-  budgetColumns,
   budgetThrottle,
   clearCodeFailures,
   countedFailure,
   countedSince,
+  guestBudgetArgs,
+  guestBudgetColumn,
   lockSharedBudgets,
   recordCodeFailure,
   recordGuess,
-  sharedArgs,
+  sharedBudgetArgs,
   sharedBudgetColumns,
   throttledFor,
-  type BudgetArgs,
   type BudgetRead,
+  type GuestBudgetArgs,
   type SharedBudgetArgs,
   type SpentBudget,
 } from './codeThrottle.js';
@@ -472,7 +479,7 @@ interface Attempt {
 }
 
 /** The checks every claim and redemption starts with, as `checks` reads them. */
-interface Checked extends BudgetRead {
+interface Checked extends Partial<BudgetRead> {
   /** The latest wrong code counted at the venue, if any. */
   latest_failure: string | null;
   /** The wrong code that reached the limit, while it is still counted. */
@@ -486,6 +493,7 @@ interface Checked extends BudgetRead {
   /** A claim or a redemption of the guest's recent enough to trust them. */
   trusted_claim: number | null;
   trusted_redemption: number | null;
+  guest_at: string | null;
 }
 
 type CheckArgs = [
@@ -497,8 +505,33 @@ type CheckArgs = [
   at: string,
   accountId: number,
   trustedSince: string,
-  ...budgets: BudgetArgs,
+  ...guestBudget: GuestBudgetArgs,
 ];
+const CHECK_ARGS = 10;
+
+/** The read of a claim or a redemption: its own checks, with the shared budgets on SQLite (see attempt). */
+type Read<C> = (db: Conn, args: CheckArgs, shared: SharedBudgetArgs | undefined) => Promise<C>;
+
+/** Two forms of a check statement: alone, and with the shared budgets' columns added. */
+function checkStatements<Pre extends unknown[], Row>(
+  pre: number,
+  build: (db: Conn, pre: Pre, args: CheckArgs) => SelectQueryBuilder<Database, never, Row>,
+) {
+  const alone = prepared((db: Conn, ...args: [...Pre, ...CheckArgs]) =>
+    build(db, args.slice(0, pre) as Pre, args.slice(pre) as CheckArgs),
+  );
+  const withShared = prepared((db: Conn, ...args: [...Pre, ...CheckArgs, ...SharedBudgetArgs]) =>
+    build(db, args.slice(0, pre) as Pre, args.slice(pre, pre + CHECK_ARGS) as CheckArgs).select(
+      sharedBudgetColumns(db, ...(args.slice(pre + CHECK_ARGS) as SharedBudgetArgs)),
+    ),
+  );
+  return async (db: Conn, pre: Pre, args: CheckArgs, shared: SharedBudgetArgs | undefined) => {
+    const { rows } = shared
+      ? await withShared(db, ...pre, ...args, ...shared)
+      : await alone(db, ...pre, ...args);
+    return rows[0] as Row;
+  };
+}
 
 // Provider sign-ins are confirmed by the provider (an Apple address it hides included); an e-mail account
 // once its address was.
@@ -514,7 +547,8 @@ function confirmedAccount(db: Conn, accountId: number, customerId: number) {
 // One statement rather than one per check: each costs more to start than to run. The reads of a claim or
 // a redemption add their own columns to it.
 function checks(db: Conn, ...args: CheckArgs) {
-  const [customerId, venue, since, lastCounted, pinDigest, at, accountId, trustedSince, ...budgets] = args;
+  const [customerId, venue, since, lastCounted, pinDigest, at, accountId, trustedSince, ...guestBudget] =
+    args;
   return db.selectNoFrom([
     countedFailure(db, customerId, venue, since, 0).as('latest_failure'),
     countedFailure(db, customerId, venue, since, lastCounted).as('limit_failure'),
@@ -535,12 +569,12 @@ function checks(db: Conn, ...args: CheckArgs) {
       .where('created_at', '>', trustedSince)
       .limit(1)
       .as('trusted_redemption'),
-    ...budgetColumns(db, customerId, venue, budgets),
+    guestBudgetColumn(db, customerId, ...guestBudget),
   ]);
 }
 
-const sharedBudgets = prepared((db: Conn, venue: string, ...args: SharedBudgetArgs) =>
-  sharedBudgetColumns(db, venue, ...args),
+const sharedBudgets = prepared((db: Conn, ...args: SharedBudgetArgs) =>
+  db.selectNoFrom(sharedBudgetColumns(db, ...args)),
 );
 
 type Outcome<T> =
@@ -560,7 +594,7 @@ type Outcome<T> =
 async function attempt<T extends object, C extends Checked>(
   ctx: LedgerContext,
   input: Attempt,
-  read: (db: Conn, args: CheckArgs) => Promise<C>,
+  read: Read<C>,
   apply: (db: Conn, now: Date, staffId: number, checked: C) => Promise<T>,
 ): Promise<T> {
   const { customerId, venue, idempotency } = input;
@@ -580,25 +614,31 @@ async function attempt<T extends object, C extends Checked>(
         const earlier = await storedAnswer<T>(db, customerId, idempotency);
         if (earlier) return { kind: 'answer', answer: earlier };
       }
-      const budgetValues = budgetArgs(budgets, input.address, now);
-      const checked = await read(db, [
-        customerId,
-        venue.key,
-        countedSince(settings, now),
-        settings.codeMaxFailures - 1,
-        code?.pinDigest ?? null,
-        now.toISOString(),
-        input.accountId,
-        new Date(now.getTime() - budgets.trustedMs).toISOString(),
-        ...budgetValues,
-      ]);
+      const shared = sharedBudgetArgs(budgets, venue.key, input.address, now);
+      // SQLite runs one attempt at a time: the shared budgets are read with the other checks. PostgreSQL runs
+      // other guests' attempts beside this one: they are read only for a guest who is not trusted, and
+      // under a lock, so that no more guesses are judged at once than the budgets hold.
+      const checked = await read(
+        db,
+        [
+          customerId,
+          venue.key,
+          countedSince(settings, now),
+          settings.codeMaxFailures - 1,
+          code?.pinDigest ?? null,
+          now.toISOString(),
+          input.accountId,
+          new Date(now.getTime() - budgets.trustedMs).toISOString(),
+          ...guestBudgetArgs(budgets, now),
+        ],
+        engine === 'sqlite' ? shared : undefined,
+      );
       if (checked.confirmed === null) return { kind: 'unconfirmed' };
       const trusted = checked.trusted_claim !== null || checked.trusted_redemption !== null;
-      let counts: BudgetRead = checked;
+      let counts: Partial<BudgetRead> = checked;
       if (!trusted && engine === 'postgres') {
-        // Other guests' transactions run beside this one: the shared counts are read again under the lock.
         await lockSharedBudgets(db);
-        const [again] = (await sharedBudgets(db, venue.key, ...sharedArgs(budgetValues))).rows;
+        const [again] = (await sharedBudgets(db, ...shared)).rows;
         counts = { ...checked, ...again };
       }
       const retryAfterSeconds = throttledFor(settings, checked.limit_failure, now);
@@ -617,7 +657,7 @@ async function attempt<T extends object, C extends Checked>(
       if (staffId === undefined) {
         await recordCodeFailure(db, settings, customerId, venue.key, now);
         const subject = { customerId, venue: venue.key, address: input.address };
-        return { kind: 'wrong-code', spent: await recordGuess(db, budgets, subject, trusted, counts, now) };
+        return { kind: 'wrong-code', spent: await recordGuess(db, budgets, subject, trusted, now) };
       }
       // A right code, but its step authorised a change already: not a guess, and nothing to count.
       if (rotating?.spent) return { kind: 'code-used' };
@@ -672,15 +712,17 @@ export interface ClaimInput {
 }
 
 type NewClaim = Omit<Selectable<PointClaimsTable>, 'id'>;
-const claimChecks = prepared((db: Conn, ...[receiptKey, ...args]: [string, ...CheckArgs]) =>
-  checks(db, ...args).select(
-    db
-      .selectFrom('point_claims')
-      .select('id')
-      .where('venue', '=', args[1])
-      .where('receipt_key', '=', receiptKey)
-      .as('taken'),
-  ),
+const claimChecks = checkStatements<[receiptKey: string], Checked & { taken: number | null }>(
+  1,
+  (db, [receiptKey], args) =>
+    checks(db, ...args).select(
+      db
+        .selectFrom('point_claims')
+        .select('id')
+        .where('venue', '=', args[1])
+        .where('receipt_key', '=', receiptKey)
+        .as('taken'),
+    ),
 );
 const CLAIM_COLUMNS = [
   'customer_id',
@@ -725,7 +767,7 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
         ...attemptOf(input),
         idempotency: idempotency(input.idempotencyKey, ['claim', venue.key, key, amount.minor]),
       },
-      async (db, args) => (await claimChecks(db, key, ...args)).rows[0] as Checked & { taken: number | null },
+      (db, args, shared) => claimChecks(db, [key], args, shared),
       async (db, now, staffId, { taken }) => {
         if (taken !== null) return REFUSALS.receiptAlreadyClaimed;
         if (points <= 0) return REFUSALS.noPointsEarned;
@@ -805,7 +847,7 @@ interface RedemptionChecked extends Checked {
   first_lot: number | null;
   first_remaining: number | null;
 }
-const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) => {
+const redemptionChecks = checkStatements<[], RedemptionChecked>(0, (db, _pre, args) => {
   const [customerId, , , , , at] = args;
   return checks(db, ...args).select([
     liveLots(db, customerId, at)
@@ -833,7 +875,7 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
           ...attemptOf(input),
           idempotency: idempotency(input.idempotencyKey, ['redeem', venue.key, bill.minor]),
         },
-        async (db, args) => (await redemptionChecks(db, ...args)).rows[0] as RedemptionChecked,
+        (db, args, shared) => redemptionChecks(db, [], args, shared),
         // Read before expiry ran: the balance and the first lot leave out every lot past its expiry anyway.
         async (db, now, staffId, checked) => {
           const balance = Number(checked.balance ?? 0);
