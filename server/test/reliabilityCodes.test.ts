@@ -100,6 +100,15 @@ for (const budget of BUDGET_CASES) {
 
     test(`${ATTACKERS} fresh accounts guessing at once get ${budget.limit} codes judged; a trusted guest still gets judged`, async () => {
       const trusted = await trustedGuest(app, ctx, fixture);
+      // Trust lasts TRUSTED_GUEST_DAYS (90) from a claim or a redemption.
+      clock.advance(-91 * 24 * HOUR);
+      const lapsed = await trustedGuest(app, ctx, fixture);
+      const redeemer = await trustedGuest(app, ctx, fixture);
+      clock.advance(91 * 24 * HOUR);
+      const redeemed = await pointsClient(app, redeemer).redeem('outlet', fixture.outlet, {
+        amount_spent: '1',
+      });
+      assert.equal(redeemed.json().success, true, redeemed.body);
       const attackers = await Promise.all(Array.from({ length: ATTACKERS }, () => newGuest(ctx)));
       const answers = await Promise.all(
         attackers.map((guest, i) => {
@@ -131,9 +140,13 @@ for (const budget of BUDGET_CASES) {
       }
       // The trusted guest guesses where the budget is spent, and is judged: wrong, then right.
       assert.equal((await claimFrom(app, trusted, late.venue, WRONG, late.address)).statusCode, 422);
-      const right = await claimFrom(app, trusted, late.venue, PIN, late.address);
-      assert.equal(right.statusCode, 200, right.body);
-      assert.equal(right.json().success, true);
+      for (const guest of [trusted, redeemer]) {
+        const right = await claimFrom(app, guest, late.venue, PIN, late.address);
+        assert.equal(right.statusCode, 200, right.body);
+        assert.equal(right.json().success, true);
+      }
+      const stale = await claimFrom(app, lapsed, late.venue, PIN, late.address);
+      assert.equal(stale.statusCode, 429, 'a claim 91 days old trusts no more');
 
       const alerts = await ctx.db.selectFrom('alerts').select(['scope']).execute();
       assert.deepEqual(

@@ -491,8 +491,7 @@ interface Checked extends Partial<BudgetRead> {
   /** The session's account, when its identity is confirmed. */
   confirmed: number | null;
   /** A claim or a redemption of the guest's recent enough to trust them. */
-  trusted_claim: number | null;
-  trusted_redemption: number | null;
+  trusted: number | null;
   guest_at: string | null;
 }
 
@@ -549,26 +548,29 @@ function confirmedAccount(db: Conn, accountId: number, customerId: number) {
 function checks(db: Conn, ...args: CheckArgs) {
   const [customerId, venue, since, lastCounted, pinDigest, at, accountId, trustedSince, ...guestBudget] =
     args;
-  return db.selectNoFrom([
+  return db.selectNoFrom((eb) => [
     countedFailure(db, customerId, venue, since, 0).as('latest_failure'),
     countedFailure(db, customerId, venue, since, lastCounted).as('limit_failure'),
     memberByPin(db, venue, pinDigest).as('pin_member'),
     lotsDue(db, customerId, at).select('id').limit(1).as('due_lot'),
     confirmedAccount(db, accountId, customerId).as('confirmed'),
-    db
-      .selectFrom('point_claims')
-      .select('id')
-      .where('customer_id', '=', customerId)
-      .where('created_at', '>', trustedSince)
-      .limit(1)
-      .as('trusted_claim'),
-    db
-      .selectFrom('point_redemptions')
-      .select('id')
-      .where('customer_id', '=', customerId)
-      .where('created_at', '>', trustedSince)
-      .limit(1)
-      .as('trusted_redemption'),
+    // coalesce looks for a redemption only when there was no claim.
+    eb.fn
+      .coalesce(
+        db
+          .selectFrom('point_claims')
+          .select('id')
+          .where('customer_id', '=', customerId)
+          .where('created_at', '>', trustedSince)
+          .limit(1),
+        db
+          .selectFrom('point_redemptions')
+          .select('id')
+          .where('customer_id', '=', customerId)
+          .where('created_at', '>', trustedSince)
+          .limit(1),
+      )
+      .as('trusted'),
     guestBudgetColumn(db, customerId, ...guestBudget),
   ]);
 }
@@ -634,7 +636,7 @@ async function attempt<T extends object, C extends Checked>(
         engine === 'sqlite' ? shared : undefined,
       );
       if (checked.confirmed === null) return { kind: 'unconfirmed' };
-      const trusted = checked.trusted_claim !== null || checked.trusted_redemption !== null;
+      const trusted = checked.trusted !== null;
       let counts: Partial<BudgetRead> = checked;
       if (!trusted && engine === 'postgres') {
         await lockSharedBudgets(db);
