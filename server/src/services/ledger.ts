@@ -2,14 +2,7 @@
 // leave the balance through an expiry entry. Every change for one customer runs in one transaction that
 // holds that customer's lock, so two requests can never both spend the same points.
 import { createHash, randomInt } from 'node:crypto';
-import {
-  CompiledQuery,
-  sql,
-  type Kysely,
-  type QueryResult,
-  type Selectable,
-  type SelectQueryBuilder,
-} from 'kysely';
+import { CompiledQuery, sql, type Kysely, type QueryResult, type Selectable } from 'kysely';
 import type { AppConfig } from '../config.js';
 import type { DatabaseHandle } from '../db/database.js';
 import type { Engine } from '../db/migrations/helpers.js';
@@ -506,32 +499,6 @@ type CheckArgs = [
   trustedSince: string,
   ...guestBudget: GuestBudgetArgs,
 ];
-const CHECK_ARGS = 10;
-
-/** The read of a claim or a redemption: its own checks, with the shared budgets on SQLite (see attempt). */
-type Read<C> = (db: Conn, args: CheckArgs, shared: SharedBudgetArgs | undefined) => Promise<C>;
-
-/** Two forms of a check statement: alone, and with the shared budgets' columns added. */
-function checkStatements<Pre extends unknown[], Row>(
-  pre: number,
-  build: (db: Conn, pre: Pre, args: CheckArgs) => SelectQueryBuilder<Database, never, Row>,
-) {
-  const alone = prepared((db: Conn, ...args: [...Pre, ...CheckArgs]) =>
-    build(db, args.slice(0, pre) as Pre, args.slice(pre) as CheckArgs),
-  );
-  const withShared = prepared((db: Conn, ...args: [...Pre, ...CheckArgs, ...SharedBudgetArgs]) =>
-    build(db, args.slice(0, pre) as Pre, args.slice(pre, pre + CHECK_ARGS) as CheckArgs).select(
-      sharedBudgetColumns(db, ...(args.slice(pre + CHECK_ARGS) as SharedBudgetArgs)),
-    ),
-  );
-  return async (db: Conn, pre: Pre, args: CheckArgs, shared: SharedBudgetArgs | undefined) => {
-    const { rows } = shared
-      ? await withShared(db, ...pre, ...args, ...shared)
-      : await alone(db, ...pre, ...args);
-    return rows[0] as Row;
-  };
-}
-
 // Provider sign-ins are confirmed by the provider (an Apple address it hides included); an e-mail account
 // once its address was.
 function confirmedAccount(db: Conn, accountId: number, customerId: number) {
@@ -596,7 +563,7 @@ type Outcome<T> =
 async function attempt<T extends object, C extends Checked>(
   ctx: LedgerContext,
   input: Attempt,
-  read: Read<C>,
+  read: (db: Conn, args: CheckArgs) => Promise<C>,
   apply: (db: Conn, now: Date, staffId: number, checked: C) => Promise<T>,
 ): Promise<T> {
   const { customerId, venue, idempotency } = input;
@@ -616,32 +583,28 @@ async function attempt<T extends object, C extends Checked>(
         const earlier = await storedAnswer<T>(db, customerId, idempotency);
         if (earlier) return { kind: 'answer', answer: earlier };
       }
-      const shared = sharedBudgetArgs(budgets, venue.key, input.address, now);
-      // SQLite runs one attempt at a time: the shared budgets are read with the other checks. PostgreSQL runs
-      // other guests' attempts beside this one: they are read only for a guest who is not trusted, and
-      // under a lock, so that no more guesses are judged at once than the budgets hold.
-      const checked = await read(
-        db,
-        [
-          customerId,
-          venue.key,
-          countedSince(settings, now),
-          settings.codeMaxFailures - 1,
-          code?.pinDigest ?? null,
-          now.toISOString(),
-          input.accountId,
-          new Date(now.getTime() - budgets.trustedMs).toISOString(),
-          ...guestBudgetArgs(budgets, now),
-        ],
-        engine === 'sqlite' ? shared : undefined,
-      );
+      const checked = await read(db, [
+        customerId,
+        venue.key,
+        countedSince(settings, now),
+        settings.codeMaxFailures - 1,
+        code?.pinDigest ?? null,
+        now.toISOString(),
+        input.accountId,
+        new Date(now.getTime() - budgets.trustedMs).toISOString(),
+        ...guestBudgetArgs(budgets, now),
+      ]);
       if (checked.confirmed === null) return { kind: 'unconfirmed' };
       const trusted = checked.trusted !== null;
       let counts: Partial<BudgetRead> = checked;
-      if (!trusted && engine === 'postgres') {
-        await lockSharedBudgets(db);
-        const [again] = (await sharedBudgets(db, ...shared)).rows;
-        counts = { ...checked, ...again };
+      // The shared budgets bind only guests who are not trusted, a guest's first claim mostly: read for them
+      // alone, so that the claims of everyone else pay nothing for them. PostgreSQL runs other guests'
+      // attempts beside this one: the lock makes sure no more guesses are judged than the budgets hold.
+      if (!trusted) {
+        if (engine === 'postgres') await lockSharedBudgets(db);
+        const shared = sharedBudgetArgs(budgets, venue.key, input.address, now);
+        const [sharedCounts] = (await sharedBudgets(db, ...shared)).rows;
+        counts = { ...checked, ...sharedCounts };
       }
       const retryAfterSeconds = throttledFor(settings, checked.limit_failure, now);
       const budget = budgetThrottle(budgets, counts, trusted, now);
@@ -714,17 +677,15 @@ export interface ClaimInput {
 }
 
 type NewClaim = Omit<Selectable<PointClaimsTable>, 'id'>;
-const claimChecks = checkStatements<[receiptKey: string], Checked & { taken: number | null }>(
-  1,
-  (db, [receiptKey], args) =>
-    checks(db, ...args).select(
-      db
-        .selectFrom('point_claims')
-        .select('id')
-        .where('venue', '=', args[1])
-        .where('receipt_key', '=', receiptKey)
-        .as('taken'),
-    ),
+const claimChecks = prepared((db: Conn, ...[receiptKey, ...args]: [string, ...CheckArgs]) =>
+  checks(db, ...args).select(
+    db
+      .selectFrom('point_claims')
+      .select('id')
+      .where('venue', '=', args[1])
+      .where('receipt_key', '=', receiptKey)
+      .as('taken'),
+  ),
 );
 const CLAIM_COLUMNS = [
   'customer_id',
@@ -769,7 +730,7 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
         ...attemptOf(input),
         idempotency: idempotency(input.idempotencyKey, ['claim', venue.key, key, amount.minor]),
       },
-      (db, args, shared) => claimChecks(db, [key], args, shared),
+      async (db, args) => (await claimChecks(db, key, ...args)).rows[0] as Checked & { taken: number | null },
       async (db, now, staffId, { taken }) => {
         if (taken !== null) return REFUSALS.receiptAlreadyClaimed;
         if (points <= 0) return REFUSALS.noPointsEarned;
@@ -849,7 +810,7 @@ interface RedemptionChecked extends Checked {
   first_lot: number | null;
   first_remaining: number | null;
 }
-const redemptionChecks = checkStatements<[], RedemptionChecked>(0, (db, _pre, args) => {
+const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) => {
   const [customerId, , , , , at] = args;
   return checks(db, ...args).select([
     liveLots(db, customerId, at)
@@ -877,7 +838,7 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
           ...attemptOf(input),
           idempotency: idempotency(input.idempotencyKey, ['redeem', venue.key, bill.minor]),
         },
-        (db, args, shared) => redemptionChecks(db, [], args, shared),
+        async (db, args) => (await redemptionChecks(db, ...args)).rows[0] as RedemptionChecked,
         // Read before expiry ran: the balance and the first lot leave out every lot past its expiry anyway.
         async (db, now, staffId, checked) => {
           const balance = Number(checked.balance ?? 0);
