@@ -8,6 +8,7 @@ import { findVenue } from '../src/services/venues.js';
 
 export interface BenchGuest {
   customerId: number;
+  accountId: number;
   authorization: string;
 }
 
@@ -40,7 +41,11 @@ export async function addGuests(ctx: AppContext, count: number): Promise<BenchGu
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    guests.push({ customerId: id, authorization: `Bearer ${await openSession(ctx, id, account.id)}` });
+    guests.push({
+      customerId: id,
+      accountId: account.id,
+      authorization: `Bearer ${await openSession(ctx, id, account.id)}`,
+    });
   }
   return guests;
 }
@@ -52,7 +57,9 @@ export async function fund(ctx: AppContext, guests: BenchGuest[], hotelId: numbe
     for (let i = 0; i < bills; i += 1) {
       const answer = await claimPoints(ctx, {
         customerId: guest.customerId,
+        accountId: guest.accountId,
         venue,
+        address: '127.0.0.1',
         receiptNumber: `FUND-${guest.customerId}-${i}`,
         // The largest bill the venue takes, so that few claims fund many redemptions.
         amountSpent: String(Math.min(venue.maxBill, ctx.config.points.maxBillAmount)),

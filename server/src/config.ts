@@ -54,6 +54,12 @@ const EnvSchema = Type.Object({
   BODY_MIN_BYTES_PER_SECOND: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
   BODY_MIN_WINDOW_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600 }),
   KEEP_ALIVE_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600 }),
+  STAFF_CODE_BUDGET_WINDOW_HOURS: Type.Integer({ minimum: 1, maximum: 720 }),
+  STAFF_CODE_GUEST_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  STAFF_CODE_ADDRESS_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  STAFF_CODE_VENUE_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  STAFF_CODE_GROUP_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  TRUSTED_GUEST_DAYS: Type.Integer({ minimum: 0, maximum: 3650 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
   ),
@@ -119,6 +125,8 @@ export interface AppConfig {
     codeWindowMs: number;
     /** Whether a static PIN authorises anything: off in production unless the operator allows it. */
     allowStaticPins: boolean;
+    /** The budgets of wrong staff codes shared beyond one guest's count at one venue (README, Security). */
+    codeBudgets: CodeBudgets;
   };
   transport: TransportConfig;
   logLevel: Env['LOG_LEVEL'];
@@ -140,6 +148,18 @@ export interface TransportConfig {
   bodyMinWindowMs: number;
   /** How long a kept-alive connection may sit idle between requests. */
   keepAliveTimeoutMs: number;
+}
+
+export interface CodeBudgets {
+  windowMs: number;
+  /** Per guest across venues: trusted guests too. */
+  guest: number;
+  /** Per network address, per venue and for the whole group: guests who are not trusted. */
+  address: number;
+  venue: number;
+  group: number;
+  /** A guest with a claim or redemption this recent is held only to their own counts. */
+  trustedMs: number;
 }
 
 const DEFAULTS: Record<string, string> = {
@@ -179,6 +199,12 @@ const DEFAULTS: Record<string, string> = {
   BODY_MIN_BYTES_PER_SECOND: '1024',
   BODY_MIN_WINDOW_SECONDS: '10',
   KEEP_ALIVE_TIMEOUT_SECONDS: '5',
+  STAFF_CODE_BUDGET_WINDOW_HOURS: '24',
+  STAFF_CODE_GUEST_MAX_FAILURES: '10',
+  STAFF_CODE_ADDRESS_MAX_FAILURES: '4',
+  STAFF_CODE_VENUE_MAX_FAILURES: '6',
+  STAFF_CODE_GROUP_MAX_FAILURES: '12',
+  TRUSTED_GUEST_DAYS: '90',
   LOG_LEVEL: 'info',
   ALLOW_STATIC_PINS: 'false',
 };
@@ -260,6 +286,12 @@ const NUMERIC = new Set([
   'MAX_BILL_AMOUNT',
   'STAFF_CODE_MAX_FAILURES',
   'STAFF_CODE_WINDOW_MINUTES',
+  'STAFF_CODE_BUDGET_WINDOW_HOURS',
+  'STAFF_CODE_GUEST_MAX_FAILURES',
+  'STAFF_CODE_ADDRESS_MAX_FAILURES',
+  'STAFF_CODE_VENUE_MAX_FAILURES',
+  'STAFF_CODE_GROUP_MAX_FAILURES',
+  'TRUSTED_GUEST_DAYS',
   'PUSH_RELAY_POLL_MS',
   'PUSH_RELAY_KEEPALIVE_SECONDS',
   'REQUEST_TIMEOUT_SECONDS',
@@ -433,6 +465,14 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       // A PIN never changes and is read out at the counter: production takes rotating codes only, unless
       // told otherwise.
       allowStaticPins: env.ALLOW_STATIC_PINS === 'true',
+      codeBudgets: {
+        windowMs: env.STAFF_CODE_BUDGET_WINDOW_HOURS * 60 * 60 * 1000,
+        guest: env.STAFF_CODE_GUEST_MAX_FAILURES,
+        address: env.STAFF_CODE_ADDRESS_MAX_FAILURES,
+        venue: env.STAFF_CODE_VENUE_MAX_FAILURES,
+        group: env.STAFF_CODE_GROUP_MAX_FAILURES,
+        trustedMs: env.TRUSTED_GUEST_DAYS * 24 * 60 * 60 * 1000,
+      },
     },
     transport,
     logLevel: env.LOG_LEVEL,

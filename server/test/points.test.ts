@@ -11,7 +11,14 @@ import { Value } from '@sinclair/typebox/value';
 import { expireCommand, pointsCommand } from '../src/admin/pointsCommands.js';
 import { totp } from '../src/services/staff.js';
 import { build, mutableClock } from './support/build.js';
-import { createFixture, ledgerProblems, newGuest, pointsClient, PIN } from './support/points.js';
+import {
+  createFixture,
+  ledgerProblems,
+  newGuest,
+  pointsClient,
+  PIN,
+  trustedGuest,
+} from './support/points.js';
 
 const CODE = /^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{8}$/;
 
@@ -204,7 +211,8 @@ describe('claiming and redeeming points', async () => {
 
   test('wrong codes are 422; after five in fifteen minutes every attempt is 429 until the window ends', async () => {
     clock.set('2026-05-10T12:00:00Z');
-    const guest = await newGuest(ctx);
+    // Held only to their own count: a guest with a recent claim does not share the budgets of others.
+    const guest = await trustedGuest(app, ctx, fixture);
     const client = pointsClient(app, guest);
     const claim = (code: string) =>
       client.claim('hotel', fixture.hotel, {

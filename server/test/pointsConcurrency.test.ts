@@ -6,7 +6,14 @@ import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { customerTransaction } from '../src/services/ledger.js';
 import { build, ENGINE, mutableClock } from './support/build.js';
-import { createFixture, ledgerProblems, newGuest, pointsClient, PIN } from './support/points.js';
+import {
+  createFixture,
+  ledgerProblems,
+  newGuest,
+  pointsClient,
+  PIN,
+  trustedGuest,
+} from './support/points.js';
 import { sized } from './support/reliability.js';
 
 // The full size of the points engine's own tests; RELIABILITY_SIZE=large multiplies it.
@@ -127,7 +134,8 @@ describe('concurrent claims and redemptions', async () => {
   });
 
   test('wrong codes fired at once are counted exactly: five 422s, then only 429s', async () => {
-    const guest = await newGuest(ctx);
+    // A trusted guest, held only to their own count (the shared budgets: reliabilityCodes).
+    const guest = await trustedGuest(app, ctx, fixture);
     const client = pointsClient(app, guest);
     const responses = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>

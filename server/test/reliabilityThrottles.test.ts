@@ -15,12 +15,14 @@ import { systemClock } from '../src/lib/time.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { ENGINE } from './support/build.js';
 import { LogWatch } from './support/logScan.js';
-import { createFixture, newGuest, PIN } from './support/points.js';
+import { createFixture, newGuest, PIN, type Guest } from './support/points.js';
 import { startServerProcess, type ServerProcess } from './support/processes.js';
 import { sized } from './support/reliability.js';
 
 const LIMIT = 5;
 const BURST = sized(20, 60);
+// Every request here comes from 127.0.0.1: the budget of wrong codes that fresh accounts from one address share.
+const ADDRESS_BUDGET = 3;
 
 describe(
   'throttles shared by two API processes on one PostgreSQL',
@@ -39,6 +41,7 @@ describe(
       LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES: String(LIMIT),
       LOGIN_SLOWDOWN_MAX_MS: '0',
       STAFF_CODE_MAX_FAILURES: String(LIMIT),
+      STAFF_CODE_ADDRESS_MAX_FAILURES: String(ADDRESS_BUDGET),
     };
     const config = loadConfig(env);
     const database = openDatabase(config, { schema });
@@ -138,22 +141,29 @@ describe(
       assert.equal(counted.length, judged);
     });
 
+    const claimAt = (server: ServerProcess, guest: Guest, receipt: string, code: string) =>
+      fetch(`${server.base}/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`, {
+        method: 'POST',
+        headers: { ...guest.headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ receipt_number: receipt, amount_spent: '10', access_code: code }),
+      }).then((response) => response.status);
+
     test(`${BURST} wrong staff codes at once across both processes: exactly ${LIMIT} are 422, the rest 429`, async () => {
       const guest = await newGuest(ctx);
       watch.secret('token', guest.headers.authorization.slice('Bearer '.length));
-      const claimAt = (server: ServerProcess, i: number, code: string) =>
-        fetch(`${server.base}/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`, {
-          method: 'POST',
-          headers: { ...guest.headers, 'content-type': 'application/json' },
-          body: JSON.stringify({ receipt_number: `T-${i}`, amount_spent: '10', access_code: code }),
-        }).then((response) => response.status);
+      // A claim first: a trusted guest is held to their own count only, not to the address's budget.
+      assert.equal(await claimAt(servers[0]!, guest, 'T-trust', PIN), 200);
       const statuses = await Promise.all(
-        Array.from({ length: BURST }, (_, i) => claimAt(servers[i % 2]!, i, '000000')),
+        Array.from({ length: BURST }, (_, i) => claimAt(servers[i % 2]!, guest, `T-${i}`, '000000')),
       );
       assert.equal(statuses.filter((status) => status === 422).length, LIMIT);
       assert.equal(statuses.filter((status) => status === 429).length, BURST - LIMIT);
       for (const [i, server] of servers.entries()) {
-        assert.equal(await claimAt(server, BURST + i, PIN), 429, 'the right code waits for the window too');
+        assert.equal(
+          await claimAt(server, guest, `T-${BURST + i}`, PIN),
+          429,
+          'the right code waits for the window too',
+        );
       }
       const counted = await ctx.db
         .selectFrom('code_failures')
@@ -161,6 +171,18 @@ describe(
         .where('customer_id', '=', guest.customerId)
         .execute();
       assert.equal(counted.length, LIMIT);
+    });
+
+    test(`${BURST} fresh accounts guessing at once across both processes share one budget of ${ADDRESS_BUDGET}`, async () => {
+      const guests = await Promise.all(Array.from({ length: BURST }, () => newGuest(ctx)));
+      for (const guest of guests) watch.secret('token', guest.headers.authorization.slice('Bearer '.length));
+      const statuses = await Promise.all(
+        guests.map((guest, i) => claimAt(servers[i % 2]!, guest, `F-${i}`, '000000')),
+      );
+      assert.equal(statuses.filter((status) => status === 422).length, ADDRESS_BUDGET);
+      assert.equal(statuses.filter((status) => status === 429).length, BURST - ADDRESS_BUDGET);
+      const counted = await ctx.db.selectFrom('code_guesses').select('id').where('shared', '=', 1).execute();
+      assert.equal(counted.length, ADDRESS_BUDGET);
     });
 
     test('no log line of either process carries a password, token or staff code', async () => {

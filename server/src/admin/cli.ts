@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database.js';
 import { systemClock } from '../lib/time.js';
 import { DEMO_EMAIL, seedDemoContent } from '../seed/seed.js';
 import { checkSecretKey } from '../services/keyCheck.js';
+import { ALERTS_USAGE, alertsCommand } from './alertsCommand.js';
 import { EXPORT_USAGE, exportCommand, IMPORT_USAGE, importCommand } from './contentCommands.js';
 import { newKeyFrom, ROTATE_KEY_USAGE, rotateKeyCommand } from './keyCommand.js';
 import { GUEST_USAGE, guestCommand } from './guestCommand.js';
@@ -97,6 +98,11 @@ const commands: Record<string, Command> = {
     summary: 'the claims kept apart when receipts began to be compared without look-alike characters',
     usage: RECEIPTS_USAGE,
     run: () => withContext((ctx) => receiptsCommand(ctx, write)).then(() => 0, usage),
+  },
+  alerts: {
+    summary: 'what the operator should look at, such as spent budgets of staff codes (`alerts --help`)',
+    usage: ALERTS_USAGE,
+    run: (args) => withContext((ctx) => alertsCommand(ctx, args, write)).then(() => 0, usage),
   },
   notification: {
     summary: 'stored notifications, the texts promotions show: add, list (`notification --help`)',

@@ -202,6 +202,8 @@ export interface StaffMembersTable {
   active: Generated<number>;
   created_at: string;
   revoked_at: string | null;
+  /** The time step of the rotating code that last authorised a change: that step and earlier ones are spent. */
+  last_used_step: number | null;
 }
 
 export interface CodeFailuresTable {
@@ -209,6 +211,28 @@ export interface CodeFailuresTable {
   customer_id: number;
   venue: string;
   failed_at: string;
+}
+
+/** A wrong staff code, kept for the budgets of the guest, the address, the venue and the group. */
+export interface CodeGuessesTable {
+  id: Generated<number>;
+  customer_id: number;
+  venue: string;
+  address: string;
+  /** 1 when the guest was not trusted: the guess counts against the address, venue and group budgets. */
+  shared: number;
+  failed_at: string;
+}
+
+/** Something the operator should look at, until cleared (`admin -- alerts`). */
+export interface AlertsTable {
+  id: Generated<number>;
+  kind: string;
+  scope: string;
+  subject: string;
+  message: string;
+  created_at: string;
+  cleared_at: string | null;
 }
 
 export interface PointClaimsTable {
@@ -363,6 +387,8 @@ export interface Database {
   mail_outbox: MailOutboxTable;
   staff_members: StaffMembersTable;
   code_failures: CodeFailuresTable;
+  code_guesses: CodeGuessesTable;
+  alerts: AlertsTable;
   point_claims: PointClaimsTable;
   point_lots: PointLotsTable;
   point_redemptions: PointRedemptionsTable;

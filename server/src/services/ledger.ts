@@ -15,13 +15,24 @@ import { normaliseReceipt } from '../lib/receipts.js';
 import type { Clock } from '../lib/time.js';
 import {
   ThrottledError,
+  budgetThrottle,
   clearCodeFailures,
   countedFailure,
   countedSince,
+  guestBudgetArgs,
+  guestBudgetColumn,
+  lockSharedBudgets,
   recordCodeFailure,
+  recordGuess,
+  sharedBudgetArgs,
+  sharedBudgetColumns,
   throttledFor,
+  type BudgetRead,
+  type GuestBudgetArgs,
+  type SharedBudgetArgs,
+  type SpentBudget,
 } from './codeThrottle.js';
-import { matchRotatingCode, memberByPin, typedCode } from './staff.js';
+import { matchRotatingCode, memberByPin, typedCode, useRotatingStep, type RotatingMatch } from './staff.js';
 import type { PointsVenue } from './venues.js';
 
 type Conn = Kysely<Database>;
@@ -67,6 +78,16 @@ export const REFUSALS = {
 
 export const wrongCode = () =>
   new HttpError(422, 'The staff authorisation code is incorrect.', 'access_code_incorrect');
+
+export const codeUsed = () =>
+  new HttpError(422, 'This code was just used; wait for the next one.', 'access_code_used');
+
+export const addressNotConfirmed = () =>
+  new HttpError(
+    403,
+    'Please confirm your e-mail address before collecting or redeeming points: open the link we sent you.',
+    'address_not_confirmed',
+  );
 
 // Without 0/O and 1/I, so a code read out at the counter is not misheard.
 const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -437,15 +458,25 @@ function insertGivingId<V>(
 
 // ---------- claims and redemptions
 
+/** Where a warning about a spent budget goes: the request's log. */
+export interface AlertLog {
+  warn(details: object, message: string): void;
+}
+
 interface Attempt {
   customerId: number;
+  /** The session's account: its identity must be confirmed. */
+  accountId: number;
   venue: PointsVenue;
   accessCode: string;
+  /** The caller's network address, for its budget of wrong codes. */
+  address: string;
   idempotency?: IdempotencyInput;
+  log?: AlertLog;
 }
 
 /** The checks every claim and redemption starts with, as `checks` reads them. */
-interface Checked {
+interface Checked extends Partial<BudgetRead> {
   /** The latest wrong code counted at the venue, if any. */
   latest_failure: string | null;
   /** The wrong code that reached the limit, while it is still counted. */
@@ -454,6 +485,11 @@ interface Checked {
   pin_member: number | null;
   /** A lot past its expiry that has no expiry entry yet. */
   due_lot: number | null;
+  /** The session's account, when its identity is confirmed. */
+  confirmed: number | null;
+  /** A claim or a redemption of the guest's recent enough to trust them. */
+  trusted: number | null;
+  guest_at: string | null;
 }
 
 type CheckArgs = [
@@ -463,27 +499,70 @@ type CheckArgs = [
   lastCounted: number,
   pinDigest: string | null,
   at: string,
+  accountId: number,
+  trustedSince: string,
+  ...guestBudget: GuestBudgetArgs,
 ];
+// Provider sign-ins are confirmed by the provider (an Apple address it hides included); an e-mail account
+// once its address was.
+function confirmedAccount(db: Conn, accountId: number, customerId: number) {
+  return db
+    .selectFrom('accounts')
+    .select('id')
+    .where('id', '=', accountId)
+    .where('customer_id', '=', customerId)
+    .where((eb) => eb.or([eb('provider', '<>', sql.lit(1)), eb('email_verified_at', 'is not', null)]));
+}
 
 // One statement rather than one per check: each costs more to start than to run. The reads of a claim or
 // a redemption add their own columns to it.
-function checks(db: Conn, ...[customerId, venue, since, lastCounted, pinDigest, at]: CheckArgs) {
-  return db.selectNoFrom([
+function checks(db: Conn, ...args: CheckArgs) {
+  const [customerId, venue, since, lastCounted, pinDigest, at, accountId, trustedSince, ...guestBudget] =
+    args;
+  return db.selectNoFrom((eb) => [
     countedFailure(db, customerId, venue, since, 0).as('latest_failure'),
     countedFailure(db, customerId, venue, since, lastCounted).as('limit_failure'),
     memberByPin(db, venue, pinDigest).as('pin_member'),
     lotsDue(db, customerId, at).select('id').limit(1).as('due_lot'),
+    confirmedAccount(db, accountId, customerId).as('confirmed'),
+    // coalesce looks for a redemption only when there was no claim.
+    eb.fn
+      .coalesce(
+        db
+          .selectFrom('point_claims')
+          .select('id')
+          .where('customer_id', '=', customerId)
+          .where('created_at', '>', trustedSince)
+          .limit(1),
+        db
+          .selectFrom('point_redemptions')
+          .select('id')
+          .where('customer_id', '=', customerId)
+          .where('created_at', '>', trustedSince)
+          .limit(1),
+      )
+      .as('trusted'),
+    guestBudgetColumn(db, customerId, ...guestBudget),
   ]);
 }
 
+const sharedBudgets = prepared((db: Conn, ...args: SharedBudgetArgs) =>
+  db.selectNoFrom(sharedBudgetColumns(db, ...args)),
+);
+
 type Outcome<T> =
-  { kind: 'answer'; answer: T } | { kind: 'wrong-code' } | { kind: 'throttled'; retryAfterSeconds: number };
+  | { kind: 'answer'; answer: T }
+  | { kind: 'wrong-code'; spent: SpentBudget[] }
+  | { kind: 'code-used' }
+  | { kind: 'unconfirmed' }
+  | { kind: 'throttled'; retryAfterSeconds: number; shared: boolean };
 
 /**
  * The steps every claim and redemption shares, inside the customer's transaction: a stored answer for a
- * repeated key, the throttle, the staff code, expiry; then `apply`, whose answer is stored under the key.
- * `read` runs the shared checks with the reads `apply` needs. Refusals leave the transaction as outcomes
- * rather than errors, so that it commits: a wrong code commits its failure count and only then becomes a 422.
+ * repeated key, a confirmed identity, the throttles and budgets, the staff code, expiry; then `apply`, whose
+ * answer is stored under the key. `read` runs the shared checks with the reads `apply` needs. Refusals leave
+ * the transaction as outcomes rather than errors, so that it commits: a wrong code commits its counts (and
+ * any alert) and only then becomes a 422.
  */
 async function attempt<T extends object, C extends Checked>(
   ctx: LedgerContext,
@@ -497,7 +576,9 @@ async function attempt<T extends object, C extends Checked>(
     if (earlier) return earlier;
   }
   const settings = ctx.config.points;
-  const code = typedCode(ctx.config.secretKey, venue, input.accessCode, ctx.config.points.allowStaticPins);
+  const budgets = settings.codeBudgets;
+  const engine = ctx.database.engine;
+  const code = typedCode(ctx.config.secretKey, venue, input.accessCode, settings.allowStaticPins);
   let outcome: Outcome<T>;
   try {
     outcome = await customerTransaction(ctx, customerId, async (db): Promise<Outcome<T>> => {
@@ -513,19 +594,50 @@ async function attempt<T extends object, C extends Checked>(
         settings.codeMaxFailures - 1,
         code?.pinDigest ?? null,
         now.toISOString(),
+        input.accountId,
+        new Date(now.getTime() - budgets.trustedMs).toISOString(),
+        ...guestBudgetArgs(budgets, now),
       ]);
+      if (checked.confirmed === null) return { kind: 'unconfirmed' };
+      const trusted = checked.trusted !== null;
+      let counts: Partial<BudgetRead> = checked;
+      // The shared budgets bind only guests who are not trusted, a guest's first claim mostly: read for them
+      // alone, so that the claims of everyone else pay nothing for them. PostgreSQL runs other guests'
+      // attempts beside this one: the lock makes sure no more guesses are judged than the budgets hold.
+      if (!trusted) {
+        if (engine === 'postgres') await lockSharedBudgets(db);
+        const shared = sharedBudgetArgs(budgets, venue.key, input.address, now);
+        const [sharedCounts] = (await sharedBudgets(db, ...shared)).rows;
+        counts = { ...checked, ...sharedCounts };
+      }
       const retryAfterSeconds = throttledFor(settings, checked.limit_failure, now);
-      if (retryAfterSeconds !== undefined) return { kind: 'throttled', retryAfterSeconds };
-      const staffId =
-        checked.pin_member ??
-        (code ? await matchRotatingCode(db, ctx.config.secretKey, venue, code, now) : undefined);
+      const budget = budgetThrottle(budgets, counts, trusted, now);
+      if (retryAfterSeconds !== undefined || budget) {
+        const own = retryAfterSeconds ?? 0;
+        return budget && budget.retryAfterSeconds > own
+          ? { kind: 'throttled', ...budget }
+          : { kind: 'throttled', retryAfterSeconds: own, shared: false };
+      }
+      let rotating: RotatingMatch | undefined;
+      if (checked.pin_member === null && code) {
+        rotating = await matchRotatingCode(db, ctx.config.secretKey, venue, code, now);
+      }
+      const staffId = checked.pin_member ?? rotating?.id;
       if (staffId === undefined) {
         await recordCodeFailure(db, settings, customerId, venue.key, now);
-        return { kind: 'wrong-code' };
+        const subject = { customerId, venue: venue.key, address: input.address };
+        return { kind: 'wrong-code', spent: await recordGuess(db, budgets, subject, trusted, now) };
       }
+      // A right code, but its step authorised a change already: not a guess, and nothing to count.
+      if (rotating?.spent) return { kind: 'code-used' };
       if (checked.latest_failure !== null) await clearCodeFailures(db, customerId, venue.key);
       if (checked.due_lot !== null) await applyExpiry(db, customerId, now);
       const answer = await apply(db, now, staffId, checked);
+      // Only a change uses the step up: a refusal (a receipt claimed before) leaves the code for the retry.
+      if (rotating && (answer as { success?: boolean }).success === true) {
+        // Another guest's change with the same code committed first: this one is undone whole.
+        if (!(await useRotatingStep(db, rotating.id, rotating.step))) throw codeUsed();
+      }
       if (idempotency) await storeAnswer(db, customerId, idempotency, answer, now);
       return { kind: 'answer', answer };
     });
@@ -536,18 +648,36 @@ async function attempt<T extends object, C extends Checked>(
     }
     throw error;
   }
-  if (outcome.kind === 'wrong-code') throw wrongCode();
-  if (outcome.kind === 'throttled') throw new ThrottledError(outcome.retryAfterSeconds);
-  return outcome.answer;
+  switch (outcome.kind) {
+    case 'answer':
+      return outcome.answer;
+    case 'unconfirmed':
+      throw addressNotConfirmed();
+    case 'code-used':
+      throw codeUsed();
+    case 'throttled':
+      throw new ThrottledError(outcome.retryAfterSeconds, outcome.shared);
+    case 'wrong-code':
+      for (const spent of outcome.spent) {
+        input.log?.warn(
+          { alert: spent.id, scope: spent.scope, subject: spent.subject, venue: venue.key },
+          `staff code budget spent: ${spent.message}`,
+        );
+      }
+      throw wrongCode();
+  }
 }
 
 export interface ClaimInput {
   customerId: number;
+  accountId: number;
   venue: PointsVenue;
   receiptNumber: string;
   amountSpent: string;
   accessCode: string;
+  address: string;
   idempotencyKey?: string;
+  log?: AlertLog;
 }
 
 type NewClaim = Omit<Selectable<PointClaimsTable>, 'id'>;
@@ -605,9 +735,7 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
     return await attempt<ClaimAnswer, Checked & { taken: number | null }>(
       ctx,
       {
-        customerId,
-        venue,
-        accessCode: input.accessCode,
+        ...attemptOf(input),
         idempotency: idempotency(input.idempotencyKey, ['claim', venue.key, key, amount.minor]),
       },
       async (db, args) => (await claimChecks(db, key, ...args)).rows[0] as Checked & { taken: number | null },
@@ -652,10 +780,13 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
 
 export interface RedeemInput {
   customerId: number;
+  accountId: number;
   venue: PointsVenue;
   amountSpent: string;
   accessCode: string;
+  address: string;
   idempotencyKey?: string;
+  log?: AlertLog;
 }
 
 type NewRedemption = Omit<Selectable<PointRedemptionsTable>, 'id'>;
@@ -716,9 +847,7 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
       return await attempt<RedeemAnswer, RedemptionChecked>(
         ctx,
         {
-          customerId,
-          venue,
-          accessCode: input.accessCode,
+          ...attemptOf(input),
           idempotency: idempotency(input.idempotencyKey, ['redeem', venue.key, bill.minor]),
         },
         async (db, args) => (await redemptionChecks(db, ...args)).rows[0] as RedemptionChecked,
@@ -790,6 +919,11 @@ async function takeFromLot(db: Conn, redemptionId: number, lotId: number, take: 
   const updated = await takeFrom(db, lotId, take);
   if (Number(updated.numAffectedRows) !== 1) throw new Error(`lot ${lotId} changed under its lock`);
   await paidBy(db, redemptionId, lotId, take);
+}
+
+function attemptOf(input: ClaimInput | RedeemInput): Omit<Attempt, 'idempotency'> {
+  const { customerId, accountId, venue, accessCode, address, log } = input;
+  return { customerId, accountId, venue, accessCode, address, log };
 }
 
 function idempotency(key: string | undefined, parts: (string | number)[]): IdempotencyInput | undefined {

@@ -52,17 +52,23 @@ export function totp(
   return hotp(secret, totpCounter(timeMs), digits, algorithm);
 }
 
-/** Whether `code` is the code of the current step or of a step within the tolerance around it. */
-export function verifyTotp(secret: Buffer, code: string, timeMs: number): boolean {
+/** The time step whose code `code` is, among the current step and those within the tolerance around it
+ *  (the latest when several match); undefined when none. */
+export function matchedTotpStep(secret: Buffer, code: string, timeMs: number): number | undefined {
   const counter = totpCounter(timeMs);
-  let matched = false;
+  const given = Buffer.from(code);
+  let matched: number | undefined;
   for (let delta = -TOTP_TOLERANCE_STEPS; delta <= TOTP_TOLERANCE_STEPS; delta += 1) {
     const expected = Buffer.from(hotp(secret, counter + delta));
-    const given = Buffer.from(code);
     // Every candidate is compared, so the time taken does not tell which step matched.
-    if (given.length === expected.length && timingSafeEqual(given, expected)) matched = true;
+    if (given.length === expected.length && timingSafeEqual(given, expected)) matched = counter + delta;
   }
   return matched;
+}
+
+/** Whether `code` is the code of the current step or of a step within the tolerance around it. */
+export function verifyTotp(secret: Buffer, code: string, timeMs: number): boolean {
+  return matchedTotpStep(secret, code, timeMs) !== undefined;
 }
 
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -161,34 +167,66 @@ export function memberByPin(db: Kysely<Database>, venue: string, digest: string 
     .where('active', '=', 1);
 }
 
-/** The id of the venue's active rotating member whose current code `code` is, or undefined. */
+/** A rotating code that matched: whose it is, its time step, and whether that step is spent already. */
+export interface RotatingMatch {
+  id: number;
+  step: number;
+  spent: boolean;
+}
+
+/**
+ * The venue's active rotating member whose current code `code` is, or undefined. A code authorises one
+ * change (RFC 6238, 5.2): a step at or before the member's last used one is spent. When two members' codes
+ * match, one that is not spent is preferred.
+ */
 export async function matchRotatingCode(
   db: Kysely<Database>,
   secretKey: string,
   venue: PointsVenue,
   code: TypedCode,
   now: Date,
-): Promise<number | undefined> {
+): Promise<RotatingMatch | undefined> {
   if (code.code.length !== TOTP_DIGITS) return undefined;
   const rotating = await db
     .selectFrom('staff_members')
-    .select(['id', 'totp_secret'])
+    .select(['id', 'totp_secret', 'last_used_step'])
     .where('venue', '=', venue.key)
     .where('kind', '=', 'rotating')
     .where('active', '=', 1)
     .orderBy('id')
     .execute();
+  let found: RotatingMatch | undefined;
   for (const member of rotating) {
-    if (
-      verifyTotp(openSecret(secretKey, venue.key, member.totp_secret as string), code.code, now.getTime())
-    ) {
-      return member.id;
-    }
+    const secret = openSecret(secretKey, venue.key, member.totp_secret as string);
+    const step = matchedTotpStep(secret, code.code, now.getTime());
+    if (step === undefined) continue;
+    const last = member.last_used_step === null ? null : Number(member.last_used_step);
+    const match = { id: member.id, step, spent: last !== null && step <= last };
+    if (!match.spent) return match;
+    found ??= match;
   }
-  return undefined;
+  return found;
 }
 
-/** The id of the venue's active staff member whose current code `typed` is, or undefined. */
+/**
+ * Uses up the matched step as the change it authorised commits; false when another change used it (or a
+ * later one) first. On PostgreSQL the row lock makes the second of two such changes wait and then see it.
+ */
+export async function useRotatingStep(
+  db: Kysely<Database>,
+  memberId: number,
+  step: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('staff_members')
+    .set({ last_used_step: step })
+    .where('id', '=', memberId)
+    .where((eb) => eb.or([eb('last_used_step', 'is', null), eb('last_used_step', '<', step)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The id of the venue's active staff member whose current code `typed` is (used up or not), or undefined. */
 export async function matchStaffCode(
   db: Kysely<Database>,
   secretKey: string,
@@ -203,7 +241,7 @@ export async function matchStaffCode(
     ? await memberByPin(db, venue.key, code.pinDigest).executeTakeFirst()
     : undefined;
   if (byPin) return byPin.id;
-  return matchRotatingCode(db, secretKey, venue, code, now);
+  return (await matchRotatingCode(db, secretKey, venue, code, now))?.id;
 }
 
 // ---------- managing staff members

@@ -266,3 +266,17 @@ export async function ledgerProblems(ctx: AppContext, customerId: number, now: D
     problems.push('earned − spent − expired ≠ balance');
   return problems;
 }
+
+/**
+ * A new guest with a claim made just now, so trusted: held only to their own counts of wrong codes, not to
+ * the budgets of the address, the venue and the group.
+ */
+export async function trustedGuest(app: FastifyInstance, ctx: AppContext, fixture: Fixture) {
+  const guest = await newGuest(ctx);
+  const response = await pointsClient(app, guest).claim('outlet', fixture.outlet, {
+    receipt_number: `TRUST-${guest.customerId}`,
+    amount_spent: '1',
+  });
+  if (response.json().success !== true) throw new Error(`trusting claim refused: ${response.body}`);
+  return guest;
+}

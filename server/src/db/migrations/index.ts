@@ -6,6 +6,7 @@ import { accountFlowsMigration } from './m0003_account_flows.js';
 import { pointsMigration } from './m0004_points.js';
 import { promotionsMigration } from './m0005_promotions.js';
 import { keyChecksMigration } from './m0006_key_checks.js';
+import { codeBudgetsMigration } from './m0007_code_budgets.js';
 import { receiptsAndBillsMigration } from './m0008_receipts_and_bills.js';
 import { limitsAndSessionsMigration } from './m0009_limits_and_sessions.js';
 
@@ -18,6 +19,7 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0004_points': pointsMigration(context),
     '0005_promotions': promotionsMigration(context),
     '0006_key_checks': keyChecksMigration(),
+    '0007_code_budgets': codeBudgetsMigration(context),
     '0008_receipts_and_bills': receiptsAndBillsMigration(context),
     '0009_limits_and_sessions': limitsAndSessionsMigration(),
   };

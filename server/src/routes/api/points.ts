@@ -11,7 +11,7 @@ import { toId } from './params.js';
 async function pointsTarget(ctx: AppContext, request: FastifyRequest) {
   const params = request.params as PointsParams;
   const customerId = toId(params.customerId, 'Customer');
-  requireOwnCustomer(request, customerId);
+  const { accountId } = requireOwnCustomer(request, customerId);
   const kind = params.hotelOutlet;
   const venue = await findVenue(
     ctx.db,
@@ -19,7 +19,15 @@ async function pointsTarget(ctx: AppContext, request: FastifyRequest) {
     toId(params.hotelOutletId, kind === 'hotel' ? 'Hotel' : 'Outlet'),
   );
   const key = request.headers['idempotency-key'];
-  return { customerId, venue, idempotencyKey: typeof key === 'string' ? key : undefined };
+  return {
+    customerId,
+    accountId,
+    venue,
+    idempotencyKey: typeof key === 'string' ? key : undefined,
+    // The budget of wrong codes per network address: request.ip honours only the proxies the server trusts.
+    address: request.ip,
+    log: request.log,
+  };
 }
 
 /** A throttled caller is told when to come back, as the standard header says. */
