@@ -11,6 +11,8 @@ import { ensureWebBuild, startProduct, type RunningProduct } from '../support/se
 import {
   demoLogin,
   type DemoLogin,
+  dialog,
+  linkInMail,
   readAlert,
   sheetAtRest,
   signedInStorage,
@@ -264,5 +266,69 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     assert.equal(await newest.getByText(`+ ${claim.data.points_collected}`).count(), 1);
     assert.equal(await newest.getByText('Amount: ' + lisbon.currency_symbol + '42.00').count(), 1);
     await done();
+  });
+
+  const mailsTo = async (to: string) => {
+    const outbox = await fetch(`${product.baseUrl}/dev/mail/messages?to=${encodeURIComponent(to)}`);
+    return ((await outbox.json()) as { messages: unknown[] }).messages;
+  };
+
+  test('a guest who has not confirmed the address is asked to, and can have the mail sent again', async () => {
+    const email = `unconfirmed.${process.pid}@example.com`;
+    const post = (path: string, body: object) =>
+      fetch(`${product.baseUrl}/api${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const password = 'not-yet-1';
+    const registered = await post('/register', {
+      first_name: 'Rui',
+      last_name: 'Costa',
+      email,
+      phone_number: '',
+      password,
+      image: { name: '', type: '', base64: null },
+      account_provider_id: 1,
+    });
+    assert.equal(registered.status, 200);
+    // The one automatic login right after sign-up: the session works, the address is still unconfirmed.
+    const firstTime = (await (
+      await post('/login', { email, password, is_first_time: 1 })
+    ).json()) as DemoLogin & { success: boolean };
+    assert.equal(firstTime.success, true);
+
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    await storeInPages(context, signedInStorage(firstTime));
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    watch.expectRefusal('/points/claim', 403);
+    await page.goto(product.baseUrl);
+    await page.getByTestId('home-screen').getByRole('heading', { name: 'Our Hotels' }).waitFor();
+    await openHotel(page, lisbon);
+    const response = await collect(
+      page,
+      { receipt: receipt(), amount: '50', code: STAFF_PIN },
+      `Bill Amount(${lisbon.currency_symbol})`,
+    );
+    assert.equal(response.status(), 403);
+    assert.equal(((await response.json()) as { error_code: string }).error_code, 'address_not_confirmed');
+
+    const asked = dialog(page, 'Collect Points');
+    await asked.getByText('Please confirm your email address', { exact: false }).waitFor();
+    await screenshot(page, 'points-address-not-confirmed');
+    const mailsBefore = (await mailsTo(email)).length;
+    const resent = page.waitForResponse((answer) => answer.url().endsWith('/api/resend-confirmation'));
+    await asked.getByRole('button', { name: 'Send email again' }).click();
+    assert.equal((await resent).status(), 200);
+    assert.equal(
+      await readAlert(page, 'Collect Points'),
+      'The confirmation email is on its way. Please check your inbox.',
+    );
+    assert.equal((await mailsTo(email)).length, mailsBefore + 1, 'one more confirmation mail');
+    assert.match(await linkInMail(product, email, '/account/verify/'), /\/account\/verify\//);
+    await page.getByText('Outlets', { exact: true }).waitFor();
+    watch.assertClean();
+    await context.close();
   });
 });

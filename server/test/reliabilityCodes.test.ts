@@ -89,6 +89,9 @@ for (const budget of BUDGET_CASES) {
       seed: false,
       clock,
       env: {
+        // The guests' sessions outlive the trip of the clock back past TRUSTED_GUEST_DAYS.
+        SESSION_IDLE_DAYS: '3650',
+        SESSION_MAX_DAYS: '3650',
         STAFF_CODE_BUDGET_WINDOW_HOURS: '1',
         STAFF_CODE_VENUE_MAX_FAILURES: budget.scope === 'venue' ? String(budget.limit) : room,
         STAFF_CODE_ADDRESS_MAX_FAILURES: budget.scope === 'address' ? String(budget.limit) : room,
