@@ -274,6 +274,7 @@ type ScreenState = 'ready' | 'placeholder';
  * Evaluated in the page on every animation frame until it gives a state: `ready` when `look` finds the
  * screen usable, `placeholder` when the route's stand-in heading is shown instead.
  */
+const WATCHER = '__orvantaBenchWatch';
 const WATCH = `(look) => {
   const text = document.body ? document.body.innerText : '';
   const headings = Array.from(document.querySelectorAll('[role="heading"]')).map((e) => (e.textContent || '').trim());
@@ -290,11 +291,12 @@ const WATCH = `(look) => {
 }`;
 
 /** The page's own record of what it fetched: scripts, API calls and pictures, in order. */
-const TIMELINE = `performance.getEntriesByType('resource').map((e) => ({
-  resource: new URL(e.name).pathname.replace(/^(.{60}).*$/, '$1…'),
-  startMs: Math.round(e.startTime),
-  endMs: Math.round(e.responseEnd),
-}))`;
+const resourceTimeline = () =>
+  performance.getEntriesByType('resource').map((e) => ({
+    resource: new URL(e.name).pathname.replace(/^(.{60}).*$/, '$1…'),
+    startMs: Math.round(e.startTime),
+    endMs: Math.round((e as PerformanceResourceTiming).responseEnd),
+  }));
 
 interface Look {
   kind: 'text' | 'firstScreen' | 'login';
@@ -319,16 +321,20 @@ async function timeScreen(
         content: `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`,
       });
     }
+    // The page's policy forbids evaluating text, as it should: the watcher arrives as a script of the browser's
+    // own, before the page's, and is then called by a function.
+    await context.addInitScript({ content: `window.${WATCHER} = ${WATCH};` });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(`(${WATCH})(${JSON.stringify(look)})`, undefined, {
-      polling: 'raf',
-      timeout: SCREEN_TIMEOUT_MS,
-    });
+    const handle = await page.waitForFunction(
+      ([name, wanted]) => (window as unknown as Record<string, (look: Look) => unknown>)[name]!(wanted),
+      [WATCHER, look] as const,
+      { polling: 'raf', timeout: SCREEN_TIMEOUT_MS },
+    );
     const seen = (await handle.jsonValue()) as { state: ScreenState; at: number };
     state = seen.state;
     loadsMs.push(Math.round(seen.at));
-    timelines.push((await page.evaluate(TIMELINE)) as { resource: string; startMs: number; endMs: number }[]);
+    timelines.push(await page.evaluate(resourceTimeline));
     await context.close();
     if (state === 'placeholder') break;
   }

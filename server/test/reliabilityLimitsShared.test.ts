@@ -1,21 +1,13 @@
 // The limits on mails and sign-ups, and sign-out, with two API processes on one PostgreSQL, as a deployment
 // runs them: requests split across both processes, all at once, are held to one count.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { sql } from 'kysely';
-import { loadConfig } from '../src/config.js';
-import { createContext } from '../src/context.js';
-import { openDatabase } from '../src/db/database.js';
-import { systemClock } from '../src/lib/time.js';
 import { ENGINE } from './support/build.js';
 import { LogWatch } from './support/logScan.js';
 import { newGuest } from './support/points.js';
-import { startServerProcess, type ServerProcess } from './support/processes.js';
+import type { ServerProcess } from './support/processes.js';
 import { sized } from './support/reliability.js';
+import { sharedPostgres } from './support/sharedPostgres.js';
 
 const RECIPIENT_LIMIT = 3;
 const SIGNUP_LIMIT = 4;
@@ -26,31 +18,14 @@ describe(
   { skip: ENGINE === 'postgres' ? false : 'two API processes share a PostgreSQL only (TEST_DB=postgres)' },
   async () => {
     const watch = new LogWatch();
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-limits-'));
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const env: Record<string, string> = {
-      APP_ENV: 'test',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: 'http://orvanta.test',
-      LOG_LEVEL: 'info',
-      DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
-      DB_SCHEMA: schema,
+    const shared = await sharedPostgres({
       MAIL_LIMIT_PER_RECIPIENT: String(RECIPIENT_LIMIT),
       MAIL_LIMIT_PER_ADDRESS: '10000',
       SIGNUP_LIMIT_PER_ADDRESS: String(SIGNUP_LIMIT),
-    };
-    const config = loadConfig(env);
-    const database = openDatabase(config, { schema });
-    const ctx = createContext(config, database, systemClock);
-    await database.migrate();
-
-    const servers: ServerProcess[] = [await startServerProcess(env), await startServerProcess(env)];
-    after(async () => {
-      for (const server of servers) await server.stop();
-      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(database.db);
-      await database.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     });
+    const { ctx } = shared;
+    const servers = await shared.startServers();
+    after(() => shared.close());
 
     const postTo = async (server: ServerProcess, url: string, body: object, headers = {}) => {
       const response = await fetch(`${server.base}${url}`, {

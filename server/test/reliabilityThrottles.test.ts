@@ -2,22 +2,14 @@
 // the counts live in the database, so wrong guesses sent to either process count against the same limit,
 // one after the other and all at once.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { sql } from 'kysely';
-import { loadConfig } from '../src/config.js';
-import { createContext } from '../src/context.js';
-import { openDatabase } from '../src/db/database.js';
-import { systemClock } from '../src/lib/time.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { ENGINE } from './support/build.js';
 import { LogWatch } from './support/logScan.js';
 import { createFixture, newGuest, PIN, type Guest } from './support/points.js';
-import { startServerProcess, type ServerProcess } from './support/processes.js';
+import type { ServerProcess } from './support/processes.js';
 import { sized } from './support/reliability.js';
+import { sharedPostgres } from './support/sharedPostgres.js';
 
 const LIMIT = 5;
 const BURST = sized(20, 60);
@@ -29,24 +21,13 @@ describe(
   { skip: ENGINE === 'postgres' ? false : 'two API processes share a PostgreSQL only (TEST_DB=postgres)' },
   async () => {
     const watch = new LogWatch();
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-throttle-'));
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const env: Record<string, string> = {
-      APP_ENV: 'test',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: 'http://orvanta.test',
-      LOG_LEVEL: 'info',
-      DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
-      DB_SCHEMA: schema,
+    const shared = await sharedPostgres({
       LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES: String(LIMIT),
       LOGIN_SLOWDOWN_MAX_MS: '0',
       STAFF_CODE_MAX_FAILURES: String(LIMIT),
       STAFF_CODE_ADDRESS_MAX_FAILURES: String(ADDRESS_BUDGET),
-    };
-    const config = loadConfig(env);
-    const database = openDatabase(config, { schema });
-    const ctx = createContext(config, database, systemClock);
-    await database.migrate();
+    });
+    const { ctx } = shared;
     const fixture = await createFixture(ctx);
 
     const PASSWORD = 'Throttle-Secret-7';
@@ -79,16 +60,8 @@ describe(
     watch.secret('password', PASSWORD);
     watch.secret('staff code', PIN);
 
-    const servers: ServerProcess[] = [await startServerProcess(env), await startServerProcess(env)];
-    after(async () => {
-      for (const server of servers) {
-        await server.stop();
-        watch.addLines(server.lines);
-      }
-      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(database.db);
-      await database.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    });
+    const servers = await shared.startServers();
+    after(() => shared.close(watch));
 
     const loginAt = async (server: ServerProcess, email: string, password: string) => {
       const response = await fetch(`${server.base}/api/login`, {
