@@ -127,6 +127,35 @@ describe('slow and idle connections', async () => {
     assert.equal(outcome.closed, true, 'the server closed the idle connection');
   });
 
+  test('requests with bodies on one kept-alive connection leave no watch behind them', async () => {
+    const sockets: net.Socket[] = [];
+    const onConnection = (socket: net.Socket) => sockets.push(socket);
+    app.server.on('connection', onConnection);
+    const client = net.connect(port, '127.0.0.1');
+    try {
+      await new Promise((resolve, reject) => client.once('connect', resolve).once('error', reject));
+      let received = '';
+      client.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      const body = '{"email":""}';
+      for (let i = 1; i <= 20; i += 1) {
+        client.write(
+          'POST /api/forgot-password HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n' +
+            `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        );
+        const deadline = Date.now() + CAP_MS;
+        while ((received.match(/HTTP\/1\.1 /g) ?? []).length < i && Date.now() < deadline) await sleep(5);
+      }
+      assert.equal((received.match(/HTTP\/1\.1 /g) ?? []).length, 20, 'every request was answered');
+      assert.equal(sockets.length, 1, 'one connection carried them all');
+      // Node's own close listeners stay; one per request would be 20 more.
+      const listeners = sockets[0]!.listenerCount('close');
+      assert.ok(listeners < 5, `${listeners} close listeners`);
+    } finally {
+      client.destroy();
+      app.server.off('connection', onConnection);
+    }
+  });
+
   test('a connection that never sends anything is closed', async () => {
     const outcome = await converse(port, [], 0);
     assert.equal(outcome.closed, true);

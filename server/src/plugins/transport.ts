@@ -77,9 +77,12 @@ export function installTransport(app: FastifyInstance, transport: TransportConfi
     // Requests made in-process (app.inject) have no connection to watch.
     if (!(socket instanceof Socket) || !hasBody(raw) || raw.complete) return;
     let last = socket.bytesRead;
+    // Ended with the body, not at the next window: a kept-alive connection carries request after request,
+    // and each would otherwise leave a timer and a listener behind for a whole window.
     const stop = () => {
       clearInterval(timer);
       socket.off('close', stop);
+      raw.off('end', stop);
     };
     const timer = setInterval(() => {
       if (raw.complete || socket.destroyed) return stop();
@@ -95,5 +98,6 @@ export function installTransport(app: FastifyInstance, transport: TransportConfi
     }, windowMs);
     timer.unref();
     socket.on('close', stop);
+    raw.once('end', stop);
   });
 }
