@@ -5,8 +5,6 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../src/context.js';
-import { newMembershipNumber } from '../src/services/customers.js';
-import { openSession } from '../src/services/sessions.js';
 import { totp } from '../src/services/staff.js';
 import { latestLink, loginWith, signUp } from './support/accounts.js';
 import { admin, adminEnv } from './support/admin.js';
@@ -360,37 +358,6 @@ describe('points need a confirmed identity', async () => {
   const { app, ctx } = await build({ seed: false, clock });
   const fixture = await createFixture(ctx);
 
-  /** A guest signed in through a provider's account, as a provider sign-in stores it. */
-  async function providerGuest(provider: number, email: string | null): Promise<Guest> {
-    const now = clock().toISOString();
-    const { id: customerId } = await ctx.db
-      .insertInto('customers')
-      .values({
-        first_name: 'P',
-        last_name: String(provider),
-        phone_number: '',
-        membership_number: newMembershipNumber(),
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const { id: accountId } = await ctx.db
-      .insertInto('accounts')
-      .values({
-        customer_id: customerId,
-        provider,
-        email,
-        social_subject: `sub-${customerId}`,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return {
-      customerId,
-      headers: { authorization: `Bearer ${await openSession(ctx, customerId, accountId)}` },
-    };
-  }
-
   test('an e-mail account never confirmed gets 403 on claim and redeem, and is judged once confirmed', async () => {
     const email = 'unconfirmed@orvanta.test';
     assert.equal((await signUp(app, { email, password: 'secret-12' })).body.success, true);
@@ -433,7 +400,7 @@ describe('points need a confirmed identity', async () => {
       ['Apple, hidden address', 4, `abcdefgh${ctx.config.identity.applePlaceholderEmail}`],
     ];
     for (const [name, provider, email] of cases) {
-      const client = pointsClient(app, await providerGuest(provider, email));
+      const client = pointsClient(app, await newGuest(ctx, { id: provider, email }));
       const claimed = await client.claim('hotel', fixture.hotel, {
         receipt_number: `P-${provider}`,
         amount_spent: '10',

@@ -128,8 +128,11 @@ export async function createFixture(ctx: AppContext): Promise<Fixture> {
 
 let guests = 0;
 
-/** A new customer with a session: their id and the headers that carry it. */
-export async function newGuest(ctx: AppContext) {
+/**
+ * A new customer with a session: their id and the headers that carry it. The account is a confirmed e-mail
+ * login, or with `provider` a Google (2), Facebook (3) or Apple (4) sign-in as such a sign-in stores it.
+ */
+export async function newGuest(ctx: AppContext, provider?: { id: number; email: string | null }) {
   guests += 1;
   const now = ctx.clock().toISOString();
   const { id: customerId } = await ctx.db
@@ -145,14 +148,24 @@ export async function newGuest(ctx: AppContext) {
     .executeTakeFirstOrThrow();
   const { id: accountId } = await ctx.db
     .insertInto('accounts')
-    .values({
-      customer_id: customerId,
-      provider: 1,
-      email: `guest${guests}.${customerId}@orvanta.test`,
-      password_hash: null,
-      email_verified_at: now,
-      created_at: now,
-    })
+    .values(
+      provider
+        ? {
+            customer_id: customerId,
+            provider: provider.id,
+            email: provider.email,
+            social_subject: `sub-${customerId}`,
+            created_at: now,
+          }
+        : {
+            customer_id: customerId,
+            provider: 1,
+            email: `guest${guests}.${customerId}@orvanta.test`,
+            password_hash: null,
+            email_verified_at: now,
+            created_at: now,
+          },
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = await openSession(ctx, customerId, accountId);
