@@ -218,6 +218,16 @@ export async function confirmEmailChange(ctx: AppContext, token: string): Promis
   }
 }
 
+/** A login and the first name its mails greet, for the mails sent to it. */
+function accountToMail(ctx: AppContext, accountId: number) {
+  return ctx.db
+    .selectFrom('accounts as a')
+    .innerJoin('customers as c', 'c.id', 'a.customer_id')
+    .select(['a.id', 'a.customer_id', 'a.provider', 'a.email', 'a.email_verified_at', 'c.first_name'])
+    .where('a.id', '=', accountId)
+    .executeTakeFirst();
+}
+
 export async function requestEmailChange(
   deps: AccountDeps,
   identity: SessionIdentity,
@@ -226,12 +236,7 @@ export async function requestEmailChange(
   ip: string,
 ): Promise<DoneResult> {
   const { ctx } = deps;
-  const account = await ctx.db
-    .selectFrom('accounts as a')
-    .innerJoin('customers as c', 'c.id', 'a.customer_id')
-    .select(['a.id', 'a.customer_id', 'a.provider', 'a.email', 'c.first_name'])
-    .where('a.id', '=', accountId)
-    .executeTakeFirst();
+  const account = await accountToMail(ctx, accountId);
   if (!account || account.customer_id !== identity.customerId) throw forbidden('This is not your account.');
   if (account.provider !== 1) {
     return refusal(
@@ -273,12 +278,7 @@ export async function resendConfirmation(
   ip: string,
 ): Promise<DoneResult> {
   const { ctx } = deps;
-  const account = await ctx.db
-    .selectFrom('accounts as a')
-    .innerJoin('customers as c', 'c.id', 'a.customer_id')
-    .select(['a.id', 'a.provider', 'a.email', 'a.email_verified_at', 'c.first_name'])
-    .where('a.id', '=', identity.accountId)
-    .executeTakeFirst();
+  const account = await accountToMail(ctx, identity.accountId);
   if (!account || account.provider !== 1 || !account.email || account.email_verified_at) {
     return { success: true };
   }
