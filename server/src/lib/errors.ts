@@ -9,6 +9,17 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal that tells when to come back: the error handler sends its `Retry-After`. */
+export class RetryLaterError extends HttpError {
+  constructor(
+    readonly retryAfterSeconds: number,
+    message: string,
+    errorCode: string,
+  ) {
+    super(429, message, errorCode);
+  }
+}
+
 export const notFound = (message: string) => new HttpError(404, message);
 export const badRequest = (message: string) => new HttpError(400, message);
 export const forbidden = (message: string) => new HttpError(403, message);

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../lib/errors.js';
+import { HttpError, RetryLaterError } from '../lib/errors.js';
 
 const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'The request body is too large.' },
@@ -32,6 +32,7 @@ function isDataException(error: unknown): boolean {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
+      if (error instanceof RetryLaterError) reply.header('Retry-After', String(error.retryAfterSeconds));
       return reply
         .status(error.statusCode)
         .send({ message: error.message, ...(error.errorCode ? { error_code: error.errorCode } : {}) });

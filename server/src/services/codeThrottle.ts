@@ -6,7 +6,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { CodeBudgets } from '../config.js';
 import type { Database } from '../db/schema.js';
-import { HttpError } from '../lib/errors.js';
+import { RetryLaterError } from '../lib/errors.js';
 
 type Db = Kysely<Database>;
 
@@ -23,13 +23,10 @@ function wait(seconds: number): string {
   return `${hours} hours`;
 }
 
-export class ThrottledError extends HttpError {
-  constructor(
-    readonly retryAfterSeconds: number,
-    shared = false,
-  ) {
+export class ThrottledError extends RetryLaterError {
+  constructor(retryAfterSeconds: number, shared = false) {
     super(
-      429,
+      retryAfterSeconds,
       shared
         ? `Too many incorrect staff codes have been tried lately. Please try again in ${wait(retryAfterSeconds)}.`
         : `Too many incorrect staff codes. Please try again in ${wait(retryAfterSeconds)}.`,

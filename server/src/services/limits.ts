@@ -3,30 +3,8 @@
 // conditional upsert, so that every API process shares the counts and two racing requests cannot both take
 // the last unit. A request that charges several keys charges them in one transaction: refused by one, it
 // counts against none.
-import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
-import { HttpError } from '../lib/errors.js';
-
-/** A refusal that tells when to come back: the route sends its `Retry-After`. */
-export class RetryLaterError extends HttpError {
-  constructor(
-    readonly retryAfterSeconds: number,
-    message: string,
-    errorCode: string,
-  ) {
-    super(429, message, errorCode);
-  }
-}
-
-/** Runs `work`; a RetryLaterError it throws gets its Retry-After header on the way to the error handler. */
-export async function retryAfter<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof RetryLaterError) reply.header('Retry-After', String(error.retryAfterSeconds));
-    throw error;
-  }
-}
+import { RetryLaterError } from '../lib/errors.js';
 
 /** "5 minutes", "1 hour": how long a guest is asked to wait. */
 export function waitText(seconds: number): string {

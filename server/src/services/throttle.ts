@@ -4,7 +4,8 @@
 import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Clock } from '../lib/time.js';
-import { RetryLaterError, waitText } from './limits.js';
+import { RetryLaterError } from '../lib/errors.js';
+import { waitText } from './limits.js';
 
 export interface ThrottleContext {
   db: Db;

@@ -20,7 +20,7 @@ import {
   type AccountDeps,
 } from '../../services/accounts.js';
 import { createIdentityVerifier, SOCIAL_PROVIDERS } from '../../services/identity.js';
-import { base64Bytes, charge, Limits, retryAfter } from '../../services/limits.js';
+import { base64Bytes, charge, Limits } from '../../services/limits.js';
 import { checkSocialAccount, createSocialAccount, type SocialDeps } from '../../services/socialSignIn.js';
 import { toId } from './params.js';
 import { S } from './schemas.js';
@@ -44,21 +44,17 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.post(
     '/register',
     { bodyLimit: PICTURE_BODY_LIMIT, schema: { body: S.RegisterBody, response: { 200: S.DoneResult } } },
-    async (request, reply) =>
-      retryAfter(reply, async () => {
-        const body = request.body as CreateCustomerAccountBody;
-        await chargePicture(request, body.image);
-        return registerCustomer(accounts, body, request.ip);
-      }),
+    async (request) => {
+      const body = request.body as CreateCustomerAccountBody;
+      await chargePicture(request, body.image);
+      return registerCustomer(accounts, body, request.ip);
+    },
   );
 
   app.post(
     '/forgot-password',
     { schema: { body: S.PasswordResetBody, response: { 200: S.DoneResult } } },
-    async (request, reply) =>
-      retryAfter(reply, () =>
-        requestPasswordReset(accounts, (request.body as PasswordResetBody).email, request.ip),
-      ),
+    async (request) => requestPasswordReset(accounts, (request.body as PasswordResetBody).email, request.ip),
   );
 
   app.post(
@@ -67,8 +63,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       preHandler: app.authenticate,
       schema: { body: S.SessionActionBody, response: { 200: S.DoneResult } },
     },
-    async (request, reply) =>
-      retryAfter(reply, () => resendConfirmation(accounts, requireIdentity(request), request.ip)),
+    async (request) => resendConfirmation(accounts, requireIdentity(request), request.ip),
   );
 
   app.patch(
@@ -78,14 +73,12 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       preHandler: app.authenticate,
       schema: { params: S.CustomerParams, body: S.UpdateCustomerBody, response: { 200: S.CustomerResult } },
     },
-    async (request, reply) => {
+    async (request) => {
       const customerId = toId((request.params as { customerId: string }).customerId, 'Customer');
       const identity = requireOwnCustomer(request, customerId);
       const body = request.body as UpdateCustomerAccountBody;
-      return retryAfter(reply, async () => {
-        await chargePicture(request, body.image);
-        return updateCustomer(accounts, identity, customerId, body);
-      });
+      await chargePicture(request, body.image);
+      return updateCustomer(accounts, identity, customerId, body);
     },
   );
 
@@ -95,16 +88,14 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       preHandler: app.authenticate,
       schema: { body: S.ChangeEmailBody, response: { 200: S.DoneResult } },
     },
-    async (request, reply) => {
+    async (request) => {
       const body = request.body as ChangeEmailBody;
-      return retryAfter(reply, () =>
-        requestEmailChange(
-          accounts,
-          requireIdentity(request),
-          body,
-          toId(body.user_account_id, 'Account'),
-          request.ip,
-        ),
+      return requestEmailChange(
+        accounts,
+        requireIdentity(request),
+        body,
+        toId(body.user_account_id, 'Account'),
+        request.ip,
       );
     },
   );
@@ -138,9 +129,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.post(
     '/create_social_account',
     { schema: { body: S.SocialAccountBody, response: { 200: S.LoginResult } } },
-    async (request, reply) =>
-      retryAfter(reply, () =>
-        createSocialAccount(social, request.body as CreateSocialCustomerAccountBody, request.ip),
-      ),
+    async (request) =>
+      createSocialAccount(social, request.body as CreateSocialCustomerAccountBody, request.ip),
   );
 }

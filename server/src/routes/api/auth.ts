@@ -3,7 +3,6 @@ import type { AppContext } from '../../context.js';
 import { normaliseEmail } from '../../lib/email.js';
 import { requireIdentity } from '../../plugins/auth.js';
 import { loginWithPassword, REFUSALS } from '../../services/auth.js';
-import { retryAfter } from '../../services/limits.js';
 import { closeSession } from '../../services/sessions.js';
 import {
   beginLoginAttempt,
@@ -16,35 +15,31 @@ import {
 import { S } from './schemas.js';
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.post(
-    '/login',
-    { schema: { body: S.LoginBody, response: { 200: S.LoginResult } } },
-    async (request, reply) => {
-      const body = request.body as { email: string; password: string; is_first_time?: number | string };
-      const keys = loginThrottleKeys(normaliseEmail(body.email), request.ip);
-      const attempt = await retryAfter(reply, () => beginLoginAttempt(ctx, keys));
-      let result;
-      try {
-        // Before the password is checked, whatever it is, so the wait tells nothing about it.
-        await slowDown(attempt);
-        result = await loginWithPassword(ctx, {
-          email: body.email,
-          password: body.password,
-          isFirstTime: Number(body.is_first_time) === 1,
-        });
-      } catch (error) {
-        await forgetLoginAttempt(ctx, attempt);
-        throw error;
-      }
-      if (!result.success && result.error_code === REFUSALS.incorrect.error_code) {
-        await keepLoginFailure(ctx);
-      } else {
-        await forgetLoginAttempt(ctx, attempt);
-        if (result.success) await clearAccountFailures(ctx, keys);
-      }
-      return result;
-    },
-  );
+  app.post('/login', { schema: { body: S.LoginBody, response: { 200: S.LoginResult } } }, async (request) => {
+    const body = request.body as { email: string; password: string; is_first_time?: number | string };
+    const keys = loginThrottleKeys(normaliseEmail(body.email), request.ip);
+    const attempt = await beginLoginAttempt(ctx, keys);
+    let result;
+    try {
+      // Before the password is checked, whatever it is, so the wait tells nothing about it.
+      await slowDown(attempt);
+      result = await loginWithPassword(ctx, {
+        email: body.email,
+        password: body.password,
+        isFirstTime: Number(body.is_first_time) === 1,
+      });
+    } catch (error) {
+      await forgetLoginAttempt(ctx, attempt);
+      throw error;
+    }
+    if (!result.success && result.error_code === REFUSALS.incorrect.error_code) {
+      await keepLoginFailure(ctx);
+    } else {
+      await forgetLoginAttempt(ctx, attempt);
+      if (result.success) await clearAccountFailures(ctx, keys);
+    }
+    return result;
+  });
 
   // Ends the session of the token it carries, and only that one: the guest's other devices stay signed in.
   app.post(

@@ -1,8 +1,7 @@
 import type { ClaimPointsBody, PointsParams, RedeemPointsBody } from '@orvanta/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { requireOwnCustomer } from '../../plugins/auth.js';
-import { ThrottledError } from '../../services/codeThrottle.js';
 import { claimPoints, redeemPoints } from '../../services/ledger.js';
 import { findVenue } from '../../services/venues.js';
 import { S } from './schemas.js';
@@ -30,19 +29,6 @@ async function pointsTarget(ctx: AppContext, request: FastifyRequest) {
   };
 }
 
-/** A throttled caller is told when to come back, as the standard header says. */
-async function answering<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | FastifyReply> {
-  try {
-    return await work();
-  } catch (error) {
-    if (!(error instanceof ThrottledError)) throw error;
-    return reply
-      .status(429)
-      .header('Retry-After', String(error.retryAfterSeconds))
-      .send({ message: error.message, error_code: error.errorCode });
-  }
-}
-
 export async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   app.post(
     '/customer/:customerId/:hotelOutlet/:hotelOutletId/points/claim',
@@ -50,17 +36,15 @@ export async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
       preHandler: app.authenticate,
       schema: { params: S.PointsParams, body: S.ClaimPointsBody, response: { 200: S.ClaimResult } },
     },
-    async (request, reply) => {
+    async (request) => {
       const target = await pointsTarget(ctx, request);
       const body = request.body as ClaimPointsBody;
-      return answering(reply, () =>
-        claimPoints(ctx, {
-          ...target,
-          receiptNumber: body.receipt_number,
-          amountSpent: body.amount_spent,
-          accessCode: body.access_code,
-        }),
-      );
+      return claimPoints(ctx, {
+        ...target,
+        receiptNumber: body.receipt_number,
+        amountSpent: body.amount_spent,
+        accessCode: body.access_code,
+      });
     },
   );
 
@@ -70,12 +54,10 @@ export async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
       preHandler: app.authenticate,
       schema: { params: S.PointsParams, body: S.RedeemPointsBody, response: { 200: S.RedeemResult } },
     },
-    async (request, reply) => {
+    async (request) => {
       const target = await pointsTarget(ctx, request);
       const body = request.body as RedeemPointsBody;
-      return answering(reply, () =>
-        redeemPoints(ctx, { ...target, amountSpent: body.amount_spent, accessCode: body.access_code }),
-      );
+      return redeemPoints(ctx, { ...target, amountSpent: body.amount_spent, accessCode: body.access_code });
     },
   );
 }
