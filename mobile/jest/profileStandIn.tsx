@@ -1,5 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
-import { type ScreenProps } from '../src/app/navigation';
+import { type ScreenProps } from '../src/navigation/navigation';
 import type * as Screens from '../src/app/screens';
 import { useLocalizer } from '../src/localisation/localizer';
 

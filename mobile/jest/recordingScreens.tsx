@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
-import { type AppNavigation } from '../src/app/navigation';
-import { navigationRef } from '../src/app/navigationService';
-import { ROUTE_NAMES, type RouteName } from '../src/app/routes';
-import { useBackKey } from '../src/app/useBackKey';
+import { type AppNavigation } from '../src/navigation/navigation';
+import { navigationRef } from '../src/navigation/navigationService';
+import { ROUTE_NAMES, type RouteName } from '../src/navigation/routes';
+import { useBackKey } from '../src/navigation/useBackKey';
 
 /**
  * Stand-ins for the app's screens: each shows its route name and records the navigation operations it was

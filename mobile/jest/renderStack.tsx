@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { AppNavigator } from '../src/app/AppNavigator';
-import { type OpenScreen } from '../src/app/navigation';
-import { navigationRef } from '../src/app/navigationService';
+import { type OpenScreen } from '../src/navigation/navigation';
+import { navigationRef } from '../src/navigation/navigationService';
 import { createStore } from '../src/state/store';
 
 /** The app's stack in a navigation container, on a fresh store. */

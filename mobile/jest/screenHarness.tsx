@@ -2,8 +2,8 @@ import { render } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { type AppNavigation, type ScreenProps } from '../src/app/navigation';
-import { type RootStackParamList, type RouteName } from '../src/app/routes';
+import { type AppNavigation, type ScreenProps } from '../src/navigation/navigation';
+import { type RootStackParamList, type RouteName } from '../src/navigation/routes';
 import { type AppStore, createStore } from '../src/state/store';
 
 /** Navigation operations that only record how they were called. */

@@ -9,8 +9,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { type ScreenProps } from '../app/navigation';
-import { useBackKey } from '../app/useBackKey';
+import { type ScreenProps } from '../navigation/navigation';
+import { useBackKey } from '../navigation/useBackKey';
 import { passwordReset } from '../backend/authApi';
 import { GradientButton, LoadingOverlay, PICTURES, PlaceholderTexts } from '../components';
 import { FIXED_TEXTS } from '../localisation/catalogue';

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { fakeIdentity, resetFakeIdentity } from '../../jest/fakeIdentity';
 import { captureLog, renderScreen } from '../../jest/screenHarness';
 import { keyValueContents, resetDeviceStorage, secureContents } from '../../jest/storage';
-import { config } from '../app/config';
+import { config } from '../config';
 import { checkAppleAccount, checkSocialAccount, userLogin } from '../backend/authApi';
 import { BackendError } from '../backend/backendClient';
 import { createSocialCustomerAccount } from '../backend/customerApi';

@@ -10,9 +10,9 @@ import {
   Text,
   View,
 } from 'react-native';
-import { config } from '../app/config';
-import { type ScreenProps } from '../app/navigation';
-import { useBackKey } from '../app/useBackKey';
+import { config } from '../config';
+import { type ScreenProps } from '../navigation/navigation';
+import { useBackKey } from '../navigation/useBackKey';
 import { checkAppleAccount, checkSocialAccount, userLogin } from '../backend/authApi';
 import { isBackendError } from '../backend/backendClient';
 import { createSocialCustomerAccount } from '../backend/customerApi';
@@ -102,7 +102,6 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
   const [sessionEnded, setSessionEnded] = useState(route.params?.sessionEnded === true);
   // Read by `setUserProfile` at the moment it stores, right after a sign-in flow has set them.
   const loginWith = useRef<LoginWith>('default');
-  const userProfile = useRef<SocialProfile | null>(null);
   const shown = useRef(true);
 
   const handleBackButtonClick = () => {
@@ -234,7 +233,6 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
       access_token: idToken,
       phone_number: '',
     };
-    userProfile.current = profile;
     loginWith.current = 'google';
     await setSocialLogin(profile);
   }
@@ -264,7 +262,6 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
       access_token: token ?? '',
       phone_number: '',
     };
-    userProfile.current = profile;
     loginWith.current = 'fb';
     await setSocialLogin(profile);
   }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { ConfirmDialog } from '../components';
 import {
   Image,
   type ImageSourcePropType,
@@ -9,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { type ScreenProps } from '../app/navigation';
+import { type ScreenProps } from '../navigation/navigation';
 import { changeEmail, getCustomer, updateCustomerAccount } from '../backend/customerApi';
 import { type Customer, type ImageUpload } from '../backend/records';
 import {
@@ -21,7 +22,6 @@ import {
   PicturePlaceholder,
   useAppTheme,
 } from '../components';
-import { ConfirmDialog } from '../hotels/ConfirmDialog';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer } from '../localisation/localizer';

@@ -8,8 +8,8 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { type ScreenProps } from '../app/navigation';
-import { useBackKey } from '../app/useBackKey';
+import { type ScreenProps } from '../navigation/navigation';
+import { useBackKey } from '../navigation/useBackKey';
 import { userLogin } from '../backend/authApi';
 import { createCustomerAccount } from '../backend/customerApi';
 import { type ImageUpload } from '../backend/records';

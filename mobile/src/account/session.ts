@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/navigationService';
+import { NavigationService } from '../navigation/navigationService';
 import { logout } from '../backend/authApi';
 import { listenForBearerRefusals } from '../backend/backendClient';
 import { identity } from '../platform/identity';

@@ -4,7 +4,7 @@ import { resetDeviceStorage } from '../../jest/storage';
 import * as backendClient from '../backend/backendClient';
 import { getConfigs } from '../backend/settingsApi';
 import { PushNotificationService } from '../notifications/pushNotificationService';
-import { navigationRef } from './navigationService';
+import { navigationRef } from '../navigation/navigationService';
 
 jest.mock('../backend/settingsApi');
 jest.useFakeTimers();

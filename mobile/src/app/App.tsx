@@ -5,6 +5,8 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { watchSessions } from '../account/session';
+import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
+import { navigationRef } from '../navigation/navigationService';
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { DialogHost } from '../platform/alerts';
 import { focusRing } from '../platform/focusRing';
@@ -13,9 +15,13 @@ import { store } from '../state/store';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
-import { navigationRef } from './navigationService';
 
 focusRing.install();
+
+function Banners() {
+  const label = useAccessibilityLabels();
+  return <NotificationBanners closeLabel={label('closeMessage')} />;
+}
 
 /**
  * The root: the store around the one stack of screens, and the banners and dialogs drawn above them. A screen
@@ -42,7 +48,7 @@ export function App() {
               </NavigationContainer>
             )}
           </ErrorBoundary>
-          <NotificationBanners />
+          <Banners />
           <DialogHost />
         </SafeAreaProvider>
       </GestureRoot>

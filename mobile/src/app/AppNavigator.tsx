@@ -5,8 +5,8 @@ import {
   TransitionPresets,
 } from '@react-navigation/stack';
 import { type ComponentType, useMemo } from 'react';
-import { appNavigation, type ScreenProps } from './navigation';
-import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+import { appNavigation, type ScreenProps } from '../navigation/navigation';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { SCREENS } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();

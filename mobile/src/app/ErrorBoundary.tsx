@@ -5,7 +5,7 @@ import { useRecoveryTexts } from '../localisation/recoveryTexts';
 import { crashReporter } from '../platform/crashReporter';
 import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
-import { type RouteName } from './routes';
+import { type RouteName } from '../navigation/routes';
 
 const log = logger('app');
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { deviceStorage } from '../state/deviceStorage';
 import { useAppDispatch, useAppSelector } from '../state/store';
-import { type ScreenProps } from './navigation';
+import { type ScreenProps } from '../navigation/navigation';
 import { startUp } from './startUp';
 
 /** The first screen of every start: no controls, no texts, the settings' background once it is known. */

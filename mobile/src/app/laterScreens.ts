@@ -5,7 +5,7 @@ export { SignupScreen } from '../account/SignupScreen';
 export { HomeScreen } from '../hotels/HomeScreen';
 export { HotelScreen } from '../hotels/HotelScreen';
 export { OutletScreen } from '../hotels/OutletScreen';
-export { LanguageScreen } from '../localisation/LanguageScreen';
+export { LanguageScreen } from '../account/LanguageScreen';
 export { AboutUsScreen } from '../pages/AboutUsScreen';
 export { CustomPageScreen } from '../pages/CustomPageScreen';
 export { PointsScreen } from '../points/PointsScreen';

@@ -13,9 +13,9 @@ import { Localizer } from '../localisation/localizer';
 import { initialLanguageState } from '../state/languageSlice';
 import { initialSettingState } from '../state/settingSlice';
 import { createStore } from '../state/store';
-import { config } from './config';
-import { NavigationService } from './navigationService';
-import { type RouteArguments, type RouteName } from './routes';
+import { config } from '../config';
+import { NavigationService } from '../navigation/navigationService';
+import { type RouteArguments, type RouteName } from '../navigation/routes';
 import type * as Screens from './screens';
 
 // The real screens against the real back-end and its demo content; the start-up screen stays out of the way.

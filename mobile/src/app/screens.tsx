@@ -6,12 +6,12 @@ import { SignupScreen } from '../account/SignupScreen';
 import { HomeScreen } from '../hotels/HomeScreen';
 import { HotelScreen } from '../hotels/HotelScreen';
 import { OutletScreen } from '../hotels/OutletScreen';
-import { LanguageScreen } from '../localisation/LanguageScreen';
+import { LanguageScreen } from '../account/LanguageScreen';
 import { AboutUsScreen } from '../pages/AboutUsScreen';
 import { CustomPageScreen } from '../pages/CustomPageScreen';
 import { PointsScreen } from '../points/PointsScreen';
-import { type ScreenProps } from './navigation';
-import { type RouteName } from './routes';
+import { type ScreenProps } from '../navigation/navigation';
+import { type RouteName } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
 /** The component drawn for each route. */

@@ -3,8 +3,8 @@ import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef } from '
 import { StyleSheet, View } from 'react-native';
 import { LoginScreen } from '../account/LoginScreen';
 import type * as Later from './laterScreens';
-import { type AppNavigation, type ScreenProps } from './navigation';
-import { type RouteName } from './routes';
+import { type AppNavigation, type ScreenProps } from '../navigation/navigation';
+import { type RouteName } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
 // In the browser the page downloads and runs all of its code before it draws anything. Only the screens a

@@ -7,7 +7,7 @@ import { getConfigs } from '../backend/settingsApi';
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { deviceStorage } from '../state/deviceStorage';
 import { createStore } from '../state/store';
-import { NavigationService } from './navigationService';
+import { NavigationService } from '../navigation/navigationService';
 
 jest.mock('../backend/settingsApi');
 const mockedGetConfigs = jest.mocked(getConfigs);

@@ -4,7 +4,7 @@ import { type DeviceStorage } from '../state/deviceStorage';
 import { changePreferredLang } from '../state/languageSlice';
 import { fetchConfig } from '../state/settingSlice';
 import { type AppDispatch } from '../state/store';
-import { type AppNavigation } from './navigation';
+import { type AppNavigation } from '../navigation/navigation';
 
 const log = logger('start-up');
 

@@ -1,5 +1,5 @@
 import axios, { type AxiosRequestConfig, isAxiosError } from 'axios';
-import { config } from '../app/config';
+import { config, joinUrl } from '../config';
 
 /**
  * A failed call. `status` and `body` come from the answer when there was one (any status outside 200-299);
@@ -23,6 +23,8 @@ export class BackendError extends Error {
   }
 }
 
+export { joinUrl };
+
 export const isBackendError = (error: unknown): error is BackendError => error instanceof BackendError;
 
 /** Texts and numbers of a query string; an undefined value is left out. */
@@ -34,11 +36,6 @@ export interface BackendClient {
   get<T>(path: string, headers?: Headers, query?: Query): Promise<T>;
   post<T>(path: string, body: JsonBody, headers?: Headers): Promise<T>;
   patch<T>(path: string, body: JsonBody, headers?: Headers): Promise<T>;
-}
-
-/** Base and path joined with exactly one "/", whether or not either side brings its own. */
-export function joinUrl(base: string, path: string): string {
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
 /** Every key and value percent-encoded; `null` is sent as an empty value. */

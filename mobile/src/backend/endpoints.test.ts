@@ -1,7 +1,7 @@
 import '../../jest/nodeNetwork';
 import { Endpoints, type EndpointName } from '@orvanta/contract';
 import { startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
-import { config } from '../app/config';
+import { config } from '../config';
 import { AuthApi, CustomerApi, HistoryApi, HotelApi, NotificationApi, PointsApi, SettingsApi } from './index';
 
 const TOKEN = 'tok-123';

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { type AppNavigation } from '../app/navigation';
+import { type AppNavigation } from '../navigation/navigation';
 import { useLocalizer } from '../localisation/localizer';
 import { PICTURES } from './pictures';
 import { useAppTheme } from './useAppTheme';

@@ -1,4 +1,6 @@
+export { BottomSheet } from './BottomSheet';
 export { BounceSpinner, type BounceSpinnerProps } from './BounceSpinner';
+export { ConfirmDialog } from './ConfirmDialog';
 export { CustomTextInput, type CustomTextInputProps } from './CustomTextInput';
 export { FooterTabBar, type FooterTabBarProps } from './FooterTabBar';
 export { GradientButton, type GradientButtonProps } from './GradientButton';

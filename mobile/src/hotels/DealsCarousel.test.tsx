@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { appStateFake } from '../../jest/appStateFake';
 import { carouselDealRecord } from '../../jest/hotelsFixtures';
 import { resetDeviceStorage } from '../../jest/storage';
-import { config } from '../app/config';
+import { config } from '../config';
 import { getCarouselDeals } from '../backend/hotelApi';
 import { type CarouselDeal } from '../backend/records';
 import { createStore } from '../state/store';

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useAppStateChange } from '../app/useAppStateChange';
+import { useAppStateChange } from '../platform/appState/useAppStateChange';
 import { type CarouselDeal } from '../backend/records';
 import { getCarouselDeals } from '../backend/hotelApi';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';

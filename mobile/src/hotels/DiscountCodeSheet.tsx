@@ -1,6 +1,5 @@
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { escapeKey, Modal } from '../platform/modal';
-import { CustomTextInput, GradientButton, PICTURES } from '../components';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { BottomSheet, CustomTextInput, GradientButton, PICTURES } from '../components';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer } from '../localisation/localizer';
@@ -25,63 +24,30 @@ export function DiscountCodeSheet({
   const { t } = useLocalizer();
   const label = useAccessibilityLabels();
   return (
-    <Modal
-      isVisible={isModalVisible}
-      onBackdropPress={toggleModal}
-      onBackButtonPress={escapeKey(toggleModal)}
-      avoidKeyboard
-      style={styles.modal}
-      useNativeDriver={Platform.OS !== 'web'}
-      hideModalContentWhileAnimating
-    >
-      <View style={styles.sheet} testID="discount-code-sheet">
-        <Pressable
-          onPress={toggleModal}
-          style={styles.handleArea}
-          hitSlop={12}
-          accessibilityRole="button"
-          accessibilityLabel={label('closeSheet')}
-          testID="discount-code-sheet-handle"
-        >
-          <View style={styles.handle} />
-        </Pressable>
-        <Image source={PICTURES.coupon} style={styles.coupon} resizeMode="contain" />
-        <Text style={styles.centred}>{` ${t('hotel:discountCodeTitle')} `}</Text>
-        <CustomTextInput
-          textLabel=""
-          textInputProps={{
-            value: discountCode,
-            editable: false,
-            accessibilityLabel: label('discountCode'),
-            placeholder: FIXED_TEXTS.discountCodeHint,
-          }}
-          textInputStyle={styles.code}
-          containerStyle={styles.codeField}
-        />
-        <Text style={[styles.centred, styles.question]}>{` ${t('hotel:doYouWantToProceedBooking')}  `}</Text>
-        <View style={styles.buttons}>
-          <GradientButton
-            text={t('common:yesPlease')}
-            onPress={onPositiveButtonPress}
-            style={styles.button}
-          />
-          <GradientButton text={t('common:noThanks')} onPress={onNegativeButtonPress} style={styles.button} />
-        </View>
+    <BottomSheet isModalVisible={isModalVisible} toggleModal={toggleModal} testID="discount-code-sheet">
+      <Image source={PICTURES.coupon} style={styles.coupon} resizeMode="contain" />
+      <Text style={styles.centred}>{` ${t('hotel:discountCodeTitle')} `}</Text>
+      <CustomTextInput
+        textLabel=""
+        textInputProps={{
+          value: discountCode,
+          editable: false,
+          accessibilityLabel: label('discountCode'),
+          placeholder: FIXED_TEXTS.discountCodeHint,
+        }}
+        textInputStyle={styles.code}
+        containerStyle={styles.codeField}
+      />
+      <Text style={[styles.centred, styles.question]}>{` ${t('hotel:doYouWantToProceedBooking')}  `}</Text>
+      <View style={styles.buttons}>
+        <GradientButton text={t('common:yesPlease')} onPress={onPositiveButtonPress} style={styles.button} />
+        <GradientButton text={t('common:noThanks')} onPress={onNegativeButtonPress} style={styles.button} />
       </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
-    paddingBottom: 30,
-  },
-  handleArea: { alignSelf: 'center', paddingVertical: 10 },
-  handle: { width: 50, height: 3, borderRadius: 2, backgroundColor: '#333333' },
   coupon: { width: '100%', height: 60, marginTop: 6 },
   centred: { textAlign: 'center', marginTop: 14, fontSize: 15, color: '#333333' },
   code: { width: 250, textAlign: 'center' },

@@ -4,7 +4,7 @@ import { appStateFake } from '../../jest/appStateFake';
 import { carouselDealRecord, hotelRecord, outletRecord } from '../../jest/hotelsFixtures';
 import { openRouteNames, openScreens, renderStack } from '../../jest/renderStack';
 import { resetDeviceStorage } from '../../jest/storage';
-import { navigationRef } from '../app/navigationService';
+import { navigationRef } from '../navigation/navigationService';
 import { BackendError } from '../backend/backendClient';
 import { getCarouselDeals, getHotelOutletDeals, getHotels } from '../backend/hotelApi';
 import { type CarouselDeal, type Hotel, type HotelListAnswer } from '../backend/records';

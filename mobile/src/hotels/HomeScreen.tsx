@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { type HotelParam } from '../app/routes';
-import { type ScreenProps } from '../app/navigation';
-import { useAppStateChange } from '../app/useAppStateChange';
+import { type HotelParam } from '../navigation/routes';
+import { type ScreenProps } from '../navigation/navigation';
+import { useAppStateChange } from '../platform/appState/useAppStateChange';
 import { getHotelOutletDeals, getHotels } from '../backend/hotelApi';
 import { type CarouselDeal, type Hotel, type Outlet, type PathValue } from '../backend/records';
 import { CardPlaceholder, CarouselPlaceholder, FooterTabBar, TitlePlaceholder } from '../components';

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { type HotelParam } from '../app/routes';
+import { type HotelParam } from '../navigation/routes';
 import { useLocalizer } from '../localisation/localizer';
 import { hotelPicture, hotelPictureAddress } from './pictures';
 

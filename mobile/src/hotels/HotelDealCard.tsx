@@ -1,10 +1,10 @@
 import { useState } from 'react';
+import { ConfirmDialog } from '../components';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { type Deal } from '../backend/records';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { openLink } from '../platform/linking';
 import { logger } from '../platform/log';
-import { ConfirmDialog } from './ConfirmDialog';
 import { DealCardFace } from './DealCardFace';
 import { DiscountCodeSheet } from './DiscountCodeSheet';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { type ScreenProps } from '../app/navigation';
-import { useAppStateChange } from '../app/useAppStateChange';
+import { type ScreenProps } from '../navigation/navigation';
+import { useAppStateChange } from '../platform/appState/useAppStateChange';
 import { getHotelDeals as fetchHotelDeals, getHotelOutlets as fetchHotelOutlets } from '../backend/hotelApi';
 import { type Deal, type Outlet } from '../backend/records';
 import { CardPlaceholder, FooterTabBar, GradientButton } from '../components';

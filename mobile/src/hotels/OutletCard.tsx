@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { type AppNavigation } from '../app/navigation';
+import { type AppNavigation } from '../navigation/navigation';
 import { type Outlet, type PathValue } from '../backend/records';
 import { useLocalizer } from '../localisation/localizer';
 import { outletPicture, outletPictureAddress } from './pictures';

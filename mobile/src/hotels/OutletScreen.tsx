@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { type ScreenProps } from '../app/navigation';
+import { type ScreenProps } from '../navigation/navigation';
 import { getOutletDeals as fetchOutletDeals } from '../backend/hotelApi';
 import { type Deal } from '../backend/records';
 import { FooterTabBar, GradientButton, useAppTheme } from '../components';

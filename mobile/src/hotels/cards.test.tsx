@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { dealRecord, outletRecord } from '../../jest/hotelsFixtures';
-import { config } from '../app/config';
+import { config } from '../config';
 import { type Deal, type Outlet } from '../backend/records';
 import { Localizer } from '../localisation/localizer';
 import { openLink } from '../platform/linking';

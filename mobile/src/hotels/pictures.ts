@@ -1,4 +1,4 @@
-import { config } from '../app/config';
+import { config } from '../config';
 import { type HotelImage, type Outlet } from '../backend/records';
 
 /** A hotel picture's address: `image_url`, or `url` when that is empty or absent; '' for none. */

@@ -1,13 +1,8 @@
 import { type LanguageDetectorAsyncModule } from 'i18next';
 import { type Logger } from '../platform/log';
+import { type PhoneLanguage } from '../platform/phoneLanguages/types';
 
-/** One of the phone's preferred languages, as the locale facility reports it. */
-export interface PhoneLanguage {
-  /** "fr-CA", "de", "zh-Hant-TW" ... */
-  languageTag: string;
-  /** "fr", "de", "zh"; null where the phone gives none. */
-  languageCode: string | null;
-}
+export type { PhoneLanguage };
 
 /**
  * The code, among `codes`, that best serves the phone's languages: the first phone language, in the phone's

@@ -9,7 +9,7 @@ import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
 import { AVAILABLE_LANGUAGES, type LanguageCode, NAMESPACES } from './catalogue';
 import { createLanguageDetector } from './languageDetector';
-import { phoneLanguages } from './phoneLanguages';
+import { phoneLanguages } from '../platform/phoneLanguages';
 
 const log = logger('localisation');
 

@@ -1,7 +1,7 @@
 import '../../jest/nodeNetwork';
 import { startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
 import { resetDeviceStorage } from '../../jest/storage';
-import { config } from '../app/config';
+import { config } from '../config';
 import { changePreferredLang } from '../state/languageSlice';
 import { store } from '../state/store';
 import { NotificationResolver } from './notificationResolver';

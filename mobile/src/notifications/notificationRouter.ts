@@ -1,4 +1,4 @@
-import { navigationRef, NavigationService } from '../app/navigationService';
+import { navigationRef, NavigationService } from '../navigation/navigationService';
 import { HotelApi } from '../backend';
 import { type PathValue } from '../backend/records';
 import { logger } from '../platform/log';

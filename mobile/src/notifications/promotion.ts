@@ -1,4 +1,4 @@
-import { config } from '../app/config';
+import { config } from '../config';
 import { type StoredNotification } from '../backend/records';
 
 /** The topic every installation subscribes to. */

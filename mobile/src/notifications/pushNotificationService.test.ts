@@ -4,7 +4,7 @@ import { subscribeToTopic } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 import { startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
 import { resetDeviceStorage } from '../../jest/storage';
-import { config } from '../app/config';
+import { config } from '../config';
 import { localNotifications } from '../platform/localNotifications';
 import { pushMessaging } from '../platform/push';
 import { NotificationResolver } from './notificationResolver';

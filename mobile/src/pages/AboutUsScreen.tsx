@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { config } from '../app/config';
-import { type ScreenProps } from '../app/navigation';
+import { config } from '../config';
+import { type ScreenProps } from '../navigation/navigation';
 import { HeaderBar } from '../components/HeaderBar';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { webView } from '../platform/webView';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { config } from '../app/config';
-import { type ScreenProps } from '../app/navigation';
+import { config } from '../config';
+import { type ScreenProps } from '../navigation/navigation';
 import { HeaderBar } from '../components/HeaderBar';
 import { webView } from '../platform/webView';
 

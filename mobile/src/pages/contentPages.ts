@@ -1,4 +1,4 @@
-import { type RootStackParamList } from '../app/routes';
+import { type RootStackParamList } from '../navigation/routes';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 
 type PageParams = RootStackParamList['CustomPageScreen'];

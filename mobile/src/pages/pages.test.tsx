@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type RunningBackend, startBackend } from '../../jest/backend';
 import { openRouteNames, renderStack, settle } from '../../jest/renderStack';
 import { resetDeviceStorage } from '../../jest/storage';
-import { config } from '../app/config';
-import { NavigationService } from '../app/navigationService';
-import { type RootStackParamList } from '../app/routes';
+import { config } from '../config';
+import { NavigationService } from '../navigation/navigationService';
+import { type RootStackParamList } from '../navigation/routes';
 import { Localizer } from '../localisation/localizer';
 import { CONTENT_PAGES } from './contentPages';
 

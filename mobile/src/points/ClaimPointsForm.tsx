@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, type TextInputProps } from 'react-native';
-import { CustomTextInput, GradientButton, PICTURES } from '../components';
+import { BottomSheet, CustomTextInput, GradientButton, PICTURES } from '../components';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer } from '../localisation/localizer';
 import { billAmountLabel } from './billAmountLabel';
-import { PointsSheet } from './PointsSheet';
 
 export interface ClaimPointsFormProps {
   isModalVisible: boolean;
@@ -48,7 +47,7 @@ export function ClaimPointsForm({
   }, []);
 
   return (
-    <PointsSheet
+    <BottomSheet
       isModalVisible={isModalVisible}
       toggleModal={toggleModal}
       stretched={extendContainer}
@@ -74,7 +73,7 @@ export function ClaimPointsForm({
         />
         <GradientButton text={t('points:collectPoints')} onPress={onPress} style={styles.button} />
       </ScrollView>
-    </PointsSheet>
+    </BottomSheet>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { openRouteNames, renderStack, settle } from '../../jest/renderStack';
 import { resetDeviceStorage } from '../../jest/storage';
-import { navigationRef, NavigationService } from '../app/navigationService';
+import { navigationRef, NavigationService } from '../navigation/navigationService';
 import { getCustomer } from '../backend/customerApi';
 import { getCustomerClaimHistory, getCustomerRedeemHistory } from '../backend/historyApi';
 import {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { type ScreenProps } from '../app/navigation';
+import { type ScreenProps } from '../navigation/navigation';
 import { getCustomer } from '../backend/customerApi';
 import { getCustomerClaimHistory, getCustomerRedeemHistory } from '../backend/historyApi';
 import { type Customer, type HistoryEntry, type PathValue } from '../backend/records';
@@ -33,7 +33,6 @@ export function PointsScreen({ navigation }: ScreenProps<'PointsScreen'>) {
   const language = useRef(preferredLang);
   language.current = preferredLang;
 
-  const [, setUserProfile] = useState<Customer | undefined>(undefined);
   const [customerPoints, setCustomerPoints] = useState(0);
   const [month, setMonth] = useState('');
   const [monthExpirePoints, setMonthExpirePoints] = useState(0);
@@ -104,7 +103,6 @@ export function PointsScreen({ navigation }: ScreenProps<'PointsScreen'>) {
       });
       if (answer.success) {
         const customer = answer.data;
-        setUserProfile(customer);
         getCustomerPoints(customer);
         // Side by side; whichever ends first does not wait for the other.
         void fetchCustomerClaimHistory(customer.id);

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { ConfirmDialog } from '../hotels/ConfirmDialog';
+import { ConfirmDialog } from '../components';
 
 interface RedeemConfirmDialogProps {
   isVisible: boolean;

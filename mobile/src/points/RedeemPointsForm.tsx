@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, type TextInputProps, View } from 'react-native';
-import { CustomTextInput, GradientButton, PICTURES } from '../components';
+import { BottomSheet, CustomTextInput, GradientButton, PICTURES } from '../components';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer } from '../localisation/localizer';
 import { billAmountLabel } from './billAmountLabel';
-import { PointsSheet } from './PointsSheet';
 
 export interface RedeemPointsFormProps {
   isModalVisible: boolean;
@@ -35,7 +34,7 @@ export function RedeemPointsForm({
   const [amountLabel] = useState(() => billAmountLabel(currencySymbol));
 
   return (
-    <PointsSheet
+    <BottomSheet
       isModalVisible={isModalVisible}
       toggleModal={toggleModal}
       onHidden={onHidden}
@@ -54,7 +53,7 @@ export function RedeemPointsForm({
         />
         <GradientButton text={t('points:redeemPoints')} onPress={onPress} style={styles.button} />
       </View>
-    </PointsSheet>
+    </BottomSheet>
   );
 }
 

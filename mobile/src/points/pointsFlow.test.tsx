@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { hotelRecord, outletRecord } from '../../jest/hotelsFixtures';
 import { renderStack } from '../../jest/renderStack';
 import { keyValueContents, resetDeviceStorage } from '../../jest/storage';
-import { navigationRef } from '../app/navigationService';
+import { navigationRef } from '../navigation/navigationService';
 import { resendConfirmation } from '../backend/authApi';
 import { BackendError } from '../backend/backendClient';
 import { getCustomer } from '../backend/customerApi';

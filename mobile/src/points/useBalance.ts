@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { getCustomer } from '../backend/customerApi';
-import { Localizer } from '../localisation/localizer';
 import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
+import { pointsMessages } from './pointsMessages';
 
 const log = logger('points');
 
@@ -24,9 +24,7 @@ export function useBalance() {
       if (!answer.success) return;
       await deviceStorage.storeUserProfile(answer.data);
       const total = answer.data.points.total;
-      setRedeemMessage(
-        `${Localizer.t('points:message.youCanRedeem', { points: total })} ${Localizer.t('points:message.pointsOnlyProceed')}`,
-      );
+      setRedeemMessage(pointsMessages.redeemQuestion(total));
       setCustomerTotalPoints(total);
     } catch (error) {
       log.warn('The balance could not be refreshed', error);

@@ -1,4 +1,4 @@
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { alerts } from '../alerts';
 import { createDevIdentity, devIdentityBase } from './devIdentity';
 import { deviceIdentity } from './deviceIdentity';

@@ -1,4 +1,4 @@
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { createDevIdentity, devIdentityBase } from './devIdentity';
 import { popupSignIn } from './popupSignIn';
 import { type IdentityServices } from './types';

@@ -1,12 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAccessibilityLabels } from '../../localisation/accessibilityLabels';
 import { type BannerQueue } from './bannerQueue';
 
 /** The promotions that arrived while the page was in view, newest first, over the top of the app. */
-export function PromotionBanners({ queue }: { queue: BannerQueue }) {
+export function PromotionBanners({ queue, closeLabel }: { queue: BannerQueue; closeLabel: string }) {
   const banners = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-  const label = useAccessibilityLabels();
   if (banners.length === 0) return null;
   return (
     <View style={styles.area} pointerEvents="box-none">
@@ -31,7 +29,7 @@ export function PromotionBanners({ queue }: { queue: BannerQueue }) {
           <Pressable
             style={styles.close}
             role="button"
-            aria-label={label('closeMessage')}
+            aria-label={closeLabel}
             hitSlop={8}
             onPress={() => queue.dismiss(banner.key)}
           >

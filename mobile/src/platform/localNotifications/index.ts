@@ -91,5 +91,5 @@ export const localNotifications = {
   BannerHost: () => null,
 } satisfies LocalNotifications;
 
-export const NotificationBanners = localNotifications.BannerHost;
+export const NotificationBanners: LocalNotifications['BannerHost'] = localNotifications.BannerHost;
 export type { LocalNotifications, NotificationTap } from './types';

@@ -38,8 +38,8 @@ const page: WebPage = {
 
 export const localNotifications = {
   ...createWebNotifications(page, banners),
-  BannerHost: () => createElement(PromotionBanners, { queue: banners }),
+  BannerHost: ({ closeLabel }) => createElement(PromotionBanners, { queue: banners, closeLabel }),
 } satisfies LocalNotifications;
 
-export const NotificationBanners = localNotifications.BannerHost;
+export const NotificationBanners: LocalNotifications['BannerHost'] = localNotifications.BannerHost;
 export type { LocalNotifications, NotificationTap } from './types';

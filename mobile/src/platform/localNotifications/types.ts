@@ -59,6 +59,9 @@ export interface LocalNotifications {
   post(notification: LocalNotification): Promise<void>;
   /** The app icon's badge count. */
   setBadgeCount(count: number): Promise<void>;
-  /** Drawn once by the root above the screens: what the phone does not draw itself (the web's banners). */
-  BannerHost: ComponentType;
+  /**
+   * Drawn once by the root above the screens: what the phone does not draw itself (the web's banners), with the
+   * label of a banner's close button in the guest's language.
+   */
+  BannerHost: ComponentType<{ closeLabel: string }>;
 }

@@ -71,7 +71,7 @@ function setUp(permission: NotificationPermission = 'granted') {
   const notifications = createWebNotifications(browser.page, banners);
   const taps: NotificationTap[] = [];
   notifications.configure({ onTap: (tap) => taps.push(tap) });
-  render(<PromotionBanners queue={banners} />);
+  render(<PromotionBanners queue={banners} closeLabel="Close message" />);
   return { ...browser, banners, notifications, taps };
 }
 

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { PositionCard } from './PositionCard';
 
 const region = { latitude: 38.7058, longitude: -9.1472, latitudeDelta: 0.0922, longitudeDelta: 0.0421 };

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { coordinatesText, embedUrl } from './embedUrl';
 import { type FixedMapProps } from './types';
 

@@ -1,4 +1,4 @@
-import { joinUrl } from '../../backend/backendClient';
+import { joinUrl } from '../../config';
 
 type Http = (url: string, init: RequestInit) => Promise<Pick<Response, 'ok'>>;
 

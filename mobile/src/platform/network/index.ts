@@ -1,6 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { joinUrl } from '../../backend/backendClient';
-import { config } from '../../app/config';
+import { config, joinUrl } from '../../config';
 import { backendProbe } from './backendProbe';
 import { type Network } from './types';
 

@@ -1,4 +1,4 @@
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { backendProbe } from './backendProbe';
 import { type Network } from './types';
 

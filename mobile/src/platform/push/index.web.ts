@@ -1,4 +1,4 @@
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { logger } from '../log';
 import { createRelayMessaging } from './relayMessaging';
 import { type PushMessaging } from './types';

@@ -71,3 +71,8 @@ export const config: AppConfig = resolveConfig((Constants.expoConfig?.extra ?? {
   os: Platform.OS,
   origin: pageOrigin(),
 });
+
+/** Base and path joined with exactly one "/", whether or not either side brings its own. */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}

@@ -7,7 +7,7 @@ import { navigationRef, NavigationService } from './navigationService';
 import { ROUTE_NAMES, type RouteName } from './routes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory loads lazily
-jest.mock('./screens', () => require('../../jest/recordingScreens').screensModule());
+jest.mock('../app/screens', () => require('../../jest/recordingScreens').screensModule());
 
 const hotel = (id: number): Hotel => ({
   id,

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { escapeKey, Modal } from '../platform/modal';
 
-interface PointsSheetProps {
+interface BottomSheetProps {
   isModalVisible: boolean;
   /** A tap on the backdrop or on the handle (or Escape in a browser); the screen closes the sheet. */
   toggleModal: () => void;
@@ -21,7 +21,7 @@ interface PointsSheetProps {
 const STRETCHED_TOP_MARGIN = 50;
 
 /** A bottom sheet over a dimmed backdrop, with a handle, that moves up with the on-screen keyboard. */
-export function PointsSheet({
+export function BottomSheet({
   isModalVisible,
   toggleModal,
   onHidden,
@@ -29,7 +29,7 @@ export function PointsSheet({
   instantBackdropOut = false,
   testID,
   children,
-}: PointsSheetProps) {
+}: BottomSheetProps) {
   const label = useAccessibilityLabels();
   return (
     <Modal

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { appStates, type AppStateName } from '../platform/appState';
+import { appStates, type AppStateName } from './index';
 
 /**
  * Listens to the application's state changes from the calling component's first show until it is removed,

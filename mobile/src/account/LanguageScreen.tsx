@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { type ScreenProps } from '../app/navigation';
+import { type ScreenProps } from '../navigation/navigation';
 import { type SupportedLanguage } from '../backend/records';
 import { HeaderBar } from '../components/HeaderBar';
 import { PICTURES } from '../components/pictures';
@@ -8,8 +8,8 @@ import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
 import { changePreferredLang, fetchSupportedLang } from '../state/languageSlice';
 import { useAppDispatch, useAppSelector } from '../state/store';
-import { FIXED_TEXTS } from './catalogue';
-import { Localizer } from './localizer';
+import { FIXED_TEXTS } from '../localisation/catalogue';
+import { Localizer } from '../localisation/localizer';
 
 const log = logger('localisation');
 

@@ -1,5 +1,5 @@
-import { bestMatch } from './languageDetector';
-import { phoneLanguages } from './phoneLanguages.web';
+import { bestMatch } from '../../localisation/languageDetector';
+import { phoneLanguages } from './index.web';
 
 describe('the browser languages', () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');

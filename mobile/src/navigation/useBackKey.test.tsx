@@ -9,7 +9,7 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 
 // The login and sign-up screens take the key, as theirs do; the others leave it to the stack.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory loads lazily
-jest.mock('./screens', () => require('../../jest/recordingScreens').screensModule());
+jest.mock('../app/screens', () => require('../../jest/recordingScreens').screensModule());
 
 jest.useFakeTimers();
 

@@ -5,9 +5,7 @@ import {
   type NavigationProp,
   type NavigationState,
   type RouteProp,
-  useNavigation,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
 import { type RootStackParamList, type RouteArguments, type RouteName } from './routes';
 
 /** An open screen as the stack holds it: its route name and its own copy of its parameters. */
@@ -66,12 +64,6 @@ export function appNavigation(navigation: StackNavigation): AppNavigation {
       return navigation.addListener(event, listener);
     },
   };
-}
-
-/** The navigation operations for a component drawn inside a screen (a bar, a card). */
-export function useAppNavigation(): AppNavigation {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  return useMemo(() => appNavigation(navigation), [navigation]);
 }
 
 /** What every screen receives: the operations and its own route with its parameters. */

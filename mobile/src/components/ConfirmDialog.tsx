@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { escapeKey, Modal } from '../platform/modal';
-import { useAppTheme } from '../components';
+import { useAppTheme } from './';
 
 interface ConfirmDialogProps {
   isVisible: boolean;

@@ -4,12 +4,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { type RunningBackend, startBackend } from '../../jest/backend';
 import { openRouteNames, renderStack, settle } from '../../jest/renderStack';
 import { keyValueContents, resetDeviceStorage } from '../../jest/storage';
-import { config } from '../app/config';
-import { NavigationService } from '../app/navigationService';
+import { config } from '../config';
+import { NavigationService } from '../navigation/navigationService';
 import { initialLanguageState } from '../state/languageSlice';
 import { initialSettingState } from '../state/settingSlice';
 import { createStore } from '../state/store';
-import { Localizer } from './localizer';
+import { Localizer } from '../localisation/localizer';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory loads lazily
 jest.mock('../app/screens', () => require('../../jest/profileStandIn').screensModule());
