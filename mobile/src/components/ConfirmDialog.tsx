@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { escapeKey, Modal } from '../platform/modal';
-import { useAppTheme } from './';
+import { useAppTheme } from './useAppTheme';
 
 interface ConfirmDialogProps {
   isVisible: boolean;
