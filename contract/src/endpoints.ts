@@ -17,7 +17,6 @@ import {
 import { HotelSchema, OutletSchema } from '#contract/records';
 import { Routes, type PathNames, type RouteEntry, type RouteName } from '#contract/routes';
 import {
-  CarouselOutletParamsSchema,
   ChangeEmailBodySchema,
   CheckAppleAccountBodySchema,
   CheckSocialAccountBodySchema,
@@ -121,7 +120,7 @@ export const Endpoints = bind({
   },
   getHotelOutletDeals: {
     group: 'HotelApi',
-    params: CarouselOutletParamsSchema,
+    params: HotelOutletParamsSchema,
     answer: OutletSchema,
   },
   getCarouselDeals: {

@@ -21,11 +21,7 @@ export const Routes = {
     path: '/hotel/:hotelId/outlet/:outletId/multi-lang-hotel-outlet-deals',
     auth: 'bearer',
   },
-  getHotelOutletDeals: {
-    method: 'GET',
-    path: '/hotel/:carouselHotelId/outlets/:carouselHotelOutletId',
-    auth: 'bearer',
-  },
+  getHotelOutletDeals: { method: 'GET', path: '/hotel/:hotelId/outlets/:outletId', auth: 'bearer' },
   getCarouselDeals: { method: 'GET', path: '/deals-carousel', auth: 'bearer' },
   getHotelByLang: { method: 'POST', path: '/find-hotel-lang', auth: 'none' },
   getOuletByLang: { method: 'POST', path: '/find-outlet-lang', auth: 'none' },
