@@ -52,12 +52,7 @@ export const hotelRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   // The carousel's outlet deals open the outlet from this record; no language travels with it.
   route(app, 'getHotelOutletDeals', {
     handler: async ({ params }) =>
-      findOutlet(
-        ctx,
-        toId(params.carouselHotelId, 'Hotel'),
-        toId(params.carouselHotelOutletId, 'Outlet'),
-        null,
-      ),
+      findOutlet(ctx, toId(params.hotelId, 'Hotel'), toId(params.outletId, 'Outlet'), null),
   });
 
   route(app, 'getCarouselDeals', {

@@ -6,7 +6,6 @@ import type { TSchema } from '@sinclair/typebox';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
-  preHandlerAsyncHookHandler,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -41,16 +40,6 @@ export interface EndpointSchema<K extends EndpointName> {
 }
 
 export interface EndpointRoute<K extends EndpointName> {
-  /** Runs after authentication, on a bearer route. */
-  preHandler?: preHandlerAsyncHookHandler<
-    RawServerDefault,
-    RawRequestDefaultExpression,
-    RawReplyDefaultExpression,
-    RouteGenericInterface,
-    unknown,
-    EndpointSchema<K>,
-    TypeBoxTypeProvider
-  >;
   bodyLimit?: number;
   handler: RouteHandlerMethod<
     RawServerDefault,
@@ -65,15 +54,11 @@ export interface EndpointRoute<K extends EndpointName> {
 
 export function route<K extends EndpointName>(app: TypedApp, name: K, options: EndpointRoute<K>): void {
   const endpoint: EndpointDefinition = Endpoints[name];
-  const preHandler = [
-    ...(endpoint.auth === 'bearer' ? [app.authenticate] : []),
-    ...(options.preHandler ? [options.preHandler] : []),
-  ];
   app.route<RouteGenericInterface, unknown, EndpointSchema<K>>({
     method: endpoint.method,
     url: endpoint.path,
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
-    ...(preHandler.length > 0 ? { preHandler } : {}),
+    ...(endpoint.auth === 'bearer' ? { preHandler: app.authenticate } : {}),
     schema: {
       ...(endpoint.params ? { params: endpoint.params } : {}),
       ...(endpoint.query ? { querystring: endpoint.query } : {}),
