@@ -29,12 +29,6 @@ export const HotelOutletParamsSchema = Type.Object({
 });
 export type HotelOutletParams = Static<typeof HotelOutletParamsSchema>;
 
-export const CarouselOutletParamsSchema = Type.Object({
-  carouselHotelId: NumericTextSchema,
-  carouselHotelOutletId: NumericTextSchema,
-});
-export type CarouselOutletParams = Static<typeof CarouselOutletParamsSchema>;
-
 export const CustomerParamsSchema = Type.Object({ customerId: NumericTextSchema });
 export type CustomerParams = Static<typeof CustomerParamsSchema>;
 

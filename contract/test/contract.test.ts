@@ -10,6 +10,7 @@ import {
   OutletSchema,
   PointsParamsSchema,
   RedeemResultSchema,
+  routePath,
   type EndpointDefinition,
 } from '@orvanta/contract';
 
@@ -295,43 +296,18 @@ describe('endpoint table', () => {
     assert.equal(table.filter(([, e]) => e.group === 'SettingsApi').length, 2);
   });
 
-  it('names in every route exactly the path values its schema checks', () => {
-    for (const [name, e] of table) {
-      const inRoute = [...e.route.matchAll(/:([A-Za-z]+)/g)].map((m) => m[1]).sort();
-      const inSchema = Object.keys((e.params?.properties as object | undefined) ?? {}).sort();
-      assert.deepEqual(inRoute, inSchema, name);
-    }
-  });
-
-  it('builds the same path on the app as the server route matches', () => {
+  it("fills every path with values that its route's own schema accepts", () => {
     for (const [name, e] of table) {
       const values: Record<string, string> = {};
       let n = 3;
-      for (const key of Object.keys((e.params?.properties as object | undefined) ?? {})) {
-        values[key] = key === 'hotelOutlet' ? 'outlet' : String(n++);
+      for (const [, key] of e.path.matchAll(/:([A-Za-z]+)/g)) {
+        values[key!] = key === 'hotelOutlet' ? 'outlet' : String(n++);
       }
-      const routed = e.route.replace(/:([A-Za-z]+)/g, (_, key: string) => values[key] ?? '?');
-      const sent = (e.clientPath as (args: Record<string, string>) => string)(values);
-      assert.equal(sent.startsWith('/') ? sent : '/' + sent, routed, name);
+      const path = (routePath as (route: string, params: object) => string)(name, values);
+      assert.ok(!path.includes(':'), name);
       if (e.params) assert.ok(Value.Check(e.params, values), `${name} accepts its own path values`);
+      else assert.deepEqual(values, {}, `${name} has path values but no schema for them`);
     }
-  });
-
-  it('keeps the paths the app sends without a leading slash', () => {
-    const bare = table.filter(([, e]) => !e.clientPath({} as never).startsWith('/')).map(([name]) => name);
-    assert.deepEqual(bare.sort(), [
-      'changeEmail',
-      'createCustomerAccount',
-      'createSocialCustomerAccount',
-      'getSupportedLangs',
-    ]);
-  });
-
-  it('writes a claim at outlet 12 by customer 7 as the app must send it', () => {
-    assert.equal(
-      Endpoints.claimPoints.clientPath({ customerId: 7, hotelOutlet: 'outlet', hotelOutletId: 12 }),
-      '/customer/7/outlet/12/points/claim',
-    );
   });
 
   it('sends the carousel outlet request without a language', () => {

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import type { AppConfig } from './config.js';
 import { createContext, type AppContext } from './context.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
+import { BODY_LIMIT } from './lib/limits.js';
 import { systemClock, type Clock } from './lib/time.js';
 import { authPlugin } from './plugins/auth.js';
 import { installErrorHandling } from './plugins/errors.js';
@@ -19,12 +20,8 @@ import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
 import { staffRoutes } from './routes/staff.js';
 import { checkSecretKey } from './services/keyCheck.js';
-import { PICTURE_BODY_BYTES } from './services/pictures.js';
 
 const PLACEHOLDER_DIR = fileURLToPath(new URL('../assets/placeholder/', import.meta.url));
-
-export const BODY_LIMIT = 2 * 1024 * 1024;
-export const PICTURE_BODY_LIMIT = PICTURE_BODY_BYTES;
 
 export interface BuildOptions {
   config: AppConfig;

@@ -4,7 +4,7 @@ import fsPromises from 'node:fs/promises';
 import { crc32, deflateSync } from 'node:zlib';
 import { describe, mock, test } from 'node:test';
 import sharp from 'sharp';
-import { PICTURE_BODY_LIMIT } from '../src/app.js';
+import { PICTURE_BODY_LIMIT } from '../src/lib/limits.js';
 import {
   decodePicture,
   MAX_PICTURE_BYTES,

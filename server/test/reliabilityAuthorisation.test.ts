@@ -3,7 +3,7 @@
 // a foreign or absent id is refused with 403 or 404 and the answer carries nothing of the other guest.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Endpoints } from '@orvanta/contract';
+import { Routes } from '@orvanta/contract';
 import { newToken, tokenDigest } from '../src/lib/tokens.js';
 import { openSession } from '../src/services/sessions.js';
 import { loginWith, verifiedGuest } from './support/accounts.js';
@@ -185,14 +185,15 @@ describe('the authorisation matrix', async () => {
         if (response.statusCode === 401) bearerRoutes.push(route);
       }
     }
-    // Parameter names may differ between the contract and the routes: compare the shapes.
-    const shape = (method: string, url: string) =>
-      `${method} ${url.replace(/:[A-Za-z_][A-Za-z0-9_]*/g, ':')}`;
+    // The routes are registered from the contract's table: its paths are the routes' own, names and all.
     const found = new Set(bearerRoutes.map((route) => `${route.method} ${route.url}`));
-    const shapes = new Set(bearerRoutes.map((route) => shape(route.method, route.url)));
-    for (const [name, endpoint] of Object.entries(Endpoints)) {
-      const key = shape(endpoint.method, `/api${endpoint.route}`);
-      assert.equal(shapes.has(key), endpoint.auth === 'bearer', `${name}: ${endpoint.auth} in the contract`);
+    const inTable = new Set(Object.values(Routes).map((entry) => `${entry.method} /api${entry.path}`));
+    for (const [name, entry] of Object.entries(Routes)) {
+      const key = `${entry.method} /api${entry.path}`;
+      assert.equal(found.has(key), entry.auth === 'bearer', `${name}: ${entry.auth} in the contract`);
+    }
+    for (const route of bearerRoutes) {
+      if (route.method !== 'HEAD') assert.ok(inTable.has(`${route.method} ${route.url}`), route.url);
     }
     bearerRoutes = bearerRoutes.filter((route) => route.method !== 'HEAD' || found.has(`GET ${route.url}`));
     assert.ok(bearerRoutes.length >= 12, `only ${bearerRoutes.length} bearer routes found`);

@@ -315,15 +315,17 @@ describe('every route, fuzzed', async () => {
     `${c.method} ${c.path.slice(0, 160)} ${JSON.stringify(c.headers).slice(0, 120)} ${String(c.body ?? '').slice(0, 160)} → ${status} ${body.slice(0, 200)}`;
 
   test('the route table comes from the app and holds every endpoint of the wire contract', () => {
-    const patterns = recorder.routes.map((route) => ({
-      method: route.method,
-      pattern: new RegExp(`^${route.url.replace(/:[A-Za-z_][A-Za-z0-9_]*/g, '[^/]+').replace(/\*$/, '.*')}$`),
-    }));
     for (const [name, endpoint] of Object.entries(Endpoints)) {
-      const path = `/api${endpoint.route}`.replace(/:[A-Za-z_][A-Za-z0-9_]*/g, '1');
-      assert.ok(
-        patterns.some((route) => route.method === endpoint.method && route.pattern.test(path)),
-        `${name} (${endpoint.method} ${path}) is not a route of the app`,
+      const route = recorder.routes.find(
+        (route) => route.method === endpoint.method && route.url === `/api${endpoint.path}`,
+      );
+      assert.ok(route, `${name} (${endpoint.method} /api${endpoint.path}) is not a route of the app`);
+      assert.equal(route.schema.body, 'body' in endpoint ? endpoint.body : undefined, `${name} body`);
+      assert.equal(route.schema.params, 'params' in endpoint ? endpoint.params : undefined, `${name} params`);
+      assert.equal(
+        route.schema.querystring,
+        'query' in endpoint ? endpoint.query : undefined,
+        `${name} query`,
       );
     }
     const table = new Set(recorder.routes.map((route) => `${route.method} ${route.url}`));

@@ -1,6 +1,7 @@
 // The pages that the mailed links open. Their tokens sit in the path, which the log writes only as its
 // pattern; the pages send no referrer and are never cached, so the token goes nowhere else.
 import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import {
@@ -99,11 +100,11 @@ export function acceptForms(app: FastifyInstance): void {
   );
 }
 
-export async function linkRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const linkRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   acceptForms(app);
 
   app.get('/account/verify/:token', { schema: { params: TokenParams } }, async (request, reply) => {
-    const outcome = await confirmAddress(ctx, (request.params as { token: string }).token);
+    const outcome = await confirmAddress(ctx, request.params.token);
     return linkPage(reply, outcome, [
       'Address confirmed',
       'Thank you: your e-mail address is confirmed. You can now sign in to the app.',
@@ -111,7 +112,7 @@ export async function linkRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   });
 
   app.get('/account/confirm-email/:token', { schema: { params: TokenParams } }, async (request, reply) => {
-    const outcome = await confirmEmailChange(ctx, (request.params as { token: string }).token);
+    const outcome = await confirmEmailChange(ctx, request.params.token);
     return linkPage(reply, outcome, [
       'New address confirmed',
       'Your new e-mail address is confirmed: sign in with it from now on.',
@@ -119,7 +120,7 @@ export async function linkRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   });
 
   app.get('/account/reset/:token', { schema: { params: TokenParams } }, async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const { token } = request.params;
     const state = await resetLinkState(ctx, token);
     if (state !== 'ok')
       return sendPage(reply, state === 'unknown' ? 404 : 410, 'Link not valid', paragraph(DEAD_LINK[state]));
@@ -127,7 +128,7 @@ export async function linkRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   });
 
   app.post('/account/reset', { schema: { body: ResetForm } }, async (request, reply) => {
-    const form = request.body as { token: string; password: string; confirmation: string };
+    const form = request.body;
     const outcome = await resetPassword(ctx, form);
     if (outcome.ok) {
       return sendPage(
@@ -161,4 +162,4 @@ export async function linkRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
         );
     }
   });
-}
+};

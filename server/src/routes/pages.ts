@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import { findPage } from '../services/content.js';
 import { defaultLanguage, negotiateLanguage } from '../services/languages.js';
@@ -34,13 +34,13 @@ ${body}
 `;
 }
 
-export async function pageRoutes(app: FastifyInstance, options: { ctx: AppContext }) {
+export const pageRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, options) => {
   const { db } = options.ctx;
   app.get(
     '/page/:name',
     { schema: { params: Type.Object({ name: Type.String({ maxLength: 100 }) }) } },
     async (request, reply) => {
-      const { name } = request.params as { name: string };
+      const { name } = request.params;
       const texts = await findPage(db, name);
       const fallback = await defaultLanguage(db);
       if (!texts || texts.size === 0) {
@@ -63,4 +63,4 @@ export async function pageRoutes(app: FastifyInstance, options: { ctx: AppContex
         .send(renderPage(page.lang, page.title, page.html));
     },
   );
-}
+};

@@ -2,10 +2,10 @@
 // next. The token in the address is the only credential, so it is never logged (request lines carry the
 // route pattern), never cached and never sent on as a referrer.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
-import { defaultLanguage } from '../services/languages.js';
-import { displayForToken, TOTP_STEP_SECONDS } from '../services/staff.js';
+import { TOTP_STEP_SECONDS } from '../services/staff.js';
+import { staffDisplay } from '../services/staffDisplay.js';
 import { escapeHtml } from './pages.js';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -36,18 +36,18 @@ ${refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '
 `;
 }
 
-export async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
     '/staff/:token',
     { schema: { params: Type.Object({ token: Type.String({ maxLength: 100 }) }) } },
     async (request, reply) => {
-      const { token } = request.params as { token: string };
+      const { token } = request.params;
       reply
         .header('Cache-Control', 'no-store')
         .header('Referrer-Policy', 'no-referrer')
         .header('X-Robots-Tag', 'noindex')
         .type('text/html; charset=utf-8');
-      const display = TOKEN.test(token) ? await displayForToken(ctx, token) : undefined;
+      const display = TOKEN.test(token) ? await staffDisplay(ctx, token) : undefined;
       if (!display) {
         return reply
           .status(404)
@@ -58,15 +58,14 @@ export async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
             ),
           );
       }
-      const { member, code, secondsLeft } = display;
-      const venue = await venueName(ctx, member.hotel_id, member.outlet_id);
+      const { venue, memberName, code, secondsLeft } = display;
       const grouped = `${code.slice(0, 3)}\u2009${code.slice(3)}`;
       const share = Math.round((secondsLeft / TOTP_STEP_SECONDS) * 100);
       return reply.send(
         page(
           `Staff code · ${venue}`,
           `<h1>${escapeHtml(venue)}</h1>
-<p>${escapeHtml(member.name)}</p>
+<p>${escapeHtml(memberName)}</p>
 <div class="code" aria-label="Staff code ${code.split('').join(' ')}">${grouped}</div>
 <p>Changes in ${secondsLeft} s</p>
 <style nonce="${reply.cspNonce.style}">.bar span{--from:${share}%;animation-duration:${secondsLeft}s}</style>
@@ -76,24 +75,4 @@ export async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       );
     },
   );
-}
-
-async function venueName(ctx: AppContext, hotelId: number, outletId: number | null): Promise<string> {
-  const lang = await defaultLanguage(ctx.db);
-  if (outletId !== null) {
-    const outlet = await ctx.db
-      .selectFrom('outlet_texts')
-      .select('name')
-      .where('outlet_id', '=', outletId)
-      .orderBy((eb) => eb.case().when('lang', '=', lang).then(0).else(1).end())
-      .executeTakeFirst();
-    if (outlet) return outlet.name;
-  }
-  const hotel = await ctx.db
-    .selectFrom('hotel_texts')
-    .select('name')
-    .where('hotel_id', '=', hotelId)
-    .orderBy((eb) => eb.case().when('lang', '=', lang).then(0).else(1).end())
-    .executeTakeFirst();
-  return hotel?.name ?? 'Orvanta';
-}
+};

@@ -1,20 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Limits } from '@orvanta/contract';
 import sharp, { type Sharp } from 'sharp';
 import type { DbTransaction } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
 
 /** A phone camera's photo fits. */
 export const MAX_PICTURE_BYTES = 6 * 1024 * 1024;
-
-/**
- * The body limit of the two picture routes: the longest Base64 text the wire takes (above the largest picture's,
- * 8 MB, with room for a data URL's prefix and some line breaks) and room for the rest of the body. A picture
- * just over its limit is then answered with the picture's own message, not as a body too large.
- */
-export const PICTURE_BODY_BYTES = Limits.base64 + 64 * 1024;
 
 /**
  * Pixels a picture may have: a 48-megapixel camera's photo fits. A small file can claim far more (a

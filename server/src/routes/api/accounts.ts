@@ -1,15 +1,7 @@
-import type {
-  ChangeEmailBody,
-  CheckAppleAccountBody,
-  CheckSocialAccountBody,
-  CreateCustomerAccountBody,
-  CreateSocialCustomerAccountBody,
-  PasswordResetBody,
-  UpdateCustomerAccountBody,
-} from '@orvanta/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PICTURE_BODY_LIMIT } from '../../app.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
+import { PICTURE_BODY_LIMIT } from '../../lib/limits.js';
 import { requireIdentity, requireOwnCustomer } from '../../plugins/auth.js';
 import {
   registerCustomer,
@@ -23,10 +15,10 @@ import { createIdentityVerifier, SOCIAL_PROVIDERS } from '../../services/identit
 import { base64Bytes, charge, Limits } from '../../services/limits.js';
 import { checkSocialAccount, createSocialAccount, type SocialDeps } from '../../services/socialSignIn.js';
 import { toId } from './params.js';
-import { S } from './schemas.js';
+import { route } from './route.js';
 
 /** Sign-up, password reset, e-mail change, the profile update and the social sign-ins. */
-export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const accounts: AccountDeps = { ctx, mailer: app.mailer };
   const social: SocialDeps = {
     ctx,
@@ -41,55 +33,35 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return bytes > 0 ? charge(ctx, [Limits.pictureBytes(ctx, request.ip, bytes)]) : Promise.resolve();
   };
 
-  app.post(
-    '/register',
-    { bodyLimit: PICTURE_BODY_LIMIT, schema: { body: S.RegisterBody, response: { 200: S.DoneResult } } },
-    async (request) => {
-      const body = request.body as CreateCustomerAccountBody;
-      await chargePicture(request, body.image);
-      return registerCustomer(accounts, body, request.ip);
+  route(app, 'createCustomerAccount', {
+    bodyLimit: PICTURE_BODY_LIMIT,
+    handler: async (request) => {
+      await chargePicture(request, request.body.image);
+      return registerCustomer(accounts, request.body, request.ip);
     },
-  );
+  });
 
-  app.post(
-    '/forgot-password',
-    { schema: { body: S.PasswordResetBody, response: { 200: S.DoneResult } } },
-    async (request) => requestPasswordReset(accounts, (request.body as PasswordResetBody).email, request.ip),
-  );
+  route(app, 'passwordReset', {
+    handler: async (request) => requestPasswordReset(accounts, request.body.email, request.ip),
+  });
 
-  app.post(
-    '/resend-confirmation',
-    {
-      preHandler: app.authenticate,
-      schema: { body: S.SessionActionBody, response: { 200: S.DoneResult } },
-    },
-    async (request) => resendConfirmation(accounts, requireIdentity(request), request.ip),
-  );
+  route(app, 'resendConfirmation', {
+    handler: async (request) => resendConfirmation(accounts, requireIdentity(request), request.ip),
+  });
 
-  app.patch(
-    '/customers/:customerId',
-    {
-      bodyLimit: PICTURE_BODY_LIMIT,
-      preHandler: app.authenticate,
-      schema: { params: S.CustomerParams, body: S.UpdateCustomerBody, response: { 200: S.CustomerResult } },
-    },
-    async (request) => {
-      const customerId = toId((request.params as { customerId: string }).customerId, 'Customer');
+  route(app, 'updateCustomerAccount', {
+    bodyLimit: PICTURE_BODY_LIMIT,
+    handler: async (request) => {
+      const customerId = toId(request.params.customerId, 'Customer');
       const identity = requireOwnCustomer(request, customerId);
-      const body = request.body as UpdateCustomerAccountBody;
-      await chargePicture(request, body.image);
-      return updateCustomer(accounts, identity, customerId, body);
+      await chargePicture(request, request.body.image);
+      return updateCustomer(accounts, identity, customerId, request.body);
     },
-  );
+  });
 
-  app.post(
-    '/change-email',
-    {
-      preHandler: app.authenticate,
-      schema: { body: S.ChangeEmailBody, response: { 200: S.DoneResult } },
-    },
-    async (request) => {
-      const body = request.body as ChangeEmailBody;
+  route(app, 'changeEmail', {
+    handler: async (request) => {
+      const { body } = request;
       return requestEmailChange(
         accounts,
         requireIdentity(request),
@@ -98,38 +70,27 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         request.ip,
       );
     },
-  );
+  });
 
-  app.post(
-    '/check_social_account',
-    { schema: { body: S.CheckSocialBody, response: { 200: S.LoginResult } } },
-    async (request) => {
-      const body = request.body as CheckSocialAccountBody;
-      return checkSocialAccount(social, {
+  route(app, 'checkSocialAccount', {
+    handler: async ({ body }) =>
+      checkSocialAccount(social, {
         providerId: body.account_provider_id,
         socialId: body.social_id,
         token: body.token,
-      });
-    },
-  );
+      }),
+  });
 
-  app.post(
-    '/check-apple-account',
-    { schema: { body: S.CheckAppleBody, response: { 200: S.LoginResult } } },
-    async (request) => {
-      const body = request.body as CheckAppleAccountBody;
-      return checkSocialAccount(social, {
+  route(app, 'checkAppleAccount', {
+    handler: async ({ body }) =>
+      checkSocialAccount(social, {
         providerId: SOCIAL_PROVIDERS.apple,
         socialId: body.social_id,
         token: body.token,
-      });
-    },
-  );
+      }),
+  });
 
-  app.post(
-    '/create_social_account',
-    { schema: { body: S.SocialAccountBody, response: { 200: S.LoginResult } } },
-    async (request) =>
-      createSocialAccount(social, request.body as CreateSocialCustomerAccountBody, request.ip),
-  );
-}
+  route(app, 'createSocialCustomerAccount', {
+    handler: async (request) => createSocialAccount(social, request.body, request.ip),
+  });
+};

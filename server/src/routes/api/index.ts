@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { accountRoutes } from './accounts.js';
 import { authRoutes } from './auth.js';
@@ -9,7 +9,7 @@ import { notificationRoutes } from './notifications.js';
 import { pointsRoutes } from './points.js';
 import { settingsRoutes } from './settings.js';
 
-export async function apiRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const options = { ctx };
   await app.register(settingsRoutes, options);
   await app.register(hotelRoutes, options);
@@ -19,4 +19,4 @@ export async function apiRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   await app.register(accountRoutes, options);
   await app.register(pointsRoutes, options);
   await app.register(historyRoutes, options);
-}
+};

@@ -1,8 +1,4 @@
-import { Type } from '@sinclair/typebox';
 import { notFound } from '../../lib/errors.js';
-
-// Ids arrive as decimal text in paths and as numbers or decimal text in bodies.
-export const IdText = Type.String({ pattern: '^[0-9]{1,15}$' });
 
 const MAX_ID = 2_147_483_647;
 

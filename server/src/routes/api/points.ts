@@ -1,14 +1,14 @@
-import type { ClaimPointsBody, PointsParams, RedeemPointsBody } from '@orvanta/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PointsParams } from '@orvanta/contract';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { requireOwnCustomer } from '../../plugins/auth.js';
 import { claimPoints, redeemPoints } from '../../services/ledger.js';
 import { findVenue } from '../../services/venues.js';
-import { S } from './schemas.js';
 import { toId } from './params.js';
+import { route } from './route.js';
 
-async function pointsTarget(ctx: AppContext, request: FastifyRequest) {
-  const params = request.params as PointsParams;
+async function pointsTarget(ctx: AppContext, request: FastifyRequest, params: PointsParams) {
   const customerId = toId(params.customerId, 'Customer');
   const { accountId } = requireOwnCustomer(request, customerId);
   const kind = params.hotelOutlet;
@@ -29,35 +29,27 @@ async function pointsTarget(ctx: AppContext, request: FastifyRequest) {
   };
 }
 
-export async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.post(
-    '/customer/:customerId/:hotelOutlet/:hotelOutletId/points/claim',
-    {
-      preHandler: app.authenticate,
-      schema: { params: S.PointsParams, body: S.ClaimPointsBody, response: { 200: S.ClaimResult } },
-    },
-    async (request) => {
-      const target = await pointsTarget(ctx, request);
-      const body = request.body as ClaimPointsBody;
+export const pointsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  route(app, 'claimPoints', {
+    handler: async (request) => {
+      const { body } = request;
       return claimPoints(ctx, {
-        ...target,
+        ...(await pointsTarget(ctx, request, request.params)),
         receiptNumber: body.receipt_number,
         amountSpent: body.amount_spent,
         accessCode: body.access_code,
       });
     },
-  );
+  });
 
-  app.post(
-    '/customer/:customerId/:hotelOutlet/:hotelOutletId/points/redeem',
-    {
-      preHandler: app.authenticate,
-      schema: { params: S.PointsParams, body: S.RedeemPointsBody, response: { 200: S.RedeemResult } },
+  route(app, 'redeemPoints', {
+    handler: async (request) => {
+      const { body } = request;
+      return redeemPoints(ctx, {
+        ...(await pointsTarget(ctx, request, request.params)),
+        amountSpent: body.amount_spent,
+        accessCode: body.access_code,
+      });
     },
-    async (request) => {
-      const target = await pointsTarget(ctx, request);
-      const body = request.body as RedeemPointsBody;
-      return redeemPoints(ctx, { ...target, amountSpent: body.amount_spent, accessCode: body.access_code });
-    },
-  );
-}
+  });
+};

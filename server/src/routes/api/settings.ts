@@ -1,20 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { listLanguages } from '../../services/languages.js';
 import { findSettings } from '../../services/settings.js';
-import { S } from './schemas.js';
-import { toId } from './params.js';
+import { route } from './route.js';
 
-export async function settingsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.get(
-    '/settings/:id',
-    { schema: { params: S.IdParams, response: { 200: S.AppSettings } } },
-    async (request) =>
-      findSettings(ctx.db, ctx.publicUrl, toId((request.params as { id: string }).id, 'Settings')),
-  );
+// The app only ever asks for settings record 1.
+const SETTINGS_ID = 1;
 
-  app.get('/languages', { schema: { response: { 200: S.LanguagesAnswer } } }, async () => ({
-    success: true,
-    items: await listLanguages(ctx.db),
-  }));
-}
+export const settingsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  route(app, 'getConfigs', { handler: async () => findSettings(ctx.db, ctx.publicUrl, SETTINGS_ID) });
+
+  route(app, 'getSupportedLangs', {
+    handler: async () => ({ success: true, items: await listLanguages(ctx.db) }),
+  });
+};

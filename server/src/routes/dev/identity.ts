@@ -3,7 +3,8 @@
 // development key. Registered only with APP_ENV=development.
 import { randomBytes } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { devKeys, devSignIn, type DevIdentityInput, type DevProvider } from '../../services/devIdentity.js';
 import { acceptForms } from '../links.js';
@@ -133,7 +134,7 @@ function inputOf(body: IdentityBody): DevIdentityInput {
   };
 }
 
-export async function devIdentityRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const devIdentityRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   acceptForms(app);
   const ownOrigin = new URL(ctx.publicUrl).origin;
   // The answer carries tokens: it goes to the page that opened the pop-up only when that page is ours.
@@ -155,7 +156,7 @@ export async function devIdentityRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
   });
 
   app.get('/sign-in', { schema: { querystring: SignInQuery } }, async (request, reply) => {
-    const { provider, origin } = request.query as Static<typeof SignInQuery>;
+    const { provider, origin } = request.query;
     const hidden = (name: string, value: string) =>
       `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
     const common = hidden('provider', provider) + hidden('origin', targetOrigin(origin));
@@ -194,7 +195,7 @@ if (window.opener) { window.opener.postMessage(message, ${JSON.stringify(targetO
   }
 
   app.post('/sign-in', { schema: { body: IdentityBody } }, async (request, reply) => {
-    const body = request.body as IdentityBody;
+    const { body } = request;
     const result = await devSignIn(ctx.publicUrl, ctx.clock, inputOf(body));
     return handBack(reply, body.origin, { source: 'orvanta-dev-identity', provider: body.provider, result });
   });
@@ -207,7 +208,7 @@ if (window.opener) { window.opener.postMessage(message, ${JSON.stringify(targetO
       },
     },
     async (request, reply) => {
-      const body = request.body as { provider: DevProvider; origin?: string };
+      const { body } = request;
       return handBack(reply, body.origin, {
         source: 'orvanta-dev-identity',
         provider: body.provider,
@@ -218,7 +219,7 @@ if (window.opener) { window.opener.postMessage(message, ${JSON.stringify(targetO
 
   // The same without a pop-up: for in-page sign-in and for tests.
   app.post('/token', { schema: { body: IdentityBody } }, async (request) => {
-    const body = request.body as IdentityBody;
+    const { body } = request;
     return { provider: body.provider, result: await devSignIn(ctx.publicUrl, ctx.clock, inputOf(body)) };
   });
-}
+};

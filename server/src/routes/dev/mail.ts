@@ -1,6 +1,6 @@
 // The mail outbox, for development: every mail the server would have sent, with its links clickable.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { normaliseEmail } from '../../lib/email.js';
 import { listOutbox, type OutboxMail } from '../../plugins/mail.js';
@@ -25,7 +25,7 @@ function mailHtml(mail: OutboxMail): string {
   ].join('\n');
 }
 
-export async function devMailRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const devMailRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const read = (query: { to?: string; limit?: string }) =>
     listOutbox(ctx.db, {
       to: query.to ? normaliseEmail(query.to) : undefined,
@@ -33,7 +33,7 @@ export async function devMailRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     });
 
   app.get('/', { schema: { querystring: OutboxQuery } }, async (request, reply) => {
-    const mails = await read(request.query as { to?: string; limit?: string });
+    const mails = await read(request.query);
     const body = [
       `<style nonce="${reply.cspNonce.style}">.mail{border-top:1px solid #ddd;padding:8px 0}.meta{color:#666}pre{white-space:pre-wrap;font:inherit}</style>`,
       '<p>Mail the server filed instead of sending it (no <code>MAIL_URL</code>), newest first. ',
@@ -48,6 +48,6 @@ export async function devMailRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.get('/messages', { schema: { querystring: OutboxQuery } }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return { messages: await read(request.query as { to?: string; limit?: string }) };
+    return { messages: await read(request.query) };
   });
-}
+};

@@ -1,7 +1,7 @@
 // The push relay, for development: what FCM would deliver to a topic, as a server-sent event stream.
 import { PassThrough } from 'node:stream';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { latestRelayedId, relayedAfter } from '../../services/promotions.js';
 
@@ -11,7 +11,7 @@ const EVENT_ID = /^[0-9]{1,15}$/;
 const BATCH = 100;
 const RETRY_MS = 2000;
 
-export async function devPushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const devPushRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { pollMs, keepAliveMs } = ctx.config.pushRelay;
   const open = new Set<() => void>();
   // Streams never end by themselves: ended here, or the server's close would wait for them forever.
@@ -29,12 +29,12 @@ export async function devPushRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       },
     },
     async (request, reply) => {
-      const { topic } = request.params as { topic: string };
+      const { topic } = request.params;
       const header = request.headers['last-event-id'];
       const resumeFrom =
         typeof header === 'string' && EVENT_ID.test(header.trim())
           ? header.trim()
-          : (request.query as { last_event_id?: string }).last_event_id;
+          : request.query.last_event_id;
       let cursor = resumeFrom !== undefined ? Number(resumeFrom) : await latestRelayedId(ctx.db, topic);
 
       const stream = new PassThrough();
@@ -82,4 +82,4 @@ export async function devPushRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       );
     },
   );
-}
+};
