@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { AppConfig } from '../config.js';
 import { FORM_STYLE } from '../routes/links.js';
-import { PAGE_STYLE } from '../routes/pages.js';
+import { PAGE_STYLE } from '../lib/html.js';
 import { STAFF_STYLE } from '../routes/staff.js';
 
 /** `'sha256-…'` of an inline script or style, as a policy source. */

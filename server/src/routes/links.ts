@@ -10,7 +10,7 @@ import {
   resetPassword,
   type LinkOutcome,
 } from '../services/accounts.js';
-import { escapeHtml, renderPage } from './pages.js';
+import { escapeHtml, renderPage } from '../lib/html.js';
 
 const TokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) });
 const ResetForm = Type.Object({

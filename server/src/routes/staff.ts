@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { defaultLanguage } from '../services/languages.js';
 import { displayForToken, TOTP_STEP_SECONDS } from '../services/staff.js';
-import { escapeHtml } from './pages.js';
+import { escapeHtml } from '../lib/html.js';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 

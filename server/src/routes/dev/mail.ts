@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { normaliseEmail } from '../../lib/email.js';
 import { listOutbox, type OutboxMail } from '../../plugins/mail.js';
-import { escapeHtml, renderPage } from '../pages.js';
+import { escapeHtml, renderPage } from '../../lib/html.js';
 
 const OutboxQuery = Type.Object({
   to: Type.Optional(Type.String({ maxLength: 320 })),
