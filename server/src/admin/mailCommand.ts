@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { normaliseEmail } from '../lib/email.js';
-import { listOutbox } from '../plugins/mail.js';
+import { listOutbox } from '../services/mailer.js';
 
 export const MAIL_USAGE =
   'Usage: npm run admin -- mail [--to <address>] [--limit <n>]  (newest first, default 10)';

@@ -1,4 +1,4 @@
-import type { MailMessage } from '../plugins/mail.js';
+import type { MailMessage } from './mailer.js';
 import { escapeHtml } from '../lib/html.js';
 import { LINK_LIFETIME_MS, type LinkPurpose } from './accountLinks.js';
 

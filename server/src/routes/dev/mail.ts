@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { normaliseEmail } from '../../lib/email.js';
-import { listOutbox, type OutboxMail } from '../../plugins/mail.js';
+import { listOutbox, type OutboxMail } from '../../services/mailer.js';
 import { escapeHtml, renderPage } from '../../lib/html.js';
 
 const OutboxQuery = Type.Object({
