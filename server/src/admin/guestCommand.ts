@@ -2,7 +2,7 @@
 import type { AppContext } from '../context.js';
 import { normaliseEmail } from '../lib/email.js';
 import { closeCustomerSessions } from '../services/sessions.js';
-import { UsageError, type Write } from './pointsCommands.js';
+import { UsageError, type Write } from './args.js';
 
 export const GUEST_USAGE = `Usage:
   guest signout <customer id | e-mail>   end every session of the guest: each device signs in again

@@ -12,10 +12,7 @@ import {
   revokeStaffMember,
 } from '../services/staff.js';
 import { findVenue, venueKey, type VenueKind } from '../services/venues.js';
-
-export type Write = (text: string) => void;
-
-export class UsageError extends Error {}
+import { parseArgs, present, single, UsageError, type ParsedArgs, type Write } from './args.js';
 
 export const STAFF_USAGE = `Usage:
   staff add (--hotel <id> | --outlet <id>) --name <name> (--pin <6-12 digits> | --rotating)
@@ -25,34 +22,18 @@ export const STAFF_USAGE = `Usage:
   staff revoke <member id> [--link]   end the member's code and link, or with --link only the link
 `;
 
-function options(args: string[]): { flags: Map<string, string | true>; rest: string[] } {
-  const flags = new Map<string, string | true>();
-  const rest: string[] = [];
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i] as string;
-    if (!arg.startsWith('--')) {
-      rest.push(arg);
-      continue;
-    }
-    const next = args[i + 1];
-    if (next !== undefined && !next.startsWith('--')) {
-      flags.set(arg.slice(2), next);
-      i += 1;
-    } else flags.set(arg.slice(2), true);
-  }
-  return { flags, rest };
-}
+const STAFF_OPTIONS = { hotel: 1, outlet: 1, name: 1, pin: 1, rotating: 0, link: 0 };
 
-function idArg(value: string | true | undefined, what: string): number {
-  if (typeof value !== 'string' || !/^[0-9]{1,9}$/.test(value) || Number(value) < 1) {
+function idArg(value: string | undefined, what: string): number {
+  if (value === undefined || !/^[0-9]{1,9}$/.test(value) || Number(value) < 1) {
     throw new UsageError(`${what} must be a positive number.`);
   }
   return Number(value);
 }
 
-function venueArg(flags: Map<string, string | true>): { kind: VenueKind; id: number } | undefined {
-  const hotel = flags.get('hotel');
-  const outlet = flags.get('outlet');
+function venueArg(parsed: ParsedArgs): { kind: VenueKind; id: number } | undefined {
+  const hotel = single(parsed, 'hotel');
+  const outlet = single(parsed, 'outlet');
   if (hotel !== undefined && outlet !== undefined)
     throw new UsageError('Give --hotel or --outlet, not both.');
   if (hotel !== undefined) return { kind: 'hotel', id: idArg(hotel, '--hotel') };
@@ -64,23 +45,23 @@ const displayLink = (ctx: AppContext, token: string) => `${ctx.publicUrl}/staff/
 
 export async function staffCommand(ctx: AppContext, args: string[], write: Write): Promise<void> {
   const [action, ...more] = args;
-  const { flags, rest } = options(more);
+  const parsed = parseArgs(more, STAFF_OPTIONS);
+  const { rest } = parsed;
   switch (action) {
     case 'add': {
-      const where = venueArg(flags);
+      const where = venueArg(parsed);
       if (!where) throw new UsageError('Name the venue with --hotel <id> or --outlet <id>.');
-      const name = flags.get('name');
-      if (typeof name !== 'string') throw new UsageError('Give the member a --name.');
-      const pin = flags.get('pin');
-      const rotating = flags.get('rotating') === true;
+      const name = single(parsed, 'name');
+      if (name === undefined) throw new UsageError('Give the member a --name.');
+      const pin = single(parsed, 'pin');
+      const rotating = present(parsed, 'rotating');
       if ((pin === undefined) === !rotating)
         throw new UsageError('Give either --pin <digits> or --rotating.');
-      if (pin !== undefined && typeof pin !== 'string') throw new UsageError('--pin needs the digits.');
       const venue = await findVenue(ctx.db, where.kind, where.id, { forPoints: false });
       const added = await addStaffMember(
         ctx,
         venue,
-        rotating ? { name, kind: 'rotating' } : { name, kind: 'pin', pin: pin as string },
+        pin === undefined ? { name, kind: 'rotating' } : { name, kind: 'pin', pin },
       );
       write(`Added staff member ${added.id} at ${venue.key} (${rotating ? 'rotating code' : 'PIN'}).\n`);
       if (!rotating && !ctx.config.points.allowStaticPins) {
@@ -94,7 +75,7 @@ export async function staffCommand(ctx: AppContext, args: string[], write: Write
       return;
     }
     case 'list': {
-      const where = venueArg(flags);
+      const where = venueArg(parsed);
       const members = await listStaffMembers(ctx.db, where ? venueKey(where.kind, where.id) : undefined);
       if (members.length === 0) {
         write('No staff members.\n');
@@ -122,7 +103,7 @@ export async function staffCommand(ctx: AppContext, args: string[], write: Write
     }
     case 'revoke': {
       const id = idArg(rest[0], 'The member id');
-      const linkOnly = flags.get('link') === true;
+      const linkOnly = present(parsed, 'link');
       await revokeStaffMember(ctx, id, { linkOnly });
       write(
         linkOnly ? `The display link of member ${id} no longer works.\n` : `Staff member ${id} revoked.\n`,

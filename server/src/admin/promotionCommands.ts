@@ -15,8 +15,7 @@ import {
   type PromotionRequest,
 } from '../services/promotions.js';
 import { createFcmSender, type PushSender } from '../services/push.js';
-import { parseArgs, single } from './args.js';
-import { UsageError, type Write } from './pointsCommands.js';
+import { parseArgs, single, UsageError, type Write } from './args.js';
 
 export const NOTIFICATION_USAGE = `Usage:
   notification add [--key <key>] [--picture <file | picture name>] --text <lang> <title> <description> [--text ...]

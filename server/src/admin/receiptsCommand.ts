@@ -1,7 +1,7 @@
 // `npm run admin -- receipts`: the claims kept apart when stored receipt numbers were compared anew.
 import type { AppContext } from '../context.js';
 import { KEPT_APART } from '../lib/receipts.js';
-import type { Write } from './pointsCommands.js';
+import type { Write } from './args.js';
 
 export const RECEIPTS_USAGE = `Usage: receipts
     the claims whose receipt number matches an earlier claim of the same venue once invisible characters,
