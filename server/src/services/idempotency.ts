@@ -74,7 +74,7 @@ export async function storeAnswer(
     .execute();
 }
 
-const IDEMPOTENCY_UNIQUE = ['idempotency_keys_uniq', 'idempotency_keys.'];
+export const IDEMPOTENCY_UNIQUE = ['idempotency_keys_uniq', 'idempotency_keys.'];
 
 /** The answer stored by a request with the same key that committed while this one ran (the unique index
  *  settled the race), when `error` is that race. */

@@ -107,8 +107,8 @@ export const addressNotConfirmed = () =>
   );
 
 // The unique indexes that settle races: PostgreSQL names the index, SQLite the table's columns.
-const RECEIPT_UNIQUE = ['point_claims_receipt_uniq', 'point_claims.'];
-const REDEMPTION_CODE_UNIQUE = ['point_redemptions_redemption_code_key', 'point_redemptions.'];
+export const RECEIPT_UNIQUE = ['point_claims_receipt_uniq', 'point_claims.'];
+export const REDEMPTION_CODE_UNIQUE = ['point_redemptions_redemption_code_key', 'point_redemptions.'];
 
 // Without 0/O and 1/I, so a code read out at the counter is not misheard.
 const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
