@@ -7,11 +7,7 @@ export const MAIL_USAGE =
   'Usage: npm run admin -- mail [--to <address>] [--limit <n>]  (newest first, default 10)';
 
 /** Prints the outbox: the mail the server filed instead of sending (no MAIL_URL). */
-export async function mailCommand(
-  ctx: AppContext,
-  args: string[],
-  write: Write,
-): Promise<number> {
+export async function mailCommand(ctx: AppContext, args: string[], write: Write): Promise<number> {
   let to: string | undefined;
   let limit = 10;
   try {

@@ -1,8 +1,9 @@
 // The operator's commands for staff codes and the points ledger (`npm run admin -- staff|points|expire`).
 import type { AppContext } from '../context.js';
-import { normaliseEmail } from '../lib/email.js';
 import { formatMinor } from '../lib/money.js';
+import { findCustomerByReference } from '../services/customers.js';
 import { expireAll, pointsSummary } from '../services/ledger.js';
+import { customerLedger } from '../services/ledgerReport.js';
 import {
   addStaffMember,
   currentCode,
@@ -115,34 +116,11 @@ export async function staffCommand(ctx: AppContext, args: string[], write: Write
   }
 }
 
-async function findCustomer(ctx: AppContext, who: string) {
-  const byId = /^[0-9]{1,9}$/.test(who)
-    ? await ctx.db
-        .selectFrom('customers')
-        .select(['id', 'membership_number'])
-        .where('id', '=', Number(who))
-        .executeTakeFirst()
-    : undefined;
-  if (byId) return byId;
-  const byNumber = await ctx.db
-    .selectFrom('customers')
-    .select(['id', 'membership_number'])
-    .where('membership_number', '=', who.trim().toUpperCase())
-    .executeTakeFirst();
-  if (byNumber) return byNumber;
-  return ctx.db
-    .selectFrom('accounts as a')
-    .innerJoin('customers as c', 'c.id', 'a.customer_id')
-    .select(['c.id', 'c.membership_number'])
-    .where('a.email', '=', normaliseEmail(who))
-    .executeTakeFirst();
-}
-
 /** A customer's balance, lots and history, newest first. */
 export async function pointsCommand(ctx: AppContext, args: string[], write: Write): Promise<void> {
   const who = args[0];
   if (!who) throw new UsageError('Usage: points <customer id | membership number | e-mail>');
-  const customer = await findCustomer(ctx, who);
+  const customer = await findCustomerByReference(ctx.db, who);
   if (!customer) throw new UsageError(`No customer "${who}".`);
   const now = ctx.clock();
   const summary = await pointsSummary(ctx.db, customer.id, now, ctx.timeZone);
@@ -151,13 +129,7 @@ export async function pointsCommand(ctx: AppContext, args: string[], write: Writ
     `Balance: ${summary.total} points, ${summary.monthExpire} of them expire at the end of this month.\n\n`,
   );
 
-  const lots = await ctx.db
-    .selectFrom('point_lots')
-    .select(['id', 'points', 'remaining', 'earned_at', 'expiry_day', 'expires_at', 'expired_at'])
-    .where('customer_id', '=', customer.id)
-    .orderBy('expires_at')
-    .orderBy('id')
-    .execute();
+  const { lots, claims, redemptions, expiries } = await customerLedger(ctx.db, customer.id);
   write('Lots (lot, points, remaining, earned, last day, state):\n');
   for (const lot of lots) {
     const state =
@@ -165,13 +137,6 @@ export async function pointsCommand(ctx: AppContext, args: string[], write: Writ
     write(`  ${lot.id}\t${lot.points}\t${lot.remaining}\t${lot.earned_at}\t${lot.expiry_day}\t${state}\n`);
   }
 
-  const claims = await ctx.db
-    .selectFrom('point_claims')
-    .select(['id', 'venue', 'receipt_number', 'amount_minor', 'currency_decimals', 'points', 'created_at'])
-    .where('customer_id', '=', customer.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
   write('\nClaims (claim, when, venue, receipt, bill, points):\n');
   for (const c of claims) {
     write(
@@ -179,46 +144,14 @@ export async function pointsCommand(ctx: AppContext, args: string[], write: Writ
     );
   }
 
-  const redemptions = await ctx.db
-    .selectFrom('point_redemptions')
-    .select([
-      'id',
-      'venue',
-      'bill_minor',
-      'to_pay_minor',
-      'currency_decimals',
-      'points',
-      'redemption_code',
-      'created_at',
-    ])
-    .where('customer_id', '=', customer.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  const paidBy = await ctx.db
-    .selectFrom('point_redemption_lots as rl')
-    .innerJoin('point_redemptions as r', 'r.id', 'rl.redemption_id')
-    .select(['rl.redemption_id', 'rl.lot_id', 'rl.points'])
-    .where('r.customer_id', '=', customer.id)
-    .orderBy('rl.lot_id')
-    .execute();
   write('\nRedemptions (redemption, when, venue, code, bill, still to pay, points, lots):\n');
   for (const r of redemptions) {
-    const lotsUsed = paidBy
-      .filter((p) => p.redemption_id === r.id)
-      .map((p) => `${p.lot_id}:${p.points}`)
-      .join(',');
+    const lotsUsed = r.lots.map((p) => `${p.lot_id}:${p.points}`).join(',');
     write(
       `  ${r.id}\t${r.created_at}\t${r.venue}\t${r.redemption_code}\t${formatMinor(r.bill_minor, r.currency_decimals)}\t${formatMinor(r.to_pay_minor, r.currency_decimals)}\t-${r.points}\t${lotsUsed}\n`,
     );
   }
 
-  const expiries = await ctx.db
-    .selectFrom('point_expiries')
-    .select(['lot_id', 'points', 'expired_at'])
-    .where('customer_id', '=', customer.id)
-    .orderBy('expired_at', 'desc')
-    .execute();
   write('\nExpiries (lot, points, when):\n');
   for (const e of expiries) write(`  ${e.lot_id}\t-${e.points}\t${e.expired_at}\n`);
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Limits } from '@orvanta/contract';
 import sharp, { type Sharp } from 'sharp';
-import type { DbTransaction } from '../db/database.js';
+import type { Db, DbTransaction } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
 
 /** A phone camera's photo fits. */
@@ -164,6 +164,15 @@ export async function insertPicture(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The stored picture with this file name. */
+export async function pictureByFileName(db: Db, fileName: string) {
+  return db
+    .selectFrom('pictures')
+    .select(['id', 'file_name'])
+    .where('file_name', '=', fileName)
+    .executeTakeFirst();
 }
 
 /** Removes a file that no row names (a rolled-back upload, a replaced picture). */
