@@ -118,7 +118,7 @@ export interface ClaimPlan {
   lot: Omit<NewLot, 'claim_id'>;
 }
 
-export async function writeClaim(db: Conn, engine: Engine, plan: ClaimPlan): Promise<void> {
+async function writeClaim(db: Conn, engine: Engine, plan: ClaimPlan): Promise<void> {
   const claimId = await insertClaim(db, engine, plan.claim);
   await insertLot(db, { claim_id: claimId, ...plan.lot });
 }
@@ -174,7 +174,7 @@ export interface RedemptionPlan {
   firstLot: number | null;
 }
 
-export async function writeRedemption(db: Conn, engine: Engine, plan: RedemptionPlan): Promise<void> {
+async function writeRedemption(db: Conn, engine: Engine, plan: RedemptionPlan): Promise<void> {
   const { redemption, firstLot } = plan;
   const redemptionId = await insertRedemption(db, engine, redemption);
   if (firstLot !== null) {
@@ -192,4 +192,13 @@ export async function writeRedemption(db: Conn, engine: Engine, plan: Redemption
       left -= take;
     }
   }
+}
+
+/** A change that a claim or a redemption writes. */
+export type LedgerChange = { claim: ClaimPlan } | { redemption: RedemptionPlan };
+
+export function writeChange(db: Conn, engine: Engine, change: LedgerChange): Promise<void> {
+  return 'claim' in change
+    ? writeClaim(db, engine, change.claim)
+    : writeRedemption(db, engine, change.redemption);
 }

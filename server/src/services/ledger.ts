@@ -11,9 +11,11 @@ import {
   firstExpiring,
   liveLots,
   lotsDue,
-  writeClaim,
+  writeChange,
   writeExpiry,
-  writeRedemption,
+  type ClaimPlan,
+  type LedgerChange,
+  type RedemptionPlan,
 } from '../db/ledgerChanges.js';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
@@ -272,6 +274,12 @@ const sharedBudgets = prepared((db: Conn, ...args: SharedBudgetArgs) =>
   db.selectNoFrom(sharedBudgetColumns(db, ...args)),
 );
 
+/** What a rule decided: the answer, and the change that a success writes. */
+interface Decision<T> {
+  answer: T;
+  change?: LedgerChange;
+}
+
 type Outcome<T> =
   | { kind: 'answer'; answer: T }
   | { kind: 'wrong-code'; spent: SpentBudget[] }
@@ -281,8 +289,9 @@ type Outcome<T> =
 
 /**
  * The steps every claim and redemption shares, inside the customer's transaction: a stored answer for a
- * repeated key, a confirmed identity, the throttles and budgets, the staff code, expiry; then `apply`, whose
- * answer is stored under the key. `read` runs the shared checks with the reads `apply` needs. Refusals leave
+ * repeated key, a confirmed identity, the throttles and budgets, the staff code, expiry; then `decide`, the
+ * operation's rule, whose change is written (db/ledgerChanges.ts) and whose answer is stored under the key.
+ * `read` runs the shared checks with the reads `decide` needs. Refusals leave
  * the transaction as outcomes rather than errors, so that it commits: a wrong code commits its counts (and
  * any alert) and only then becomes a 422.
  */
@@ -290,7 +299,7 @@ async function attempt<T extends object, C extends Checked>(
   ctx: LedgerContext,
   input: Attempt,
   read: (db: Conn, args: CheckArgs) => Promise<C>,
-  apply: (db: Conn, now: Date, staffId: number, checked: C) => Promise<T>,
+  decide: (now: Date, staffId: number, checked: C) => Decision<T>,
 ): Promise<T> {
   const { customerId, venue, idempotency } = input;
   if (idempotency) {
@@ -354,9 +363,10 @@ async function attempt<T extends object, C extends Checked>(
       if (rotating?.spent) return { kind: 'code-used' };
       if (checked.latest_failure !== null) await clearCodeFailures(db, customerId, venue.key);
       if (checked.due_lot !== null) await applyExpiry(db, customerId, now);
-      const answer = await apply(db, now, staffId, checked);
+      const { answer, change } = decide(now, staffId, checked);
+      if (change) await writeChange(db, ctx.database.engine, change);
       // Only a change uses the step up: a refusal (a receipt claimed before) leaves the code for the retry.
-      if (rotating && (answer as { success?: boolean }).success === true) {
+      if (rotating && change) {
         // Another guest's change with the same code committed first: this one is undone whole.
         if (!(await useRotatingStep(db, rotating.id, rotating.step))) throw codeUsed();
       }
@@ -431,12 +441,12 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
         idempotency: idempotency(input.idempotencyKey, ['claim', venue.key, key, amount.minor]),
       },
       async (db, args) => (await claimChecks(db, key, ...args)).rows[0] as Checked & { taken: number | null },
-      async (db, now, staffId, { taken }) => {
-        if (taken !== null) return REFUSALS.receiptAlreadyClaimed;
-        if (points <= 0) return REFUSALS.noPointsEarned;
+      (now, staffId, { taken }) => {
+        if (taken !== null) return { answer: REFUSALS.receiptAlreadyClaimed };
+        if (points <= 0) return { answer: REFUSALS.noPointsEarned };
         if (points > 2_147_483_647) throw badRequest('The bill amount is too large.');
         const expiresAt = lotExpiry(now, ctx.timeZone);
-        await writeClaim(db, ctx.database.engine, {
+        const claim: ClaimPlan = {
           claim: {
             customer_id: customerId,
             hotel_id: venue.hotelId,
@@ -460,8 +470,8 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
             expires_at: expiresAt.toISOString(),
             expiry_day: lastDayBefore(expiresAt, ctx.timeZone),
           },
-        });
-        return { success: true, data: { points_collected: points } };
+        };
+        return { answer: { success: true, data: { points_collected: points } }, change: { claim } };
       },
     );
   } catch (error) {
@@ -522,13 +532,13 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
         },
         async (db, args) => (await redemptionChecks(db, ...args)).rows[0] as RedemptionChecked,
         // Read before expiry ran: the balance and the first lot leave out every lot past its expiry anyway.
-        async (db, now, staffId, checked) => {
+        (now, staffId, checked) => {
           const balance = Number(checked.balance ?? 0);
-          if (balance <= 0) return REFUSALS.noPoints;
+          if (balance <= 0) return { answer: REFUSALS.noPoints };
           const redeemed = Math.min(balance, payable);
           const code = newRedemptionCode();
           const toPay = bill.minor - redeemed * unit;
-          await writeRedemption(db, ctx.database.engine, {
+          const redemption: RedemptionPlan = {
             redemption: {
               customer_id: customerId,
               hotel_id: venue.hotelId,
@@ -544,14 +554,15 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
             },
             // Expiry left the first live lot as it was read: it expires later than now.
             firstLot: Number(checked.first_remaining) >= redeemed ? checked.first_lot : null,
-          });
-          return {
+          };
+          const answer: RedeemAnswer = {
             success: true,
             amount_to_pay: minorToNumber(toPay, decimals),
             currency_symbol: venue.currencySymbol,
             redeemed_points: redeemed,
             redemption_code: code,
           };
+          return { answer, change: { redemption } };
         },
       );
     } catch (error) {
