@@ -44,7 +44,6 @@ import {
   type SharedBudgetArgs,
   type SpentBudget,
 } from './codeThrottle.js';
-import { matchRotatingCode, memberByPin, typedCode, useRotatingStep, type RotatingMatch } from './staff.js';
 import {
   answerOfRace,
   idempotency,
@@ -52,6 +51,7 @@ import {
   storedAnswer,
   type IdempotencyInput,
 } from './idempotency.js';
+import { matchRotatingCode, memberByPin, typedCode, useRotatingStep, type RotatingMatch } from './staff.js';
 import type { PointsVenue } from './venues.js';
 
 type Conn = Kysely<Database>;
@@ -291,9 +291,9 @@ type Outcome<T> =
  * The steps every claim and redemption shares, inside the customer's transaction: a stored answer for a
  * repeated key, a confirmed identity, the throttles and budgets, the staff code, expiry; then `decide`, the
  * operation's rule, whose change is written (db/ledgerChanges.ts) and whose answer is stored under the key.
- * `read` runs the shared checks with the reads `decide` needs. Refusals leave
- * the transaction as outcomes rather than errors, so that it commits: a wrong code commits its counts (and
- * any alert) and only then becomes a 422.
+ * `read` runs the shared checks with the reads `decide` needs. Refusals leave the transaction as outcomes
+ * rather than errors, so that it commits: a wrong code commits its counts (and any alert) and only then
+ * becomes a 422.
  */
 async function attempt<T extends object, C extends Checked>(
   ctx: LedgerContext,
