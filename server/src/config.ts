@@ -1,67 +1,81 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, TypeGuard, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
 export class ConfigError extends Error {}
 
 const EnvSchema = Type.Object({
-  APP_ENV: Type.Union([Type.Literal('production'), Type.Literal('development'), Type.Literal('test')]),
-  PORT: Type.Integer({ minimum: 0, maximum: 65535 }),
-  HOST: Type.String({ minLength: 1 }),
-  DATA_DIR: Type.String({ minLength: 1 }),
+  APP_ENV: Type.Union([Type.Literal('production'), Type.Literal('development'), Type.Literal('test')], {
+    default: 'production',
+  }),
+  PORT: Type.Integer({ default: 8080, minimum: 0, maximum: 65535 }),
+  HOST: Type.String({ default: '0.0.0.0', minLength: 1 }),
+  DATA_DIR: Type.String({ default: './data', minLength: 1 }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
   WEB_DIR: Type.Optional(Type.String({ minLength: 1 })),
-  APP_BUNDLE_ID: Type.String({ minLength: 1 }),
+  APP_BUNDLE_ID: Type.String({ default: 'com.orvanta.guest', minLength: 1 }),
   MAIL_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
-  MAIL_FROM: Type.String({ minLength: 3 }),
-  PUSH: Type.Union([Type.Literal('relay'), Type.Literal('fcm')]),
+  MAIL_FROM: Type.String({ default: 'Orvanta <no-reply@orvanta.example>', minLength: 3 }),
+  PUSH: Type.Union([Type.Literal('relay'), Type.Literal('fcm')], { default: 'relay' }),
   FCM_CREDENTIALS: Type.Optional(Type.String({ minLength: 1 })),
-  PUSH_RELAY_POLL_MS: Type.Integer({ minimum: 20, maximum: 60_000 }),
-  PUSH_RELAY_KEEPALIVE_SECONDS: Type.Integer({ minimum: 1, maximum: 300 }),
+  PUSH_RELAY_POLL_MS: Type.Integer({ default: 1000, minimum: 20, maximum: 60_000 }),
+  PUSH_RELAY_KEEPALIVE_SECONDS: Type.Integer({ default: 15, minimum: 1, maximum: 300 }),
   GOOGLE_CLIENT_IDS: Type.Optional(Type.String()),
   APPLE_AUDIENCES: Type.Optional(Type.String()),
   FACEBOOK_APP_ID: Type.Optional(Type.String()),
   FACEBOOK_APP_SECRET: Type.Optional(Type.String()),
-  GOOGLE_JWKS_URL: Type.String({ pattern: '^https?://' }),
-  APPLE_JWKS_URL: Type.String({ pattern: '^https?://' }),
-  FACEBOOK_GRAPH_URL: Type.String({ pattern: '^https?://' }),
-  APPLE_PLACEHOLDER_EMAIL: Type.String({ pattern: '^[^\\s]*@[^\\s@]+$' }),
-  LOGIN_ADDRESS_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 10_000 }),
-  LOGIN_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
-  LOGIN_SLOWDOWN_MAX_MS: Type.Integer({ minimum: 0, maximum: 2000 }),
-  SIGNUP_LIMIT_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  SIGNUP_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 10_080 }),
-  MAIL_LIMIT_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  MAIL_LIMIT_PER_RECIPIENT: Type.Integer({ minimum: 1, maximum: 10_000 }),
-  MAIL_LIMIT_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 10_080 }),
-  UPLOAD_LIMIT_BYTES_PER_DAY: Type.Integer({ minimum: 1, maximum: 1_000_000_000 }),
+  GOOGLE_JWKS_URL: Type.String({
+    default: 'https://www.googleapis.com/oauth2/v3/certs',
+    pattern: '^https?://',
+  }),
+  APPLE_JWKS_URL: Type.String({ default: 'https://appleid.apple.com/auth/keys', pattern: '^https?://' }),
+  FACEBOOK_GRAPH_URL: Type.String({ default: 'https://graph.facebook.com', pattern: '^https?://' }),
+  APPLE_PLACEHOLDER_EMAIL: Type.String({
+    default: '@apple-signin.orvanta.example',
+    pattern: '^[^\\s]*@[^\\s@]+$',
+  }),
+  // A hotel's guests share one Wi-Fi address: the address limit counts wrong passwords only, and is wide.
+  LOGIN_ADDRESS_MAX_FAILURES: Type.Integer({ default: 100, minimum: 1, maximum: 100_000 }),
+  LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES: Type.Integer({ default: 10, minimum: 1, maximum: 10_000 }),
+  LOGIN_WINDOW_MINUTES: Type.Integer({ default: 15, minimum: 1, maximum: 1440 }),
+  LOGIN_SLOWDOWN_MAX_MS: Type.Integer({ default: 2000, minimum: 0, maximum: 2000 }),
+  SIGNUP_LIMIT_PER_ADDRESS: Type.Integer({ default: 30, minimum: 1, maximum: 100_000 }),
+  SIGNUP_WINDOW_MINUTES: Type.Integer({ default: 60, minimum: 1, maximum: 10_080 }),
+  MAIL_LIMIT_PER_ADDRESS: Type.Integer({ default: 30, minimum: 1, maximum: 100_000 }),
+  MAIL_LIMIT_PER_RECIPIENT: Type.Integer({ default: 5, minimum: 1, maximum: 10_000 }),
+  MAIL_LIMIT_WINDOW_MINUTES: Type.Integer({ default: 60, minimum: 1, maximum: 10_080 }),
+  UPLOAD_LIMIT_BYTES_PER_DAY: Type.Integer({
+    default: 100 * 1024 * 1024,
+    minimum: 1,
+    maximum: 1_000_000_000,
+  }),
   SECRET_KEY: Type.Optional(Type.String({ minLength: 32 })),
-  DEMO_PASSWORD: Type.String({ minLength: 6 }),
-  DEMO_STAFF_PIN: Type.String({ pattern: '^[0-9]{6}$' }),
-  TIME_ZONE: Type.String({ minLength: 1 }),
-  SESSION_IDLE_DAYS: Type.Integer({ minimum: 1, maximum: 3650 }),
-  SESSION_MAX_DAYS: Type.Integer({ minimum: 1, maximum: 3650 }),
-  MAX_BILL_AMOUNT: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
-  STAFF_CODE_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 1000 }),
-  STAFF_CODE_WINDOW_MINUTES: Type.Integer({ minimum: 1, maximum: 1440 }),
-  ALLOW_STATIC_PINS: Type.Union([Type.Literal('true'), Type.Literal('false')]),
+  DEMO_PASSWORD: Type.String({ default: 'orvanta-demo', minLength: 6 }),
+  DEMO_STAFF_PIN: Type.String({ default: '246810', pattern: '^[0-9]{6}$' }),
+  TIME_ZONE: Type.String({ default: 'UTC', minLength: 1 }),
+  SESSION_IDLE_DAYS: Type.Integer({ default: 180, minimum: 1, maximum: 3650 }),
+  SESSION_MAX_DAYS: Type.Integer({ default: 90, minimum: 1, maximum: 3650 }),
+  MAX_BILL_AMOUNT: Type.Integer({ default: 1_000_000, minimum: 1, maximum: 10_000_000 }),
+  STAFF_CODE_MAX_FAILURES: Type.Integer({ default: 5, minimum: 1, maximum: 1000 }),
+  STAFF_CODE_WINDOW_MINUTES: Type.Integer({ default: 15, minimum: 1, maximum: 1440 }),
+  ALLOW_STATIC_PINS: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'false' }),
   TRUST_PROXY: Type.Optional(Type.String()),
-  REQUEST_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600 }),
-  HEADERS_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600 }),
-  BODY_MIN_BYTES_PER_SECOND: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
-  BODY_MIN_WINDOW_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600 }),
-  KEEP_ALIVE_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600 }),
-  STAFF_CODE_BUDGET_WINDOW_HOURS: Type.Integer({ minimum: 1, maximum: 720 }),
-  STAFF_CODE_GUEST_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  STAFF_CODE_ADDRESS_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  STAFF_CODE_VENUE_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  STAFF_CODE_GROUP_MAX_FAILURES: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  TRUSTED_GUEST_DAYS: Type.Integer({ minimum: 0, maximum: 3650 }),
+  REQUEST_TIMEOUT_SECONDS: Type.Number({ default: 90, exclusiveMinimum: 0, maximum: 3600 }),
+  HEADERS_TIMEOUT_SECONDS: Type.Number({ default: 10, exclusiveMinimum: 0, maximum: 3600 }),
+  BODY_MIN_BYTES_PER_SECOND: Type.Integer({ default: 1024, minimum: 0, maximum: 100_000_000 }),
+  BODY_MIN_WINDOW_SECONDS: Type.Number({ default: 10, exclusiveMinimum: 0, maximum: 3600 }),
+  KEEP_ALIVE_TIMEOUT_SECONDS: Type.Number({ default: 5, exclusiveMinimum: 0, maximum: 3600 }),
+  STAFF_CODE_BUDGET_WINDOW_HOURS: Type.Integer({ default: 24, minimum: 1, maximum: 720 }),
+  STAFF_CODE_GUEST_MAX_FAILURES: Type.Integer({ default: 10, minimum: 1, maximum: 100_000 }),
+  STAFF_CODE_ADDRESS_MAX_FAILURES: Type.Integer({ default: 4, minimum: 1, maximum: 100_000 }),
+  STAFF_CODE_VENUE_MAX_FAILURES: Type.Integer({ default: 6, minimum: 1, maximum: 100_000 }),
+  STAFF_CODE_GROUP_MAX_FAILURES: Type.Integer({ default: 12, minimum: 1, maximum: 100_000 }),
+  TRUSTED_GUEST_DAYS: Type.Integer({ default: 90, minimum: 0, maximum: 3650 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
+    { default: 'info' },
   ),
 });
 
@@ -162,53 +176,6 @@ export interface CodeBudgets {
   trustedMs: number;
 }
 
-const DEFAULTS: Record<string, string> = {
-  APP_ENV: 'production',
-  PORT: '8080',
-  DATA_DIR: './data',
-  APP_BUNDLE_ID: 'com.orvanta.guest',
-  MAIL_FROM: 'Orvanta <no-reply@orvanta.example>',
-  PUSH: 'relay',
-  PUSH_RELAY_POLL_MS: '1000',
-  PUSH_RELAY_KEEPALIVE_SECONDS: '15',
-  GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
-  APPLE_JWKS_URL: 'https://appleid.apple.com/auth/keys',
-  FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
-  APPLE_PLACEHOLDER_EMAIL: '@apple-signin.orvanta.example',
-  // A hotel's guests share one Wi-Fi address: the address limit counts wrong passwords only, and is wide.
-  LOGIN_ADDRESS_MAX_FAILURES: '100',
-  LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES: '10',
-  LOGIN_WINDOW_MINUTES: '15',
-  LOGIN_SLOWDOWN_MAX_MS: '2000',
-  SIGNUP_LIMIT_PER_ADDRESS: '30',
-  SIGNUP_WINDOW_MINUTES: '60',
-  MAIL_LIMIT_PER_ADDRESS: '30',
-  MAIL_LIMIT_PER_RECIPIENT: '5',
-  MAIL_LIMIT_WINDOW_MINUTES: '60',
-  UPLOAD_LIMIT_BYTES_PER_DAY: String(100 * 1024 * 1024),
-  DEMO_PASSWORD: 'orvanta-demo',
-  DEMO_STAFF_PIN: '246810',
-  TIME_ZONE: 'UTC',
-  SESSION_IDLE_DAYS: '180',
-  SESSION_MAX_DAYS: '90',
-  MAX_BILL_AMOUNT: '1000000',
-  STAFF_CODE_MAX_FAILURES: '5',
-  STAFF_CODE_WINDOW_MINUTES: '15',
-  REQUEST_TIMEOUT_SECONDS: '90',
-  HEADERS_TIMEOUT_SECONDS: '10',
-  BODY_MIN_BYTES_PER_SECOND: '1024',
-  BODY_MIN_WINDOW_SECONDS: '10',
-  KEEP_ALIVE_TIMEOUT_SECONDS: '5',
-  STAFF_CODE_BUDGET_WINDOW_HOURS: '24',
-  STAFF_CODE_GUEST_MAX_FAILURES: '10',
-  STAFF_CODE_ADDRESS_MAX_FAILURES: '4',
-  STAFF_CODE_VENUE_MAX_FAILURES: '6',
-  STAFF_CODE_GROUP_MAX_FAILURES: '12',
-  TRUSTED_GUEST_DAYS: '90',
-  LOG_LEVEL: 'info',
-  ALLOW_STATIC_PINS: 'false',
-};
-
 /**
  * Defaults that only development and the tests get. Their SECRET_KEY is public (it is in this file), so
  * production has no default and refuses this one (see secretKeyProblem).
@@ -217,6 +184,9 @@ const OUTSIDE_PRODUCTION: Record<string, string> = {
   SECRET_KEY: 'orvanta-development-secret-key-not-for-production',
   // The demo PIN (DEMO_STAFF_PIN) works at every venue.
   ALLOW_STATIC_PINS: 'true',
+  // The development identity provider (sign in as anyone) and the outbox (reset links) must not be open to
+  // the network by default: outside production the server answers this machine only.
+  HOST: '127.0.0.1',
 };
 export const DEVELOPMENT_SECRET_KEY = OUTSIDE_PRODUCTION.SECRET_KEY as string;
 
@@ -265,41 +235,22 @@ export interface LoadOptions {
   allowWeakSecretKey?: boolean;
 }
 
-// Outside production the server answers this machine only: the development identity provider (sign in as
-// anyone) and the outbox (reset links) must not be open to the network by default.
-const DEFAULT_HOST = { production: '0.0.0.0', other: '127.0.0.1' };
+// The environment holds text: a setting whose schema is a number takes a decimal number written plainly
+// (no sign, exponent or hex), and anything else stays text for the schema to refuse.
+const PLAIN_NUMBER = /^[0-9]+(\.[0-9]+)?$/;
 
-const NUMERIC = new Set([
-  'PORT',
-  'SESSION_IDLE_DAYS',
-  'SESSION_MAX_DAYS',
-  'LOGIN_ADDRESS_MAX_FAILURES',
-  'LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES',
-  'LOGIN_WINDOW_MINUTES',
-  'LOGIN_SLOWDOWN_MAX_MS',
-  'SIGNUP_LIMIT_PER_ADDRESS',
-  'SIGNUP_WINDOW_MINUTES',
-  'MAIL_LIMIT_PER_ADDRESS',
-  'MAIL_LIMIT_PER_RECIPIENT',
-  'MAIL_LIMIT_WINDOW_MINUTES',
-  'UPLOAD_LIMIT_BYTES_PER_DAY',
-  'MAX_BILL_AMOUNT',
-  'STAFF_CODE_MAX_FAILURES',
-  'STAFF_CODE_WINDOW_MINUTES',
-  'STAFF_CODE_BUDGET_WINDOW_HOURS',
-  'STAFF_CODE_GUEST_MAX_FAILURES',
-  'STAFF_CODE_ADDRESS_MAX_FAILURES',
-  'STAFF_CODE_VENUE_MAX_FAILURES',
-  'STAFF_CODE_GROUP_MAX_FAILURES',
-  'TRUSTED_GUEST_DAYS',
-  'PUSH_RELAY_POLL_MS',
-  'PUSH_RELAY_KEEPALIVE_SECONDS',
-  'REQUEST_TIMEOUT_SECONDS',
-  'HEADERS_TIMEOUT_SECONDS',
-  'BODY_MIN_BYTES_PER_SECOND',
-  'BODY_MIN_WINDOW_SECONDS',
-  'KEEP_ALIVE_TIMEOUT_SECONDS',
-]);
+function settings(source: NodeJS.ProcessEnv): Record<string, unknown> {
+  const given = (key: string) => (source[key] === '' ? undefined : source[key]);
+  const production = (given('APP_ENV') ?? EnvSchema.properties.APP_ENV.default) === 'production';
+  const raw: Record<string, unknown> = {};
+  for (const [key, schema] of Object.entries(EnvSchema.properties)) {
+    const value = given(key) ?? (production ? undefined : OUTSIDE_PRODUCTION[key]);
+    if (value === undefined) continue;
+    const numeric = TypeGuard.IsNumber(schema) || TypeGuard.IsInteger(schema);
+    raw[key] = numeric && PLAIN_NUMBER.test(value) ? Number(value) : value;
+  }
+  return Value.Default(EnvSchema, raw) as Record<string, unknown>;
+}
 
 // Settings that were replaced: left in an environment they would do nothing, and say nothing about it.
 const RETIRED: Record<string, string> = {
@@ -341,15 +292,7 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
 }
 
 export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: LoadOptions = {}): AppConfig {
-  const raw: Record<string, unknown> = {};
-  const production = (source.APP_ENV || DEFAULTS.APP_ENV) === 'production';
-  const defaults = production ? DEFAULTS : { ...DEFAULTS, ...OUTSIDE_PRODUCTION };
-  for (const key of Object.keys(EnvSchema.properties)) {
-    const fallback = key === 'HOST' ? DEFAULT_HOST[production ? 'production' : 'other'] : defaults[key];
-    const value = source[key] === undefined || source[key] === '' ? fallback : source[key];
-    if (value === undefined) continue;
-    raw[key] = NUMERIC.has(key) && /^[0-9]+(\.[0-9]+)?$/.test(value) ? Number(value) : value;
-  }
+  const raw = settings(source);
   const problems = [...Value.Errors(EnvSchema, raw)].map(
     (error) =>
       `${error.path.slice(1) || '(environment)'}: ${error.message}${error.path === '/SECRET_KEY' ? ` (${KEY_ADVICE})` : ''}`,

@@ -66,3 +66,16 @@ test('the login and session settings: defaults, a bound on the slowdown, and the
     );
   }
 });
+
+test('a number setting takes a plainly written decimal number, and an empty one its default', () => {
+  for (const port of ['1e3', '-1', '0x50', '80.5', ' 80', 'true']) {
+    assert.throws(
+      () => loadConfig({ APP_ENV: 'development', PORT: port }),
+      (error: unknown) => error instanceof ConfigError && /PORT: Expected integer/.test(error.message),
+      port,
+    );
+  }
+  const config = loadConfig({ APP_ENV: 'development', PORT: '', REQUEST_TIMEOUT_SECONDS: '20.5' });
+  assert.equal(config.port, 8080);
+  assert.equal(config.transport.requestTimeoutMs, 20_500);
+});

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
-import { customerTransaction } from '../src/services/ledger.js';
+import { customerTransaction } from '../src/db/customerTransaction.js';
 import { build, ENGINE, mutableClock } from './support/build.js';
 import {
   createFixture,

@@ -1,7 +1,7 @@
 // `npm run admin -- alerts`: the open alerts, oldest first; `alerts clear <id>` clears one.
 import type { AppContext } from '../context.js';
 import { clearAlert, listAlerts } from '../services/alerts.js';
-import { UsageError, type Write } from './pointsCommands.js';
+import { parseArgs, present, UsageError, type Write } from './args.js';
 
 export const ALERTS_USAGE = `Usage:
   alerts [--all]          the open alerts (with --all the cleared ones too), oldest first
@@ -19,8 +19,15 @@ export async function alertsCommand(ctx: AppContext, args: string[], write: Writ
     write(`Alert ${id} cleared.\n`);
     return;
   }
-  const all = first === '--all';
-  if ((first !== undefined && !all) || rest.length > 0) throw new UsageError(ALERTS_USAGE.trimEnd());
+  let all: boolean;
+  try {
+    const parsed = parseArgs(args, { all: 0 });
+    if (parsed.rest.length > 0 || (parsed.flags.get('all')?.length ?? 0) > 1) throw new UsageError('');
+    all = present(parsed, 'all');
+  } catch (error) {
+    if (error instanceof UsageError) throw new UsageError(ALERTS_USAGE.trimEnd());
+    throw error;
+  }
   const alerts = await listAlerts(ctx.db, { all });
   if (alerts.length === 0) {
     write(all ? 'No alerts.\n' : 'No open alerts.\n');

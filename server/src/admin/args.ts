@@ -1,4 +1,8 @@
-import { UsageError } from './pointsCommands.js';
+// The command line's one argument parser, and the error that makes a command print its usage (exit 2).
+
+export type Write = (text: string) => void;
+
+export class UsageError extends Error {}
 
 export interface ParsedArgs {
   /** Each flag's values, in order: a flag may repeat. */

@@ -10,7 +10,8 @@ import { EXPORT_USAGE, exportCommand, IMPORT_USAGE, importCommand } from './cont
 import { newKeyFrom, ROTATE_KEY_USAGE, rotateKeyCommand } from './keyCommand.js';
 import { GUEST_USAGE, guestCommand } from './guestCommand.js';
 import { MAIL_USAGE, mailCommand } from './mailCommand.js';
-import { expireCommand, pointsCommand, STAFF_USAGE, staffCommand, UsageError } from './pointsCommands.js';
+import { UsageError } from './args.js';
+import { expireCommand, pointsCommand, STAFF_USAGE, staffCommand } from './pointsCommands.js';
 import { RECEIPTS_USAGE, receiptsCommand } from './receiptsCommand.js';
 import {
   NOTIFICATION_USAGE,

@@ -5,8 +5,7 @@ import type { AppContext } from '../context.js';
 import { ContentError } from '../services/contentFile.js';
 import { copyPicturesOut, exportContent, ExportError } from '../services/contentExport.js';
 import { importContent, readContentFile } from '../services/contentImport.js';
-import { parseArgs, present, single } from './args.js';
-import { UsageError, type Write } from './pointsCommands.js';
+import { parseArgs, present, single, UsageError, type Write } from './args.js';
 
 export const EXPORT_USAGE = `Usage:
   export [<file>] [--pictures <dir>]

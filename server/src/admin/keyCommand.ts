@@ -4,8 +4,7 @@
 import { secretKeyProblem } from '../config.js';
 import type { AppContext } from '../context.js';
 import { rotateSecretKey, RotationError } from '../services/keyRotation.js';
-import { parseArgs, present, single } from './args.js';
-import { UsageError, type Write } from './pointsCommands.js';
+import { parseArgs, present, single, UsageError, type Write } from './args.js';
 
 export const ROTATE_KEY_USAGE = `Usage: rotate-key (--new-key-env <variable> | --new-key-stdin)
     re-encrypts the rotating staff codes under a new key and makes the database expect it. SECRET_KEY is the

@@ -1,8 +1,9 @@
 // The operator's commands for staff codes and the points ledger (`npm run admin -- staff|points|expire`).
 import type { AppContext } from '../context.js';
-import { normaliseEmail } from '../lib/email.js';
 import { formatMinor } from '../lib/money.js';
+import { findCustomerByReference } from '../services/customers.js';
 import { expireAll, pointsSummary } from '../services/ledger.js';
+import { customerLedger } from '../services/ledgerReport.js';
 import {
   addStaffMember,
   currentCode,
@@ -12,10 +13,7 @@ import {
   revokeStaffMember,
 } from '../services/staff.js';
 import { findVenue, venueKey, type VenueKind } from '../services/venues.js';
-
-export type Write = (text: string) => void;
-
-export class UsageError extends Error {}
+import { parseArgs, present, single, UsageError, type ParsedArgs, type Write } from './args.js';
 
 export const STAFF_USAGE = `Usage:
   staff add (--hotel <id> | --outlet <id>) --name <name> (--pin <6-12 digits> | --rotating)
@@ -25,34 +23,18 @@ export const STAFF_USAGE = `Usage:
   staff revoke <member id> [--link]   end the member's code and link, or with --link only the link
 `;
 
-function options(args: string[]): { flags: Map<string, string | true>; rest: string[] } {
-  const flags = new Map<string, string | true>();
-  const rest: string[] = [];
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i] as string;
-    if (!arg.startsWith('--')) {
-      rest.push(arg);
-      continue;
-    }
-    const next = args[i + 1];
-    if (next !== undefined && !next.startsWith('--')) {
-      flags.set(arg.slice(2), next);
-      i += 1;
-    } else flags.set(arg.slice(2), true);
-  }
-  return { flags, rest };
-}
+const STAFF_OPTIONS = { hotel: 1, outlet: 1, name: 1, pin: 1, rotating: 0, link: 0 };
 
-function idArg(value: string | true | undefined, what: string): number {
-  if (typeof value !== 'string' || !/^[0-9]{1,9}$/.test(value) || Number(value) < 1) {
+function idArg(value: string | undefined, what: string): number {
+  if (value === undefined || !/^[0-9]{1,9}$/.test(value) || Number(value) < 1) {
     throw new UsageError(`${what} must be a positive number.`);
   }
   return Number(value);
 }
 
-function venueArg(flags: Map<string, string | true>): { kind: VenueKind; id: number } | undefined {
-  const hotel = flags.get('hotel');
-  const outlet = flags.get('outlet');
+function venueArg(parsed: ParsedArgs): { kind: VenueKind; id: number } | undefined {
+  const hotel = single(parsed, 'hotel');
+  const outlet = single(parsed, 'outlet');
   if (hotel !== undefined && outlet !== undefined)
     throw new UsageError('Give --hotel or --outlet, not both.');
   if (hotel !== undefined) return { kind: 'hotel', id: idArg(hotel, '--hotel') };
@@ -64,23 +46,23 @@ const displayLink = (ctx: AppContext, token: string) => `${ctx.publicUrl}/staff/
 
 export async function staffCommand(ctx: AppContext, args: string[], write: Write): Promise<void> {
   const [action, ...more] = args;
-  const { flags, rest } = options(more);
+  const parsed = parseArgs(more, STAFF_OPTIONS);
+  const { rest } = parsed;
   switch (action) {
     case 'add': {
-      const where = venueArg(flags);
+      const where = venueArg(parsed);
       if (!where) throw new UsageError('Name the venue with --hotel <id> or --outlet <id>.');
-      const name = flags.get('name');
-      if (typeof name !== 'string') throw new UsageError('Give the member a --name.');
-      const pin = flags.get('pin');
-      const rotating = flags.get('rotating') === true;
+      const name = single(parsed, 'name');
+      if (name === undefined) throw new UsageError('Give the member a --name.');
+      const pin = single(parsed, 'pin');
+      const rotating = present(parsed, 'rotating');
       if ((pin === undefined) === !rotating)
         throw new UsageError('Give either --pin <digits> or --rotating.');
-      if (pin !== undefined && typeof pin !== 'string') throw new UsageError('--pin needs the digits.');
       const venue = await findVenue(ctx.db, where.kind, where.id, { forPoints: false });
       const added = await addStaffMember(
         ctx,
         venue,
-        rotating ? { name, kind: 'rotating' } : { name, kind: 'pin', pin: pin as string },
+        pin === undefined ? { name, kind: 'rotating' } : { name, kind: 'pin', pin },
       );
       write(`Added staff member ${added.id} at ${venue.key} (${rotating ? 'rotating code' : 'PIN'}).\n`);
       if (!rotating && !ctx.config.points.allowStaticPins) {
@@ -94,7 +76,7 @@ export async function staffCommand(ctx: AppContext, args: string[], write: Write
       return;
     }
     case 'list': {
-      const where = venueArg(flags);
+      const where = venueArg(parsed);
       const members = await listStaffMembers(ctx.db, where ? venueKey(where.kind, where.id) : undefined);
       if (members.length === 0) {
         write('No staff members.\n');
@@ -122,7 +104,7 @@ export async function staffCommand(ctx: AppContext, args: string[], write: Write
     }
     case 'revoke': {
       const id = idArg(rest[0], 'The member id');
-      const linkOnly = flags.get('link') === true;
+      const linkOnly = present(parsed, 'link');
       await revokeStaffMember(ctx, id, { linkOnly });
       write(
         linkOnly ? `The display link of member ${id} no longer works.\n` : `Staff member ${id} revoked.\n`,
@@ -134,34 +116,11 @@ export async function staffCommand(ctx: AppContext, args: string[], write: Write
   }
 }
 
-async function findCustomer(ctx: AppContext, who: string) {
-  const byId = /^[0-9]{1,9}$/.test(who)
-    ? await ctx.db
-        .selectFrom('customers')
-        .select(['id', 'membership_number'])
-        .where('id', '=', Number(who))
-        .executeTakeFirst()
-    : undefined;
-  if (byId) return byId;
-  const byNumber = await ctx.db
-    .selectFrom('customers')
-    .select(['id', 'membership_number'])
-    .where('membership_number', '=', who.trim().toUpperCase())
-    .executeTakeFirst();
-  if (byNumber) return byNumber;
-  return ctx.db
-    .selectFrom('accounts as a')
-    .innerJoin('customers as c', 'c.id', 'a.customer_id')
-    .select(['c.id', 'c.membership_number'])
-    .where('a.email', '=', normaliseEmail(who))
-    .executeTakeFirst();
-}
-
 /** A customer's balance, lots and history, newest first. */
 export async function pointsCommand(ctx: AppContext, args: string[], write: Write): Promise<void> {
   const who = args[0];
   if (!who) throw new UsageError('Usage: points <customer id | membership number | e-mail>');
-  const customer = await findCustomer(ctx, who);
+  const customer = await findCustomerByReference(ctx.db, who);
   if (!customer) throw new UsageError(`No customer "${who}".`);
   const now = ctx.clock();
   const summary = await pointsSummary(ctx.db, customer.id, now, ctx.timeZone);
@@ -170,13 +129,7 @@ export async function pointsCommand(ctx: AppContext, args: string[], write: Writ
     `Balance: ${summary.total} points, ${summary.monthExpire} of them expire at the end of this month.\n\n`,
   );
 
-  const lots = await ctx.db
-    .selectFrom('point_lots')
-    .select(['id', 'points', 'remaining', 'earned_at', 'expiry_day', 'expires_at', 'expired_at'])
-    .where('customer_id', '=', customer.id)
-    .orderBy('expires_at')
-    .orderBy('id')
-    .execute();
+  const { lots, claims, redemptions, expiries } = await customerLedger(ctx.db, customer.id);
   write('Lots (lot, points, remaining, earned, last day, state):\n');
   for (const lot of lots) {
     const state =
@@ -184,13 +137,6 @@ export async function pointsCommand(ctx: AppContext, args: string[], write: Writ
     write(`  ${lot.id}\t${lot.points}\t${lot.remaining}\t${lot.earned_at}\t${lot.expiry_day}\t${state}\n`);
   }
 
-  const claims = await ctx.db
-    .selectFrom('point_claims')
-    .select(['id', 'venue', 'receipt_number', 'amount_minor', 'currency_decimals', 'points', 'created_at'])
-    .where('customer_id', '=', customer.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
   write('\nClaims (claim, when, venue, receipt, bill, points):\n');
   for (const c of claims) {
     write(
@@ -198,46 +144,14 @@ export async function pointsCommand(ctx: AppContext, args: string[], write: Writ
     );
   }
 
-  const redemptions = await ctx.db
-    .selectFrom('point_redemptions')
-    .select([
-      'id',
-      'venue',
-      'bill_minor',
-      'to_pay_minor',
-      'currency_decimals',
-      'points',
-      'redemption_code',
-      'created_at',
-    ])
-    .where('customer_id', '=', customer.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  const paidBy = await ctx.db
-    .selectFrom('point_redemption_lots as rl')
-    .innerJoin('point_redemptions as r', 'r.id', 'rl.redemption_id')
-    .select(['rl.redemption_id', 'rl.lot_id', 'rl.points'])
-    .where('r.customer_id', '=', customer.id)
-    .orderBy('rl.lot_id')
-    .execute();
   write('\nRedemptions (redemption, when, venue, code, bill, still to pay, points, lots):\n');
   for (const r of redemptions) {
-    const lotsUsed = paidBy
-      .filter((p) => p.redemption_id === r.id)
-      .map((p) => `${p.lot_id}:${p.points}`)
-      .join(',');
+    const lotsUsed = r.lots.map((p) => `${p.lot_id}:${p.points}`).join(',');
     write(
       `  ${r.id}\t${r.created_at}\t${r.venue}\t${r.redemption_code}\t${formatMinor(r.bill_minor, r.currency_decimals)}\t${formatMinor(r.to_pay_minor, r.currency_decimals)}\t-${r.points}\t${lotsUsed}\n`,
     );
   }
 
-  const expiries = await ctx.db
-    .selectFrom('point_expiries')
-    .select(['lot_id', 'points', 'expired_at'])
-    .where('customer_id', '=', customer.id)
-    .orderBy('expired_at', 'desc')
-    .execute();
   write('\nExpiries (lot, points, when):\n');
   for (const e of expiries) write(`  ${e.lot_id}\t-${e.points}\t${e.expired_at}\n`);
 }

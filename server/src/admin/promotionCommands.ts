@@ -3,8 +3,14 @@ import fs from 'node:fs';
 import type { AppContext } from '../context.js';
 import { PICTURE_NAME } from '../services/contentFile.js';
 import { pictureUrl } from '../services/content.js';
-import { defaultLanguage } from '../services/languages.js';
-import { discardPictureFile, insertPicture, PictureError, storePicture } from '../services/pictures.js';
+import { defaultLanguage, languageCodes } from '../services/languages.js';
+import {
+  discardPictureFile,
+  insertPicture,
+  pictureByFileName,
+  PictureError,
+  storePicture,
+} from '../services/pictures.js';
 import {
   listPromotions,
   preparePromotion,
@@ -15,8 +21,13 @@ import {
   type PromotionRequest,
 } from '../services/promotions.js';
 import { createFcmSender, type PushSender } from '../services/push.js';
-import { parseArgs, single } from './args.js';
-import { UsageError, type Write } from './pointsCommands.js';
+import {
+  addStoredNotification,
+  idOfKey,
+  listStoredNotifications,
+  storedNotificationKeyTaken,
+} from '../services/storedNotifications.js';
+import { parseArgs, single, UsageError, type Write } from './args.js';
 
 export const NOTIFICATION_USAGE = `Usage:
   notification add [--key <key>] [--picture <file | picture name>] --text <lang> <title> <description> [--text ...]
@@ -59,11 +70,7 @@ function slugify(text: string): string {
 /** A picture named on the command line: one already stored, or a file to store. */
 async function pictureArg(ctx: AppContext, value: string): Promise<{ id: number; fileName: string }> {
   if (PICTURE_NAME.test(value)) {
-    const known = await ctx.db
-      .selectFrom('pictures')
-      .select(['id', 'file_name'])
-      .where('file_name', '=', value)
-      .executeTakeFirst();
+    const known = await pictureByFileName(ctx.db, value);
     if (known) return { id: known.id, fileName: known.file_name };
   }
   if (!fs.statSync(value, { throwIfNoEntry: false })?.isFile()) {
@@ -92,9 +99,7 @@ async function addNotification(ctx: AppContext, args: string[], write: Write): P
   const texts = parsed.flags.get('text') ?? [];
   if (texts.length === 0) throw new UsageError(`Give the texts with --text <lang> <title> <description>.`);
 
-  const languages = new Set(
-    (await ctx.db.selectFrom('languages').select('iso_code').execute()).map((row) => row.iso_code),
-  );
+  const languages = await languageCodes(ctx.db);
   const fallback = await defaultLanguage(ctx.db);
   const byLang = new Map<string, { title: string; description: string }>();
   for (const [rawLang = '', rawTitle = '', rawDescription = ''] of texts) {
@@ -121,12 +126,7 @@ async function addNotification(ctx: AppContext, args: string[], write: Write): P
       `--text: the default language "${fallback}" is needed; every other falls back to it.`,
     );
 
-  const taken = async (key: string) =>
-    !!(await ctx.db
-      .selectFrom('stored_notifications')
-      .select('id')
-      .where('slug', '=', key)
-      .executeTakeFirst());
+  const taken = (key: string) => storedNotificationKeyTaken(ctx.db, key);
   let key = single(parsed, 'key');
   if (key !== undefined) {
     if (!KEY.test(key) || key.length > 100) {
@@ -141,20 +141,11 @@ async function addNotification(ctx: AppContext, args: string[], write: Write): P
 
   const pictureValue = single(parsed, 'picture');
   const picture = pictureValue !== undefined ? await pictureArg(ctx, pictureValue) : undefined;
-  const now = ctx.clock().toISOString();
-  const id = await ctx.database.transaction(async (trx) => {
-    const row = await trx
-      .insertInto('stored_notifications')
-      .values({ slug: key, picture_id: picture?.id ?? null, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const [lang, text] of byLang) {
-      await trx
-        .insertInto('stored_notification_texts')
-        .values({ notification_id: row.id, lang, title: text.title, description: text.description })
-        .execute();
-    }
-    return row.id;
+  const id = await addStoredNotification(ctx.database, {
+    key,
+    pictureId: picture?.id ?? null,
+    texts: byLang,
+    now: ctx.clock().toISOString(),
   });
   write(`Added stored notification ${id} "${key}" (${[...byLang.keys()].join(', ')}).\n`);
   write(`Send it: npm run admin -- promote --screen HomeScreen --notification ${id}\n`);
@@ -163,27 +154,15 @@ async function addNotification(ctx: AppContext, args: string[], write: Write): P
 async function listNotifications(ctx: AppContext, args: string[], write: Write): Promise<void> {
   const parsed = parseArgs(args, { lang: 1 });
   const lang = single(parsed, 'lang')?.toLowerCase() ?? (await defaultLanguage(ctx.db));
-  const rows = await ctx.db
-    .selectFrom('stored_notifications as n')
-    .leftJoin('pictures as p', 'p.id', 'n.picture_id')
-    .select(['n.id', 'n.slug', 'n.created_at', 'p.file_name'])
-    .orderBy('n.id')
-    .execute();
+  const rows = await listStoredNotifications(ctx.db, lang);
   if (rows.length === 0) {
     write('No stored notifications.\n');
     return;
   }
-  const texts = await ctx.db
-    .selectFrom('stored_notification_texts')
-    .select(['notification_id', 'lang', 'title'])
-    .orderBy('lang')
-    .execute();
   write(`id\tkey\tlanguages\tpicture\ttitle (${lang})\n`);
   for (const row of rows) {
-    const own = texts.filter((text) => text.notification_id === row.id);
-    const title = own.find((text) => text.lang === lang)?.title ?? '(none)';
     write(
-      `${row.id}\t${row.slug}\t${own.map((text) => text.lang).join(',')}\t${row.file_name ?? '-'}\t${title}\n`,
+      `${row.id}\t${row.slug}\t${row.languages.join(',')}\t${row.file_name ?? '-'}\t${row.title ?? '(none)'}\n`,
     );
   }
 }
@@ -206,9 +185,9 @@ async function idOrKey(
   if (value === undefined) return undefined;
   if (ID.test(value)) return Number(value);
   if (!KEY.test(value)) throw new UsageError(`--${flag}: give an id or a key, not "${value}".`);
-  const row = await ctx.db.selectFrom(table).select('id').where('slug', '=', value).executeTakeFirst();
-  if (!row) throw new UsageError(`--${flag}: nothing has the key "${value}".`);
-  return row.id;
+  const id = await idOfKey(ctx.db, table, value);
+  if (id === undefined) throw new UsageError(`--${flag}: nothing has the key "${value}".`);
+  return id;
 }
 
 async function imageArg(ctx: AppContext, value: string | undefined): Promise<string | undefined> {

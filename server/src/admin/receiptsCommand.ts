@@ -1,7 +1,7 @@
 // `npm run admin -- receipts`: the claims kept apart when stored receipt numbers were compared anew.
 import type { AppContext } from '../context.js';
-import { KEPT_APART } from '../lib/receipts.js';
-import type { Write } from './pointsCommands.js';
+import { claimsKeptApart } from '../services/ledgerReport.js';
+import type { Write } from './args.js';
 
 export const RECEIPTS_USAGE = `Usage: receipts
     the claims whose receipt number matches an earlier claim of the same venue once invisible characters,
@@ -17,26 +17,13 @@ function visible(receipt: string): string {
 }
 
 export async function receiptsCommand(ctx: AppContext, write: Write): Promise<void> {
-  const later = await ctx.db
-    .selectFrom('point_claims')
-    .select(['id', 'venue', 'customer_id', 'receipt_number', 'receipt_key', 'points', 'created_at'])
-    .where('receipt_key', 'like', `%${KEPT_APART}%`)
-    .orderBy('venue')
-    .orderBy('id')
-    .execute();
-  if (later.length === 0) {
+  const pairs = await claimsKeptApart(ctx.db);
+  if (pairs.length === 0) {
     write('No claims were kept apart: every stored receipt is unique per venue.\n');
     return;
   }
   write('venue\tclaim\tcustomer\twhen\tpoints\treceipt\t\tlike claim\tcustomer\twhen\tpoints\treceipt\n');
-  for (const claim of later) {
-    const key = claim.receipt_key.slice(0, claim.receipt_key.lastIndexOf(KEPT_APART));
-    const earlier = await ctx.db
-      .selectFrom('point_claims')
-      .select(['id', 'customer_id', 'receipt_number', 'points', 'created_at'])
-      .where('venue', '=', claim.venue)
-      .where('receipt_key', '=', key)
-      .executeTakeFirst();
+  for (const { claim, earlier } of pairs) {
     const first = earlier
       ? `${earlier.id}\t${earlier.customer_id}\t${earlier.created_at}\t${earlier.points}\t${visible(earlier.receipt_number)}`
       : '(none left)';

@@ -7,9 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { AppConfig } from '../config.js';
-import { FORM_STYLE } from '../routes/links.js';
-import { PAGE_STYLE } from '../routes/pages.js';
-import { STAFF_STYLE } from '../routes/staff.js';
+import { FORM_STYLE, PAGE_STYLE, STAFF_STYLE } from '../lib/html.js';
 
 /** `'sha256-…'` of an inline script or style, as a policy source. */
 export function hashSource(text: string): string {

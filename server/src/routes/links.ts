@@ -11,7 +11,7 @@ import {
   resetPassword,
   type LinkOutcome,
 } from '../services/accounts.js';
-import { escapeHtml, renderPage } from './pages.js';
+import { FORM_STYLE, escapeHtml, renderPage } from '../lib/html.js';
 
 const TokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) });
 const ResetForm = Type.Object({
@@ -21,13 +21,6 @@ const ResetForm = Type.Object({
 });
 
 /** The form's style, hashed into the pages' content security policy (plugins/security.ts). */
-export const FORM_STYLE = `
-form{display:grid;gap:12px;max-width:360px}label{display:grid;gap:4px;font-weight:600}
-input{font:inherit;padding:10px;border:1px solid #c5c9d3;border-radius:8px}
-button{font:inherit;padding:12px;border:0;border-radius:8px;background:#d6336c;color:#fff;font-weight:600}
-.problem{color:#b00020}
-`;
-
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .status(status)

@@ -6,20 +6,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import { TOTP_STEP_SECONDS } from '../services/staff.js';
 import { staffDisplay } from '../services/staffDisplay.js';
-import { escapeHtml } from './pages.js';
+import { STAFF_STYLE, escapeHtml } from '../lib/html.js';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 /** The page's fixed style, hashed into its content security policy (plugins/security.ts). */
-export const STAFF_STYLE = `
-body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1f2430;margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;text-align:center;background:#faf7f8}
-main{padding:24px}h1{font-size:1.3em;margin:0 0 .2em}p{margin:.3em 0;color:#4f4f4f}
-.code{font-size:min(22vw,9rem);font-weight:700;letter-spacing:.08em;font-variant-numeric:tabular-nums;color:#d6336c;margin:.2em 0}
-.bar{height:8px;background:#eee;border-radius:4px;overflow:hidden;max-width:420px;margin:1em auto 0}
-.bar span{display:block;height:100%;background:#d6336c;animation:drain linear forwards}
-@keyframes drain{from{width:var(--from)}to{width:0}}
-`;
-
 function page(title: string, body: string, refreshSeconds?: number): string {
   return `<!doctype html>
 <html lang="en">

@@ -11,7 +11,7 @@ import type { DbTransaction } from '../db/database.js';
 import { isUniqueViolation } from '../lib/dbErrors.js';
 import { normaliseEmail } from '../lib/email.js';
 import { forbidden } from '../lib/errors.js';
-import type { Mailer } from '../plugins/mail.js';
+import type { Mailer } from './mailer.js';
 import {
   claimLink,
   findLink,

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { Kept } from '../db/kept.js';
 import { prepared } from '../db/prepared.js';
+import { joinTexts } from '../db/texts.js';
 import { calendarDay, formatDay, type Clock } from '../lib/time.js';
 import { chooseLanguage, ensureFound, type LanguageChoice } from './languages.js';
 import { forgetVenues } from './venues.js';
@@ -35,8 +36,7 @@ export interface HotelRecord {
 function hotelsQuery(db: Db, lang: string, fallback: string) {
   return db
     .selectFrom('hotels as h')
-    .leftJoin('hotel_texts as t', (join) => join.onRef('t.hotel_id', '=', 'h.id').on('t.lang', '=', lang))
-    .leftJoin('hotel_texts as f', (join) => join.onRef('f.hotel_id', '=', 'h.id').on('f.lang', '=', fallback))
+    .$call((query) => joinTexts(query, 'hotel_texts', 'h.id', { lang, fallback }, ['t', 'f']))
     .select([
       'h.id',
       'h.lat',
@@ -173,12 +173,7 @@ async function outletRows(
   let query = ctx.db
     .selectFrom('outlets as o')
     .innerJoin('hotels as h', 'h.id', 'o.hotel_id')
-    .leftJoin('outlet_texts as t', (join) =>
-      join.onRef('t.outlet_id', '=', 'o.id').on('t.lang', '=', choice.lang),
-    )
-    .leftJoin('outlet_texts as f', (join) =>
-      join.onRef('f.outlet_id', '=', 'o.id').on('f.lang', '=', choice.fallback),
-    )
+    .$call((query) => joinTexts(query, 'outlet_texts', 'o.id', choice, ['t', 'f']))
     .select([
       'o.id',
       'o.hotel_id',
@@ -278,12 +273,7 @@ function currentDeals(ctx: ContentContext, choice: LanguageChoice) {
     .innerJoin('hotels as h', 'h.id', 'd.hotel_id')
     .leftJoin('outlets as o', 'o.id', 'd.outlet_id')
     .leftJoin('pictures as p', 'p.id', 'd.picture_id')
-    .leftJoin('deal_texts as t', (join) =>
-      join.onRef('t.deal_id', '=', 'd.id').on('t.lang', '=', choice.lang),
-    )
-    .leftJoin('deal_texts as f', (join) =>
-      join.onRef('f.deal_id', '=', 'd.id').on('f.lang', '=', choice.fallback),
-    )
+    .$call((query) => joinTexts(query, 'deal_texts', 'd.id', choice, ['t', 'f']))
     .select([
       'd.id',
       'd.hotel_id',
@@ -432,12 +422,7 @@ export async function findStoredNotification(
   const choice = await chooseLanguage(ctx.db, lang);
   const row = await ctx.db
     .selectFrom('stored_notifications as n')
-    .leftJoin('stored_notification_texts as t', (join) =>
-      join.onRef('t.notification_id', '=', 'n.id').on('t.lang', '=', choice.lang),
-    )
-    .leftJoin('stored_notification_texts as f', (join) =>
-      join.onRef('f.notification_id', '=', 'n.id').on('f.lang', '=', choice.fallback),
-    )
+    .$call((query) => joinTexts(query, 'stored_notification_texts', 'n.id', choice, ['t', 'f']))
     .leftJoin('pictures as p', 'p.id', 'n.picture_id')
     .select([
       'n.id',

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
+import { normaliseEmail } from '../lib/email.js';
 import { monthName, type Clock } from '../lib/time.js';
 import { pictureUrl } from './content.js';
 import { defaultLanguage, ensureFound } from './languages.js';
@@ -89,4 +90,50 @@ export async function customerRecord(ctx: CustomerContext, customerId: number): 
       month_expire: points.monthExpire,
     },
   };
+}
+
+/** The customer an operator names by id, membership number or login address. */
+export async function findCustomerByReference(db: Db, who: string) {
+  const byId = /^[0-9]{1,9}$/.test(who)
+    ? await db
+        .selectFrom('customers')
+        .select(['id', 'membership_number'])
+        .where('id', '=', Number(who))
+        .executeTakeFirst()
+    : undefined;
+  if (byId) return byId;
+  const byNumber = await db
+    .selectFrom('customers')
+    .select(['id', 'membership_number'])
+    .where('membership_number', '=', who.trim().toUpperCase())
+    .executeTakeFirst();
+  if (byNumber) return byNumber;
+  return db
+    .selectFrom('accounts as a')
+    .innerJoin('customers as c', 'c.id', 'a.customer_id')
+    .select(['c.id', 'c.membership_number'])
+    .where('a.email', '=', normaliseEmail(who))
+    .executeTakeFirst();
+}
+
+/** The customers an operator names by id or by an address: one for an id, any number for an address. */
+export async function guestsByReference(db: Db, who: string): Promise<number[]> {
+  if (/^[0-9]{1,9}$/.test(who)) {
+    const byId = await db
+      .selectFrom('customers')
+      .select('id')
+      .where('id', '=', Number(who))
+      .executeTakeFirst();
+    if (byId) return [byId.id];
+  }
+  const email = normaliseEmail(who);
+  if (!email) return [];
+  const rows = await db
+    .selectFrom('accounts')
+    .select('customer_id')
+    .distinct()
+    .where('email', '=', email)
+    .orderBy('customer_id')
+    .execute();
+  return rows.map((row) => row.customer_id);
 }

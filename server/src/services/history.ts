@@ -2,6 +2,7 @@
 // names come in the guest's language and dates are written for people in it.
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { joinTexts } from '../db/texts.js';
 import { formatMinor } from '../lib/money.js';
 import { calendarDay, formatDay } from '../lib/time.js';
 import { chooseLanguage } from './languages.js';
@@ -59,18 +60,8 @@ export async function claimHistory(
     .selectFrom('point_claims as e')
     .innerJoin('point_lots as l', 'l.claim_id', 'e.id')
     .innerJoin('hotels as h', 'h.id', 'e.hotel_id')
-    .leftJoin('hotel_texts as ht', (join) =>
-      join.onRef('ht.hotel_id', '=', 'e.hotel_id').on('ht.lang', '=', choice.lang),
-    )
-    .leftJoin('hotel_texts as hfb', (join) =>
-      join.onRef('hfb.hotel_id', '=', 'e.hotel_id').on('hfb.lang', '=', choice.fallback),
-    )
-    .leftJoin('outlet_texts as ot', (join) =>
-      join.onRef('ot.outlet_id', '=', 'e.outlet_id').on('ot.lang', '=', choice.lang),
-    )
-    .leftJoin('outlet_texts as ofb', (join) =>
-      join.onRef('ofb.outlet_id', '=', 'e.outlet_id').on('ofb.lang', '=', choice.fallback),
-    )
+    .$call((query) => joinTexts(query, 'hotel_texts', 'e.hotel_id', choice, ['ht', 'hfb']))
+    .$call((query) => joinTexts(query, 'outlet_texts', 'e.outlet_id', choice, ['ot', 'ofb']))
     .select([
       'e.id',
       'e.amount_minor',
@@ -106,18 +97,8 @@ export async function redeemHistory(
   const rows = await ctx.db
     .selectFrom('point_redemptions as e')
     .innerJoin('hotels as h', 'h.id', 'e.hotel_id')
-    .leftJoin('hotel_texts as ht', (join) =>
-      join.onRef('ht.hotel_id', '=', 'e.hotel_id').on('ht.lang', '=', choice.lang),
-    )
-    .leftJoin('hotel_texts as hfb', (join) =>
-      join.onRef('hfb.hotel_id', '=', 'e.hotel_id').on('hfb.lang', '=', choice.fallback),
-    )
-    .leftJoin('outlet_texts as ot', (join) =>
-      join.onRef('ot.outlet_id', '=', 'e.outlet_id').on('ot.lang', '=', choice.lang),
-    )
-    .leftJoin('outlet_texts as ofb', (join) =>
-      join.onRef('ofb.outlet_id', '=', 'e.outlet_id').on('ofb.lang', '=', choice.fallback),
-    )
+    .$call((query) => joinTexts(query, 'hotel_texts', 'e.hotel_id', choice, ['ht', 'hfb']))
+    .$call((query) => joinTexts(query, 'outlet_texts', 'e.outlet_id', choice, ['ot', 'ofb']))
     .select([
       'e.id',
       'e.bill_minor',

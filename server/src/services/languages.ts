@@ -47,6 +47,11 @@ export async function chooseLanguage(db: Db, requested: string | null | undefine
   return { lang: code && codes.has(code) ? code : fallback, fallback };
 }
 
+/** The codes of the languages content is kept in. */
+export async function languageCodes(db: Db): Promise<Set<string>> {
+  return new Set((await db.selectFrom('languages').select('iso_code').execute()).map((row) => row.iso_code));
+}
+
 export async function listLanguages(db: Db) {
   return db
     .selectFrom('languages')

@@ -1,13 +1,25 @@
 // The points ledger: claims credit lots, redemptions take from the lots that expire first, expired lots
 // leave the balance through an expiry entry. Every change for one customer runs in one transaction that
 // holds that customer's lock, so two requests can never both spend the same points.
-import { createHash, randomInt } from 'node:crypto';
-import { CompiledQuery, sql, type Kysely, type QueryResult, type Selectable } from 'kysely';
+import { randomInt } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
+import { customerTransaction } from '../db/customerTransaction.js';
 import type { DatabaseHandle } from '../db/database.js';
-import type { Engine } from '../db/migrations/helpers.js';
-import { prepared, preparedValues } from '../db/prepared.js';
-import type { Database, PointClaimsTable, PointLotsTable, PointRedemptionsTable } from '../db/schema.js';
+import {
+  dueLots,
+  firstExpiring,
+  liveLots,
+  lotsDue,
+  writeChange,
+  writeExpiry,
+  type ClaimPlan,
+  type LedgerChange,
+  type RedemptionPlan,
+} from '../db/ledgerChanges.js';
+import { prepared } from '../db/prepared.js';
+import type { Database } from '../db/schema.js';
+import { isUniqueViolation } from '../lib/dbErrors.js';
 import { HttpError, badRequest } from '../lib/errors.js';
 import { minorToNumber, parseAmount, pointsEarned, wholeUnits } from '../lib/money.js';
 import { lastDayBefore, lotExpiry, monthStartAfter } from '../lib/months.js';
@@ -32,6 +44,13 @@ import {
   type SharedBudgetArgs,
   type SpentBudget,
 } from './codeThrottle.js';
+import {
+  answerOfRace,
+  idempotency,
+  storeAnswer,
+  storedAnswer,
+  type IdempotencyInput,
+} from './idempotency.js';
 import { matchRotatingCode, memberByPin, typedCode, useRotatingStep, type RotatingMatch } from './staff.js';
 import type { PointsVenue } from './venues.js';
 
@@ -89,6 +108,10 @@ export const addressNotConfirmed = () =>
     'address_not_confirmed',
   );
 
+// The unique indexes that settle races: PostgreSQL names the index, SQLite the table's columns.
+export const RECEIPT_UNIQUE = ['point_claims_receipt_uniq', 'point_claims.'];
+export const REDEMPTION_CODE_UNIQUE = ['point_redemptions_redemption_code_key', 'point_redemptions.'];
+
 // Without 0/O and 1/I, so a code read out at the counter is not misheard.
 const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 export const REDEMPTION_CODE_LENGTH = 8;
@@ -107,231 +130,15 @@ export function receiptKey(receipt: string): string {
   return key;
 }
 
-// ---------- transactions
-
-// The queries of every claim and redemption are built once (prepared.ts).
-const lockCustomer = prepared((db: Conn, customerId: number) =>
-  db.selectFrom('customers').select('id').where('id', '=', customerId).forNoKeyUpdate(),
-);
-
-/**
- * Runs `work` in a transaction that holds the customer's lock. SQLite: BEGIN IMMEDIATE takes the database's
- * write lock at once, and the one connection queues every other transaction behind it (see groupCommitted);
- * PostgreSQL: the customer's row is locked (FOR NO KEY UPDATE: sign-ins may still add sessions that refer to
- * it), so only that customer's ledger requests wait for each other. `work` may run more than once (see
- * groupCommitted); only its last run's changes are committed.
- */
-export async function customerTransaction<T>(
-  ctx: Pick<LedgerContext, 'database'>,
-  customerId: number,
-  work: (db: Conn) => Promise<T>,
-): Promise<T> {
-  const { database } = ctx;
-  if (database.engine === 'postgres') {
-    return queuedPerCustomer(database, customerId, () =>
-      database.transaction(async (trx) => {
-        const [locked] = (await lockCustomer(trx, customerId)).rows;
-        if (!locked) throw new HttpError(404, 'Customer not found');
-        return work(trx);
-      }),
-    );
-  }
-  return groupCommitted(database, work);
-}
-
-// ---------- SQLite: one commit for the ledger changes that arrive together
-
-interface Queued {
-  work: (db: Conn) => Promise<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
-const commitQueues = new WeakMap<DatabaseHandle, { waiting: Queued[]; running: boolean }>();
-const BATCH_LIMIT = 64;
-const raw = (text: string) => CompiledQuery.raw(text);
-
-/**
- * The one SQLite connection runs one transaction at a time, and each commit waits for the disk (synchronous
- * FULL). Changes that queue up while a commit is under way are run together in the next transaction and
- * share its commit; each is answered only once that commit is on disk, so nothing is acknowledged that a
- * crash could lose. When one of them fails, the batch runs again with each change in a savepoint of its own
- * (see runPlainly): a change's work must be database work only, safe to run a second time.
- */
-function groupCommitted<T>(database: DatabaseHandle, work: (db: Conn) => Promise<T>): Promise<T> {
-  let queue = commitQueues.get(database);
-  if (!queue) {
-    queue = { waiting: [], running: false };
-    commitQueues.set(database, queue);
-  }
-  const promise = new Promise<T>((resolve, reject) => {
-    queue.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
-  });
-  if (!queue.running) {
-    queue.running = true;
-    // SQLite blocks the event loop while it commits, so nothing can join a batch once it runs: the leader
-    // lets the requests that arrived with this one reach the queue first.
-    setImmediate(() => void runBatches(database, queue));
-  }
-  return promise;
-}
-
-type Settled = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-const FAILED = Symbol('a change failed without a savepoint');
-
-async function inTransaction<T>(conn: Conn, body: () => Promise<T>): Promise<T> {
-  await conn.executeQuery(raw('begin immediate'));
-  let result: T;
-  try {
-    result = await body();
-    if (result !== FAILED) await conn.executeQuery(raw('commit'));
-  } catch (error) {
-    await conn.executeQuery(raw('rollback')).catch(() => undefined);
-    throw error;
-  }
-  // A failure may have ended the transaction already.
-  if (result === FAILED) await conn.executeQuery(raw('rollback')).catch(() => undefined);
-  return result;
-}
-
-/**
- * The batch's changes with no savepoints: two statements per change saved, as a change seldom fails
- * (refusals are answers, not errors). A failing change cannot be undone alone then: the whole transaction
- * is, and the answer is FAILED, unless the change was alone.
- */
-function runPlainly(conn: Conn, batch: Queued[]): Promise<Settled[] | typeof FAILED> {
-  return inTransaction(conn, async () => {
-    const outcomes: Settled[] = [];
-    for (const { work } of batch) {
-      try {
-        outcomes.push({ ok: true, value: await work(conn) });
-      } catch (error) {
-        if (batch.length === 1) throw error;
-        return FAILED;
-      }
-    }
-    return outcomes;
-  });
-}
-
-/** The batch's changes, each in a savepoint of its own, so that a failing one is undone alone. */
-function runInSavepoints(conn: Conn, batch: Queued[]): Promise<Settled[]> {
-  return inTransaction(conn, async () => {
-    const outcomes: Settled[] = [];
-    for (const { work } of batch) {
-      await conn.executeQuery(raw('savepoint ledger_change'));
-      try {
-        outcomes.push({ ok: true, value: await work(conn) });
-      } catch (error) {
-        // Fails when the error already ended the transaction: then the whole batch is undone.
-        await conn.executeQuery(raw('rollback to ledger_change'));
-        outcomes.push({ ok: false, error });
-      }
-      await conn.executeQuery(raw('release ledger_change'));
-    }
-    return outcomes;
-  });
-}
-
-async function runBatches(database: DatabaseHandle, queue: { waiting: Queued[]; running: boolean }) {
-  try {
-    while (queue.waiting.length > 0) {
-      let batch: Queued[] = [];
-      let outcomes: Settled[];
-      try {
-        outcomes = await database.db.connection().execute(async (conn) => {
-          // Taken only now that the connection is ours: what queued while others used it joins this commit.
-          batch = queue.waiting.splice(0, BATCH_LIMIT);
-          const plainly = await runPlainly(conn, batch);
-          // A change failed and took the others' work with it: all run again from the start.
-          return plainly === FAILED ? runInSavepoints(conn, batch) : plainly;
-        });
-      } catch (error) {
-        // Without the connection (a closed database) nothing that waits can run either.
-        for (const queued of batch.length > 0 ? batch : queue.waiting.splice(0)) queued.reject(error);
-        continue;
-      }
-      batch.forEach((queued, i) => {
-        const outcome = outcomes[i] as Settled;
-        if (outcome.ok) queued.resolve(outcome.value);
-        else queued.reject(outcome.error);
-      });
-    }
-  } finally {
-    queue.running = false;
-  }
-}
-
-// One customer's requests also queue per connection pool, so that a burst of them holds one pooled
-// connection waiting for the row lock rather than the whole pool. The row lock still serialises pools.
-const poolQueues = new WeakMap<DatabaseHandle, Map<number, Promise<unknown>>>();
-
-function queuedPerCustomer<T>(
-  database: DatabaseHandle,
-  customerId: number,
-  work: () => Promise<T>,
-): Promise<T> {
-  let customerQueues = poolQueues.get(database);
-  if (!customerQueues) {
-    customerQueues = new Map();
-    poolQueues.set(database, customerQueues);
-  }
-  const queues = customerQueues;
-  const previous = queues.get(customerId) ?? Promise.resolve();
-  const run = previous.then(work, work);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(customerId, settled);
-  void settled.then(() => {
-    if (queues.get(customerId) === settled) queues.delete(customerId);
-  });
-  return run;
-}
-
-/** Whether `error` is a unique-index violation on `table`, on either engine. */
-export function isUniqueViolation(error: unknown, table: string): boolean {
-  const e = error as { code?: string; table?: string; message?: string } | null;
-  if (!e) return false;
-  if (e.code === '23505') return e.table === table;
-  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes(`${table}.`);
-}
-
 // ---------- balance and expiry
-
-function lotsDue(db: Conn, customerId: number, at: string) {
-  return db
-    .selectFrom('point_lots')
-    .where('customer_id', '=', customerId)
-    .where('expired_at', 'is', null)
-    .where('expires_at', '<=', at);
-}
-const dueLots = prepared((db: Conn, customerId: number, at: string) =>
-  lotsDue(db, customerId, at).select(['id', 'remaining']),
-);
 
 /** Moves the remainder of every lot past its expiry into an expiry entry. Call inside customerTransaction. */
 export async function applyExpiry(db: Conn, customerId: number, now: Date): Promise<number> {
   const at = now.toISOString();
   const { rows: due } = await dueLots(db, customerId, at);
-  let expired = 0;
-  for (const lot of due) {
-    if (lot.remaining > 0) {
-      await db
-        .insertInto('point_expiries')
-        .values({ lot_id: lot.id, customer_id: customerId, points: lot.remaining, expired_at: at })
-        .execute();
-      expired += lot.remaining;
-    }
-    await db
-      .updateTable('point_lots')
-      .set({ remaining: 0, expired_at: at })
-      .where('id', '=', lot.id)
-      .execute();
-  }
-  return expired;
+  const lots = due.map((lot) => ({ id: lot.id, points: lot.remaining }));
+  await writeExpiry(db, { customerId, at, lots });
+  return lots.reduce((sum, lot) => sum + lot.points, 0);
 }
 
 /** Applies expiry for every customer with a lot that is due, each under that customer's lock. */
@@ -351,15 +158,6 @@ export async function expireAll(ctx: Pick<LedgerContext, 'database' | 'clock'>) 
   return { customers: customers.length, points };
 }
 
-function liveLots(db: Conn, customerId: number, at: string) {
-  return db
-    .selectFrom('point_lots')
-    .where('customer_id', '=', customerId)
-    .where('expired_at', 'is', null)
-    .where('expires_at', '>', at)
-    .where('remaining', '>', 0);
-}
-
 const balance = prepared((db: Conn, customerId: number, at: string, monthEnd: string) =>
   liveLots(db, customerId, at).select([
     sql<string | number | null>`sum(remaining)`.as('total'),
@@ -367,15 +165,6 @@ const balance = prepared((db: Conn, customerId: number, at: string, monthEnd: st
       'month_expire',
     ),
   ]),
-);
-
-// A few lots at a time, first-expiring first: a long-standing member may hold thousands.
-const LOT_BATCH = 50;
-function firstExpiring(db: Conn, customerId: number, at: string) {
-  return liveLots(db, customerId, at).orderBy('expires_at').orderBy('id');
-}
-const firstExpiringLots = prepared((db: Conn, customerId: number, at: string) =>
-  firstExpiring(db, customerId, at).select(['id', 'remaining']).limit(LOT_BATCH),
 );
 
 /** The balance and the points that expire at the end of the current month in `timeZone`; never counts
@@ -389,71 +178,6 @@ export async function pointsSummary(
   const monthEnd = monthStartAfter(now, timeZone, 1).toISOString();
   const [row] = (await balance(db, customerId, now.toISOString(), monthEnd)).rows;
   return { total: Number(row?.total ?? 0), monthExpire: Number(row?.month_expire ?? 0) };
-}
-
-// ---------- idempotency
-
-export interface IdempotencyInput {
-  key: string;
-  requestHash: string;
-}
-
-export const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
-
-/** What makes two requests the same: the operation, the venue and the values typed, not the staff code,
- *  which a retry may send anew after the code rotated. */
-export function requestHash(parts: (string | number)[]): string {
-  return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
-}
-
-async function storedAnswer<T>(
-  db: Conn,
-  customerId: number,
-  input: IdempotencyInput,
-): Promise<T | undefined> {
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'answer'])
-    .where('customer_id', '=', customerId)
-    .where('idem_key', '=', input.key)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  if (row.request_hash !== input.requestHash) {
-    throw new HttpError(
-      409,
-      'This Idempotency-Key was already used for a different request.',
-      'idempotency_key_reused',
-    );
-  }
-  return JSON.parse(row.answer) as T;
-}
-
-async function storeAnswer(db: Conn, customerId: number, input: IdempotencyInput, answer: object, now: Date) {
-  await db
-    .insertInto('idempotency_keys')
-    .values({
-      customer_id: customerId,
-      idem_key: input.key,
-      request_hash: input.requestHash,
-      answer: JSON.stringify(answer),
-      created_at: now.toISOString(),
-    })
-    .execute();
-}
-
-/**
- * An insert that gives the new row's id. SQLite reports the id of the row it inserted anyway: RETURNING
- * would cost it a result table per insert, so it runs `plain` there.
- */
-function insertGivingId<V>(
-  plain: (db: Conn, values: V) => Promise<QueryResult<never>>,
-  returning: (db: Conn, values: V) => Promise<QueryResult<{ id: number }>>,
-) {
-  return async (db: Conn, engine: Engine, values: V): Promise<number> => {
-    if (engine === 'sqlite') return Number((await plain(db, values)).insertId);
-    const [row] = (await returning(db, values)).rows as [{ id: number }];
-    return row.id;
-  };
 }
 
 // ---------- claims and redemptions
@@ -550,6 +274,12 @@ const sharedBudgets = prepared((db: Conn, ...args: SharedBudgetArgs) =>
   db.selectNoFrom(sharedBudgetColumns(db, ...args)),
 );
 
+/** What a rule decided: the answer, and the change that a success writes. */
+interface Decision<T> {
+  answer: T;
+  change?: LedgerChange;
+}
+
 type Outcome<T> =
   | { kind: 'answer'; answer: T }
   | { kind: 'wrong-code'; spent: SpentBudget[] }
@@ -559,16 +289,17 @@ type Outcome<T> =
 
 /**
  * The steps every claim and redemption shares, inside the customer's transaction: a stored answer for a
- * repeated key, a confirmed identity, the throttles and budgets, the staff code, expiry; then `apply`, whose
- * answer is stored under the key. `read` runs the shared checks with the reads `apply` needs. Refusals leave
- * the transaction as outcomes rather than errors, so that it commits: a wrong code commits its counts (and
- * any alert) and only then becomes a 422.
+ * repeated key, a confirmed identity, the throttles and budgets, the staff code, expiry; then `decide`, the
+ * operation's rule, whose change is written (db/ledgerChanges.ts) and whose answer is stored under the key.
+ * `read` runs the shared checks with the reads `decide` needs. Refusals leave the transaction as outcomes
+ * rather than errors, so that it commits: a wrong code commits its counts (and any alert) and only then
+ * becomes a 422.
  */
 async function attempt<T extends object, C extends Checked>(
   ctx: LedgerContext,
   input: Attempt,
   read: (db: Conn, args: CheckArgs) => Promise<C>,
-  apply: (db: Conn, now: Date, staffId: number, checked: C) => Promise<T>,
+  decide: (now: Date, staffId: number, checked: C) => Decision<T>,
 ): Promise<T> {
   const { customerId, venue, idempotency } = input;
   if (idempotency) {
@@ -632,9 +363,10 @@ async function attempt<T extends object, C extends Checked>(
       if (rotating?.spent) return { kind: 'code-used' };
       if (checked.latest_failure !== null) await clearCodeFailures(db, customerId, venue.key);
       if (checked.due_lot !== null) await applyExpiry(db, customerId, now);
-      const answer = await apply(db, now, staffId, checked);
+      const { answer, change } = decide(now, staffId, checked);
+      if (change) await writeChange(db, ctx.database.engine, change);
       // Only a change uses the step up: a refusal (a receipt claimed before) leaves the code for the retry.
-      if (rotating && (answer as { success?: boolean }).success === true) {
+      if (rotating && change) {
         // Another guest's change with the same code committed first: this one is undone whole.
         if (!(await useRotatingStep(db, rotating.id, rotating.step))) throw codeUsed();
       }
@@ -642,10 +374,8 @@ async function attempt<T extends object, C extends Checked>(
       return { kind: 'answer', answer };
     });
   } catch (error) {
-    if (idempotency && isUniqueViolation(error, 'idempotency_keys')) {
-      const earlier = await storedAnswer<T>(ctx.database.db, customerId, idempotency);
-      if (earlier) return earlier;
-    }
+    const earlier = await answerOfRace<T>(ctx.database.db, customerId, idempotency, error);
+    if (earlier) return earlier;
     throw error;
   }
   switch (outcome.kind) {
@@ -680,7 +410,6 @@ export interface ClaimInput {
   log?: AlertLog;
 }
 
-type NewClaim = Omit<Selectable<PointClaimsTable>, 'id'>;
 const claimChecks = prepared((db: Conn, ...[receiptKey, ...args]: [string, ...CheckArgs]) =>
   checks(db, ...args).select(
     db
@@ -691,33 +420,6 @@ const claimChecks = prepared((db: Conn, ...[receiptKey, ...args]: [string, ...Ch
       .as('taken'),
   ),
 );
-const CLAIM_COLUMNS = [
-  'customer_id',
-  'hotel_id',
-  'outlet_id',
-  'venue',
-  'receipt_number',
-  'receipt_key',
-  'amount_minor',
-  'currency_decimals',
-  'earn_points',
-  'earn_per',
-  'points',
-  'staff_member_id',
-  'created_at',
-] as const;
-const insertClaim = insertGivingId(
-  preparedValues<NewClaim, never>(CLAIM_COLUMNS, (db, claim) => db.insertInto('point_claims').values(claim)),
-  preparedValues<NewClaim, { id: number }>(CLAIM_COLUMNS, (db, claim) =>
-    db.insertInto('point_claims').values(claim).returning('id'),
-  ),
-);
-type NewLot = Omit<Selectable<PointLotsTable>, 'id' | 'expired_at'>;
-const insertLot = preparedValues<NewLot, never>(
-  ['claim_id', 'customer_id', 'points', 'remaining', 'earned_at', 'expires_at', 'expiry_day'],
-  (db, lot) => db.insertInto('point_lots').values(lot),
-);
-
 export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promise<ClaimAnswer> {
   const { customerId, venue } = input;
   const receipt = input.receiptNumber.trim();
@@ -739,41 +441,42 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
         idempotency: idempotency(input.idempotencyKey, ['claim', venue.key, key, amount.minor]),
       },
       async (db, args) => (await claimChecks(db, key, ...args)).rows[0] as Checked & { taken: number | null },
-      async (db, now, staffId, { taken }) => {
-        if (taken !== null) return REFUSALS.receiptAlreadyClaimed;
-        if (points <= 0) return REFUSALS.noPointsEarned;
+      (now, staffId, { taken }) => {
+        if (taken !== null) return { answer: REFUSALS.receiptAlreadyClaimed };
+        if (points <= 0) return { answer: REFUSALS.noPointsEarned };
         if (points > 2_147_483_647) throw badRequest('The bill amount is too large.');
-        const claimId = await insertClaim(db, ctx.database.engine, {
-          customer_id: customerId,
-          hotel_id: venue.hotelId,
-          outlet_id: venue.outletId,
-          venue: venue.key,
-          receipt_number: receipt,
-          receipt_key: key,
-          amount_minor: amount.minor,
-          currency_decimals: venue.currencyDecimals,
-          earn_points: venue.earn.points,
-          earn_per: venue.earn.per,
-          points,
-          staff_member_id: staffId,
-          created_at: now.toISOString(),
-        });
         const expiresAt = lotExpiry(now, ctx.timeZone);
-        await insertLot(db, {
-          claim_id: claimId,
-          customer_id: customerId,
-          points,
-          remaining: points,
-          earned_at: now.toISOString(),
-          expires_at: expiresAt.toISOString(),
-          expiry_day: lastDayBefore(expiresAt, ctx.timeZone),
-        });
-        return { success: true, data: { points_collected: points } };
+        const claim: ClaimPlan = {
+          claim: {
+            customer_id: customerId,
+            hotel_id: venue.hotelId,
+            outlet_id: venue.outletId,
+            venue: venue.key,
+            receipt_number: receipt,
+            receipt_key: key,
+            amount_minor: amount.minor,
+            currency_decimals: venue.currencyDecimals,
+            earn_points: venue.earn.points,
+            earn_per: venue.earn.per,
+            points,
+            staff_member_id: staffId,
+            created_at: now.toISOString(),
+          },
+          lot: {
+            customer_id: customerId,
+            points,
+            remaining: points,
+            earned_at: now.toISOString(),
+            expires_at: expiresAt.toISOString(),
+            expiry_day: lastDayBefore(expiresAt, ctx.timeZone),
+          },
+        };
+        return { answer: { success: true, data: { points_collected: points } }, change: { claim } };
       },
     );
   } catch (error) {
     // Another customer's claim of the same receipt committed first: the unique index settled the race.
-    if (isUniqueViolation(error, 'point_claims')) return REFUSALS.receiptAlreadyClaimed;
+    if (isUniqueViolation(error, RECEIPT_UNIQUE)) return REFUSALS.receiptAlreadyClaimed;
     throw error;
   }
 }
@@ -788,29 +491,6 @@ export interface RedeemInput {
   idempotencyKey?: string;
   log?: AlertLog;
 }
-
-type NewRedemption = Omit<Selectable<PointRedemptionsTable>, 'id'>;
-const REDEMPTION_COLUMNS = [
-  'customer_id',
-  'hotel_id',
-  'outlet_id',
-  'venue',
-  'bill_minor',
-  'currency_decimals',
-  'points',
-  'to_pay_minor',
-  'redemption_code',
-  'staff_member_id',
-  'created_at',
-] as const;
-const insertRedemption = insertGivingId(
-  preparedValues<NewRedemption, never>(REDEMPTION_COLUMNS, (db, redemption) =>
-    db.insertInto('point_redemptions').values(redemption),
-  ),
-  preparedValues<NewRedemption, { id: number }>(REDEMPTION_COLUMNS, (db, redemption) =>
-    db.insertInto('point_redemptions').values(redemption).returning('id'),
-  ),
-);
 
 interface RedemptionChecked extends Checked {
   balance: string | number | null;
@@ -852,84 +532,48 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
         },
         async (db, args) => (await redemptionChecks(db, ...args)).rows[0] as RedemptionChecked,
         // Read before expiry ran: the balance and the first lot leave out every lot past its expiry anyway.
-        async (db, now, staffId, checked) => {
+        (now, staffId, checked) => {
           const balance = Number(checked.balance ?? 0);
-          if (balance <= 0) return REFUSALS.noPoints;
+          if (balance <= 0) return { answer: REFUSALS.noPoints };
           const redeemed = Math.min(balance, payable);
           const code = newRedemptionCode();
           const toPay = bill.minor - redeemed * unit;
-          const redemptionId = await insertRedemption(db, ctx.database.engine, {
-            customer_id: customerId,
-            hotel_id: venue.hotelId,
-            outlet_id: venue.outletId,
-            venue: venue.key,
-            bill_minor: bill.minor,
-            currency_decimals: decimals,
-            points: redeemed,
-            to_pay_minor: toPay,
-            redemption_code: code,
-            staff_member_id: staffId,
-            created_at: now.toISOString(),
-          });
-          let left = redeemed;
-          // Expiry left the first live lot as it was read: it expires later than now.
-          if (checked.first_lot !== null && Number(checked.first_remaining) >= left) {
-            await takeFromLot(db, redemptionId, checked.first_lot, left);
-            left = 0;
-          }
-          while (left > 0) {
-            const { rows: lots } = await firstExpiringLots(db, customerId, now.toISOString());
-            if (lots.length === 0) throw new Error('the balance changed under its lock');
-            for (const lot of lots) {
-              if (left === 0) break;
-              const take = Math.min(lot.remaining, left);
-              await takeFromLot(db, redemptionId, lot.id, take);
-              left -= take;
-            }
-          }
-          return {
+          const redemption: RedemptionPlan = {
+            redemption: {
+              customer_id: customerId,
+              hotel_id: venue.hotelId,
+              outlet_id: venue.outletId,
+              venue: venue.key,
+              bill_minor: bill.minor,
+              currency_decimals: decimals,
+              points: redeemed,
+              to_pay_minor: toPay,
+              redemption_code: code,
+              staff_member_id: staffId,
+              created_at: now.toISOString(),
+            },
+            // Expiry left the first live lot as it was read: it expires later than now.
+            firstLot: Number(checked.first_remaining) >= redeemed ? checked.first_lot : null,
+          };
+          const answer: RedeemAnswer = {
             success: true,
             amount_to_pay: minorToNumber(toPay, decimals),
             currency_symbol: venue.currencySymbol,
             redeemed_points: redeemed,
             redemption_code: code,
           };
+          return { answer, change: { redemption } };
         },
       );
     } catch (error) {
       // A redemption code drawn twice (one in 10^12): draw again.
-      if (tries < 3 && isUniqueViolation(error, 'point_redemptions')) continue;
+      if (tries < 3 && isUniqueViolation(error, REDEMPTION_CODE_UNIQUE)) continue;
       throw error;
     }
   }
 }
 
-const takeFrom = prepared((db: Conn, lotId: number, take: number) =>
-  db
-    .updateTable('point_lots')
-    .set({ remaining: sql`remaining - ${take}` })
-    .where('id', '=', lotId)
-    .where('remaining', '>=', take),
-);
-const paidBy = prepared((db: Conn, redemptionId: number, lotId: number, take: number) =>
-  db.insertInto('point_redemption_lots').values({ redemption_id: redemptionId, lot_id: lotId, points: take }),
-);
-
-async function takeFromLot(db: Conn, redemptionId: number, lotId: number, take: number) {
-  const updated = await takeFrom(db, lotId, take);
-  if (Number(updated.numAffectedRows) !== 1) throw new Error(`lot ${lotId} changed under its lock`);
-  await paidBy(db, redemptionId, lotId, take);
-}
-
 function attemptOf(input: ClaimInput | RedeemInput): Omit<Attempt, 'idempotency'> {
   const { customerId, accountId, venue, accessCode, address, log } = input;
   return { customerId, accountId, venue, accessCode, address, log };
-}
-
-function idempotency(key: string | undefined, parts: (string | number)[]): IdempotencyInput | undefined {
-  if (key === undefined) return undefined;
-  if (!IDEMPOTENCY_KEY_PATTERN.test(key)) {
-    throw badRequest('The Idempotency-Key header must be 1 to 200 visible ASCII characters.');
-  }
-  return { key, requestHash: requestHash(parts) };
 }

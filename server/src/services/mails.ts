@@ -1,5 +1,5 @@
-import type { MailMessage } from '../plugins/mail.js';
-import { escapeHtml } from '../routes/pages.js';
+import type { MailMessage } from './mailer.js';
+import { escapeHtml } from '../lib/html.js';
 import { LINK_LIFETIME_MS, type LinkPurpose } from './accountLinks.js';
 
 const WORDING: Record<LinkPurpose, { subject: string; intro: string; action: string; ignore: string }> = {

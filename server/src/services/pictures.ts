@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
-import type { DbTransaction } from '../db/database.js';
+import type { Db, DbTransaction } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
 
 /** A phone camera's photo fits. */
@@ -156,6 +156,15 @@ export async function insertPicture(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The stored picture with this file name. */
+export async function pictureByFileName(db: Db, fileName: string) {
+  return db
+    .selectFrom('pictures')
+    .select(['id', 'file_name'])
+    .where('file_name', '=', fileName)
+    .executeTakeFirst();
 }
 
 /** Removes a file that no row names (a rolled-back upload, a replaced picture). */

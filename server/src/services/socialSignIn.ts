@@ -1,7 +1,7 @@
 import type { CreateSocialCustomerAccountBody, LoginResult } from '@orvanta/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { Mailer } from '../plugins/mail.js';
+import type { Mailer } from './mailer.js';
 import { isUniqueViolation } from '../lib/dbErrors.js';
 import { normaliseEmail } from '../lib/email.js';
 import { refusal } from './accounts.js';

@@ -8,7 +8,7 @@ import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { devKeys, devSignIn, type DevIdentityInput, type DevProvider } from '../../services/devIdentity.js';
 import { acceptForms } from '../links.js';
-import { escapeHtml, renderPage } from '../pages.js';
+import { escapeHtml, renderPage } from '../../lib/html.js';
 
 const PROVIDERS: Record<DevProvider, string> = { google: 'Google', fb: 'Facebook', apple: 'Apple' };
 

@@ -3,8 +3,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { normaliseEmail } from '../../lib/email.js';
-import { listOutbox, type OutboxMail } from '../../plugins/mail.js';
-import { escapeHtml, renderPage } from '../pages.js';
+import { listOutbox, type OutboxMail } from '../../services/mailer.js';
+import { escapeHtml, renderPage } from '../../lib/html.js';
 
 const OutboxQuery = Type.Object({
   to: Type.Optional(Type.String({ maxLength: 320 })),

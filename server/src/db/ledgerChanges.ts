@@ -1,0 +1,204 @@
+// The ledger's statements: the lot queries that its rules read through, and the runners of the changes that
+// the rules plan (services/ledger.ts). A runner writes what its plan says and decides nothing; call each one
+// inside customerTransaction (db/customerTransaction.ts).
+import { sql, type Kysely, type QueryResult, type Selectable } from 'kysely';
+import type { Engine } from './migrations/helpers.js';
+import { prepared, preparedValues } from './prepared.js';
+import type { Database, PointClaimsTable, PointLotsTable, PointRedemptionsTable } from './schema.js';
+
+type Conn = Kysely<Database>;
+
+/** The customer's lots past their expiry at `at` that have no expiry entry yet. */
+export function lotsDue(db: Conn, customerId: number, at: string) {
+  return db
+    .selectFrom('point_lots')
+    .where('customer_id', '=', customerId)
+    .where('expired_at', 'is', null)
+    .where('expires_at', '<=', at);
+}
+
+/** The customer's lots that still hold points at `at`. */
+export function liveLots(db: Conn, customerId: number, at: string) {
+  return db
+    .selectFrom('point_lots')
+    .where('customer_id', '=', customerId)
+    .where('expired_at', 'is', null)
+    .where('expires_at', '>', at)
+    .where('remaining', '>', 0);
+}
+
+export function firstExpiring(db: Conn, customerId: number, at: string) {
+  return liveLots(db, customerId, at).orderBy('expires_at').orderBy('id');
+}
+
+// The queries of every claim and redemption are built once (prepared.ts).
+export const dueLots = prepared((db: Conn, customerId: number, at: string) =>
+  lotsDue(db, customerId, at).select(['id', 'remaining']),
+);
+
+// A few lots at a time, first-expiring first: a long-standing member may hold thousands.
+const LOT_BATCH = 50;
+const firstExpiringLots = prepared((db: Conn, customerId: number, at: string) =>
+  firstExpiring(db, customerId, at).select(['id', 'remaining']).limit(LOT_BATCH),
+);
+
+// ---------- expiry
+
+export interface ExpiryPlan {
+  customerId: number;
+  at: string;
+  /** Each due lot, with the points its expiry entry takes out of the balance (none for an empty lot). */
+  lots: { id: number; points: number }[];
+}
+
+export async function writeExpiry(db: Conn, { customerId, at, lots }: ExpiryPlan): Promise<void> {
+  for (const lot of lots) {
+    if (lot.points > 0) {
+      await db
+        .insertInto('point_expiries')
+        .values({ lot_id: lot.id, customer_id: customerId, points: lot.points, expired_at: at })
+        .execute();
+    }
+    await db
+      .updateTable('point_lots')
+      .set({ remaining: 0, expired_at: at })
+      .where('id', '=', lot.id)
+      .execute();
+  }
+}
+
+// ---------- claims
+
+/**
+ * An insert that gives the new row's id. SQLite reports the id of the row it inserted anyway: RETURNING
+ * would cost it a result table per insert, so it runs `plain` there.
+ */
+function insertGivingId<V>(
+  plain: (db: Conn, values: V) => Promise<QueryResult<never>>,
+  returning: (db: Conn, values: V) => Promise<QueryResult<{ id: number }>>,
+) {
+  return async (db: Conn, engine: Engine, values: V): Promise<number> => {
+    if (engine === 'sqlite') return Number((await plain(db, values)).insertId);
+    const [row] = (await returning(db, values)).rows as [{ id: number }];
+    return row.id;
+  };
+}
+
+type NewClaim = Omit<Selectable<PointClaimsTable>, 'id'>;
+const CLAIM_COLUMNS = [
+  'customer_id',
+  'hotel_id',
+  'outlet_id',
+  'venue',
+  'receipt_number',
+  'receipt_key',
+  'amount_minor',
+  'currency_decimals',
+  'earn_points',
+  'earn_per',
+  'points',
+  'staff_member_id',
+  'created_at',
+] as const;
+const insertClaim = insertGivingId(
+  preparedValues<NewClaim, never>(CLAIM_COLUMNS, (db, claim) => db.insertInto('point_claims').values(claim)),
+  preparedValues<NewClaim, { id: number }>(CLAIM_COLUMNS, (db, claim) =>
+    db.insertInto('point_claims').values(claim).returning('id'),
+  ),
+);
+type NewLot = Omit<Selectable<PointLotsTable>, 'id' | 'expired_at'>;
+const insertLot = preparedValues<NewLot, never>(
+  ['claim_id', 'customer_id', 'points', 'remaining', 'earned_at', 'expires_at', 'expiry_day'],
+  (db, lot) => db.insertInto('point_lots').values(lot),
+);
+
+/** A claim and the lot it credits. */
+export interface ClaimPlan {
+  claim: NewClaim;
+  lot: Omit<NewLot, 'claim_id'>;
+}
+
+async function writeClaim(db: Conn, engine: Engine, plan: ClaimPlan): Promise<void> {
+  const claimId = await insertClaim(db, engine, plan.claim);
+  await insertLot(db, { claim_id: claimId, ...plan.lot });
+}
+
+// ---------- redemptions
+
+type NewRedemption = Omit<Selectable<PointRedemptionsTable>, 'id'>;
+const REDEMPTION_COLUMNS = [
+  'customer_id',
+  'hotel_id',
+  'outlet_id',
+  'venue',
+  'bill_minor',
+  'currency_decimals',
+  'points',
+  'to_pay_minor',
+  'redemption_code',
+  'staff_member_id',
+  'created_at',
+] as const;
+const insertRedemption = insertGivingId(
+  preparedValues<NewRedemption, never>(REDEMPTION_COLUMNS, (db, redemption) =>
+    db.insertInto('point_redemptions').values(redemption),
+  ),
+  preparedValues<NewRedemption, { id: number }>(REDEMPTION_COLUMNS, (db, redemption) =>
+    db.insertInto('point_redemptions').values(redemption).returning('id'),
+  ),
+);
+
+const takeFrom = prepared((db: Conn, lotId: number, take: number) =>
+  db
+    .updateTable('point_lots')
+    .set({ remaining: sql`remaining - ${take}` })
+    .where('id', '=', lotId)
+    .where('remaining', '>=', take),
+);
+const paidBy = prepared((db: Conn, redemptionId: number, lotId: number, take: number) =>
+  db.insertInto('point_redemption_lots').values({ redemption_id: redemptionId, lot_id: lotId, points: take }),
+);
+
+async function takeFromLot(db: Conn, redemptionId: number, lotId: number, take: number) {
+  const updated = await takeFrom(db, lotId, take);
+  if (Number(updated.numAffectedRows) !== 1) throw new Error(`lot ${lotId} changed under its lock`);
+  await paidBy(db, redemptionId, lotId, take);
+}
+
+/**
+ * A redemption, paid by the lots that expire first. `firstLot` is the live lot that expires first as the
+ * rule read it, when it pays the whole redemption alone (most do); else the lots are read as they are taken.
+ */
+export interface RedemptionPlan {
+  redemption: NewRedemption;
+  firstLot: number | null;
+}
+
+async function writeRedemption(db: Conn, engine: Engine, plan: RedemptionPlan): Promise<void> {
+  const { redemption, firstLot } = plan;
+  const redemptionId = await insertRedemption(db, engine, redemption);
+  if (firstLot !== null) {
+    await takeFromLot(db, redemptionId, firstLot, redemption.points);
+    return;
+  }
+  let left = redemption.points;
+  while (left > 0) {
+    const { rows: lots } = await firstExpiringLots(db, redemption.customer_id, redemption.created_at);
+    if (lots.length === 0) throw new Error('the balance changed under its lock');
+    for (const lot of lots) {
+      if (left === 0) break;
+      const take = Math.min(lot.remaining, left);
+      await takeFromLot(db, redemptionId, lot.id, take);
+      left -= take;
+    }
+  }
+}
+
+/** A change that a claim or a redemption writes. */
+export type LedgerChange = { claim: ClaimPlan } | { redemption: RedemptionPlan };
+
+export function writeChange(db: Conn, engine: Engine, change: LedgerChange): Promise<void> {
+  return 'claim' in change
+    ? writeClaim(db, engine, change.claim)
+    : writeRedemption(db, engine, change.redemption);
+}

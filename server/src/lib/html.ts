@@ -1,0 +1,48 @@
+// The HTML that the back-end writes itself: mails, stored pages and the pages of the mailed links.
+const RTL = new Set(['ar', 'fa', 'he', 'ur']);
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** The frame's style, hashed into the pages' content security policy (plugins/security.ts). */
+export const PAGE_STYLE = `
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;line-height:1.55;color:#1f2430;margin:0;padding:24px 20px 48px;max-width:760px;margin-inline:auto}
+h1{font-size:1.6em;margin:0 0 .8em}h2{font-size:1.2em;margin:1.6em 0 .5em}a{color:#d6336c}
+`;
+
+/** A stored page, whole: the operator's markup inside a fixed, script-free frame. */
+export function renderPage(lang: string, title: string, body: string): string {
+  return `<!doctype html>
+<html lang="${escapeHtml(lang)}" dir="${RTL.has(lang) ? 'rtl' : 'ltr'}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${PAGE_STYLE}</style>
+</head>
+<body>
+<h1>${escapeHtml(title)}</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+/** The forms of the mailed links' pages (reset, confirmation), hashed into their policy too. */
+export const FORM_STYLE = `
+form{display:grid;gap:12px;max-width:360px}label{display:grid;gap:4px;font-weight:600}
+input{font:inherit;padding:10px;border:1px solid #c5c9d3;border-radius:8px}
+button{font:inherit;padding:12px;border:0;border-radius:8px;background:#d6336c;color:#fff;font-weight:600}
+.problem{color:#b00020}
+`;
+
+/** The counter tablet's staff-code page, hashed into its own policy. */
+export const STAFF_STYLE = `
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1f2430;margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;text-align:center;background:#faf7f8}
+main{padding:24px}h1{font-size:1.3em;margin:0 0 .2em}p{margin:.3em 0;color:#4f4f4f}
+.code{font-size:min(22vw,9rem);font-weight:700;letter-spacing:.08em;font-variant-numeric:tabular-nums;color:#d6336c;margin:.2em 0}
+.bar{height:8px;background:#eee;border-radius:4px;overflow:hidden;max-width:420px;margin:1em auto 0}
+.bar span{display:block;height:100%;background:#d6336c;animation:drain linear forwards}
+@keyframes drain{from{width:var(--from)}to{width:0}}
+`;
