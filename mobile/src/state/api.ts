@@ -159,7 +159,8 @@ export const api = createApi({
         (error) => pointsLog.warn('The claim history could not be fetched', error),
         ({ customerId }: HistoryOf, { accessToken, language }) =>
           getCustomerClaimHistory({ params: { customerId, accessToken, appLang: language } }),
-        (answer) => (Array.isArray(answer.customer_claim_history) ? answer.customer_claim_history : undefined),
+        (answer) =>
+          Array.isArray(answer.customer_claim_history) ? answer.customer_claim_history : undefined,
       ),
     }),
     redeemHistory: build.query<HistoryEntry[], HistoryOf>({
