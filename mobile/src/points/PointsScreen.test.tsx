@@ -181,7 +181,6 @@ describe('the points screen', () => {
     expect(rows()).toHaveLength(0);
     expect(screen.getByText('Transactions')).toBeTruthy();
     await redemptions.answer(redemptionsAnswer([redemption(4), redemption(5)]));
-    await flush();
     expect(rows()).toHaveLength(2);
     expect(rowTexts(1)[0]).toBe('Outlet 5');
   });

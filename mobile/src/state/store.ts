@@ -17,6 +17,9 @@ export function createStore(preloadedState?: Partial<RootState>) {
     reducer: rootReducer,
     preloadedState,
     middleware: (getDefaultMiddleware) => getDefaultMiddleware().concat(api.middleware),
+    // Every answer of the API slice reaches the screens as it arrives, as the screens' own state does: not
+    // held back for a frame, which would keep a loading placeholder up past its request.
+    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }),
   });
 }
 
