@@ -80,6 +80,36 @@ const listed = <Item>(answer: { success: boolean; items?: Item[] }) =>
 type Venue = { hotelId: PathValue };
 type HistoryOf = { customerId: PathValue };
 
+/** A list of the hotel's, in the content language. */
+const ofHotel = <Item>(
+  what: 'outlets' | 'deals',
+  send: (request: {
+    params: Venue & { accessToken: string; lang_iso_code: string };
+  }) => Promise<{ success: boolean; items?: Item[] }>,
+) =>
+  through(
+    (error) => hotelsLog.error(`The hotel's ${what} could not be fetched`, error),
+    ({ hotelId }: Venue, { accessToken, language }) =>
+      send({ params: { hotelId, accessToken, lang_iso_code: language } }),
+    listed,
+  );
+
+/** A history of the customer's; the histories take the content language as `lang`. */
+const history = <Answer>(
+  kind: 'claim' | 'redemption',
+  send: (request: { params: HistoryOf & { accessToken: string; appLang: string } }) => Promise<Answer>,
+  entries: (answer: Answer) => HistoryEntry[] | undefined,
+) =>
+  through(
+    (error) => pointsLog.warn(`The ${kind} history could not be fetched`, error),
+    ({ customerId }: HistoryOf, { accessToken, language }) =>
+      send({ params: { customerId, accessToken, appLang: language } }),
+    (answer) => {
+      const list = entries(answer);
+      return Array.isArray(list) ? list : undefined;
+    },
+  );
+
 /**
  * The server data of the screens: content in the content language, the guest's record and histories.
  * Requests for the same thing share one answer and one request in flight. Nothing outlives the screens
@@ -117,22 +147,8 @@ export const api = createApi({
         (outlet) => outlet,
       ),
     }),
-    hotelOutlets: build.query<Outlet[], Venue>({
-      queryFn: through(
-        (error) => hotelsLog.error("The hotel's outlets could not be fetched", error),
-        ({ hotelId }: Venue, { accessToken, language }) =>
-          getHotelOutlets({ params: { hotelId, accessToken, lang_iso_code: language } }),
-        listed,
-      ),
-    }),
-    hotelDeals: build.query<Deal[], Venue>({
-      queryFn: through(
-        (error) => hotelsLog.error("The hotel's deals could not be fetched", error),
-        ({ hotelId }: Venue, { accessToken, language }) =>
-          getHotelDeals({ params: { hotelId, accessToken, lang_iso_code: language } }),
-        listed,
-      ),
-    }),
+    hotelOutlets: build.query<Outlet[], Venue>({ queryFn: ofHotel('outlets', getHotelOutlets) }),
+    hotelDeals: build.query<Deal[], Venue>({ queryFn: ofHotel('deals', getHotelDeals) }),
     outletDeals: build.query<Deal[], Venue & { outletId: PathValue }>({
       queryFn: through(
         (error) => hotelsLog.error("The outlet's deals could not be fetched", error),
@@ -153,24 +169,11 @@ export const api = createApi({
         (answer) => (answer.success ? answer.data : undefined),
       ),
     }),
-    /** The histories take the content language as `lang`. */
     claimHistory: build.query<HistoryEntry[], HistoryOf>({
-      queryFn: through(
-        (error) => pointsLog.warn('The claim history could not be fetched', error),
-        ({ customerId }: HistoryOf, { accessToken, language }) =>
-          getCustomerClaimHistory({ params: { customerId, accessToken, appLang: language } }),
-        (answer) =>
-          Array.isArray(answer.customer_claim_history) ? answer.customer_claim_history : undefined,
-      ),
+      queryFn: history('claim', getCustomerClaimHistory, (answer) => answer.customer_claim_history),
     }),
     redeemHistory: build.query<HistoryEntry[], HistoryOf>({
-      queryFn: through(
-        (error) => pointsLog.warn('The redemption history could not be fetched', error),
-        ({ customerId }: HistoryOf, { accessToken, language }) =>
-          getCustomerRedeemHistory({ params: { customerId, accessToken, appLang: language } }),
-        (answer) =>
-          Array.isArray(answer.customer_redeem_history) ? answer.customer_redeem_history : undefined,
-      ),
+      queryFn: history('redemption', getCustomerRedeemHistory, (answer) => answer.customer_redeem_history),
     }),
   }),
 });
