@@ -1,9 +1,8 @@
-import { useIsFocused } from '@react-navigation/native';
-import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LoginScreen } from '../account/LoginScreen';
 import type * as Later from './laterScreens';
-import { type AppNavigation, type ScreenProps } from '../navigation/navigation';
+import { type ScreenProps } from '../navigation/navigation';
 import { type RouteName } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
@@ -87,38 +86,12 @@ function later<R extends RouteName>(name: R, pick: (screens: LaterScreens) => Sc
       ),
     );
   let Lazy = arrive();
-  function LaterScreen({ navigation, route }: ScreenProps<R>) {
-    const focused = useIsFocused();
-    const focusedNow = useRef(focused);
-    focusedNow.current = focused;
-    // Whether a focus came before the screen's own code was drawn and listened for it.
-    const listening = useRef<'not yet' | 'focus missed' | 'yes'>('not yet');
-    useEffect(
-      () =>
-        navigation.addListener('focus', () => {
-          if (listening.current === 'not yet') listening.current = 'focus missed';
-        }),
-      [navigation],
-    );
-    // The screen's first focus listener hears of such a focus at once, as it would have, had the screen been
-    // drawn straight away; a screen drawn at once hears the focus itself.
-    const lateNavigation = useMemo<AppNavigation>(
-      () => ({
-        ...navigation,
-        addListener(event, listener) {
-          const unsubscribe = navigation.addListener(event, listener);
-          if (event === 'focus') {
-            if (listening.current === 'focus missed' && focusedNow.current) queueMicrotask(listener);
-            listening.current = 'yes';
-          }
-          return unsubscribe;
-        },
-      }),
-      [navigation],
-    );
+  // A screen drawn after its route gained focus still hears of that focus: the screens follow it with
+  // React Navigation's focus hooks, which look at the route's focus when they start.
+  function LaterScreen(props: ScreenProps<R>) {
     return (
       <Suspense fallback={<View style={styles.arriving} />}>
-        <Lazy navigation={lateNavigation} route={route} />
+        <Lazy {...props} />
       </Suspense>
     );
   }

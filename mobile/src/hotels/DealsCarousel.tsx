@@ -12,14 +12,9 @@ import {
 } from 'react-native';
 import { useAppStateChange } from '../platform/appState/useAppStateChange';
 import { type CarouselDeal } from '../backend/records';
-import { getCarouselDeals } from '../backend/hotelApi';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
-import { logger } from '../platform/log';
-import { deviceStorage } from '../state/deviceStorage';
-import { useAppSelector } from '../state/store';
+import { useCarouselDealsQuery } from '../state/api';
 import { CarouselDealCard } from './CarouselDealCard';
-
-const log = logger('hotels');
 
 /** How long a slide stays before the carousel moves on by itself. */
 export const AUTOPLAY_INTERVAL_MS = 4000;
@@ -37,15 +32,18 @@ export const carouselHeight = (screenWidth: number): number => (screenWidth > 32
  */
 const loopedSlides = (deals: CarouselDeal[]): CarouselDeal[] =>
   deals.length > 1 ? [deals[deals.length - 1] as CarouselDeal, ...deals, deals[0] as CarouselDeal] : deals;
+const NO_DEALS: CarouselDeal[] = [];
 const slideOfDeal = (index: number, count: number) => (count > 1 ? index + 1 : index);
 
 /** The deals strip of the home screen: one deal per slide, moving on by itself, looping, with page dots. */
 export function DealsCarousel({ onDealClick }: { onDealClick: (deal: CarouselDeal) => void }) {
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
+  // Asked for afresh by every carousel made, and again on each return to the foreground.
+  const { data: deals = NO_DEALS, refetch } = useCarouselDealsQuery(undefined, {
+    refetchOnMountOrArgChange: true,
+  });
   const label = useAccessibilityLabels();
   const { width } = useWindowDimensions();
   const height = carouselHeight(width);
-  const [deals, setDeals] = useState<CarouselDeal[]>([]);
   const [activeIndex, setActiveIndex] = useState(0);
   const list = useRef<FlatList<CarouselDeal>>(null);
   // The slide in view, in the looped strip.
@@ -54,30 +52,16 @@ export function DealsCarousel({ onDealClick }: { onDealClick: (deal: CarouselDea
   const webRest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const autoplay = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const opacity = useRef(new Animated.Value(0)).current;
-  const language = useRef(preferredLang);
-  language.current = preferredLang;
-
-  const fetchCarouselDeals = useCallback(async () => {
-    try {
-      const accessToken = (await deviceStorage.getItem('access_token')) ?? '';
-      const answer = await getCarouselDeals({ params: { accessToken, lang_iso_code: language.current } });
-      if (Array.isArray(answer)) setDeals(answer);
-    } catch (error) {
-      log.warn('The carousel deals could not be fetched', error);
-    }
-  }, []);
-
   useEffect(() => {
-    void fetchCarouselDeals();
     Animated.timing(opacity, {
       toValue: 1,
       duration: FADE_IN_MS,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [fetchCarouselDeals, opacity]);
+  }, [opacity]);
 
   useAppStateChange((state) => {
-    if (state === 'active') void fetchCarouselDeals();
+    if (state === 'active') void refetch();
   });
 
   const count = deals.length;

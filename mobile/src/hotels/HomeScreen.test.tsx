@@ -71,8 +71,8 @@ describe('the home screen', () => {
     await openHome();
     expect(mocked.getHotels).toHaveBeenCalledTimes(1);
     expect(mocked.getHotels).toHaveBeenCalledWith({ params: { accessToken: 'tok-1', lang_iso_code: 'de' } });
-    // Once by the carousel of the first frame, and once by the carousel made anew after the fetch.
-    expect(mocked.getCarouselDeals).toHaveBeenCalledTimes(2);
+    // Once, by the carousel made when the hotels are in: none is made while they are on their way.
+    expect(mocked.getCarouselDeals).toHaveBeenCalledTimes(1);
     expect(mocked.getCarouselDeals).toHaveBeenLastCalledWith({
       params: { accessToken: 'tok-1', lang_iso_code: 'de' },
     });
@@ -81,7 +81,7 @@ describe('the home screen', () => {
     expect(mocked.getHotels).toHaveBeenCalledTimes(1);
     await goBack();
     expect(mocked.getHotels).toHaveBeenCalledTimes(2);
-    expect(mocked.getCarouselDeals).toHaveBeenCalledTimes(3);
+    expect(mocked.getCarouselDeals).toHaveBeenCalledTimes(2);
   });
 
   it('fetches again on each return to the foreground, also under another screen, and no more once closed', async () => {

@@ -1,52 +1,37 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type HotelParam } from '../navigation/routes';
 import { type ScreenProps } from '../navigation/navigation';
 import { useAppStateChange } from '../platform/appState/useAppStateChange';
-import { getHotelOutletDeals, getHotels } from '../backend/hotelApi';
-import { type CarouselDeal, type Hotel, type Outlet, type PathValue } from '../backend/records';
+import { type CarouselDeal, type Outlet, type PathValue } from '../backend/records';
 import { CardPlaceholder, CarouselPlaceholder, FooterTabBar, TitlePlaceholder } from '../components';
 import { useLocalizer } from '../localisation/localizer';
 import { logger } from '../platform/log';
-import { deviceStorage } from '../state/deviceStorage';
-import { useAppSelector } from '../state/store';
+import { useHotelsQuery, useLazyCarouselOutletQuery } from '../state/api';
 import { DealsCarousel } from './DealsCarousel';
 import { HotelCard } from './HotelCard';
 
 const log = logger('hotels');
 
-const accessToken = async () => (await deviceStorage.getItem('access_token')) ?? '';
-
 /** The signed-in guest's first screen: the deals carousel and the group's hotels. */
 export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const { t } = useLocalizer();
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
-  const [hotels, setHotels] = useState<Hotel[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-  const language = useRef(preferredLang);
-  language.current = preferredLang;
-  const listed = useRef(hotels);
-  listed.current = hotels;
+  // Fetching from the first frame on: the carousel is made once the hotels are in, not before as well.
+  const { data: hotels = [], isFetching, requestId, refetch } = useHotelsQuery();
+  const [loadOutlet] = useLazyCarouselOutletQuery();
+  const [isOpeningDeal, setIsOpeningDeal] = useState(false);
+  const isLoading = isFetching || isOpeningDeal;
 
-  const fetchHotels = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const answer = await getHotels({
-        params: { accessToken: await accessToken(), lang_iso_code: language.current },
-      });
-      if (answer.success) setHotels(answer.items);
-    } catch (error) {
-      log.error('The hotels could not be fetched', error);
-    } finally {
-      setIsLoading(false);
-    }
-  }, []);
-
-  // Focus comes with the first show and with every return from a screen above.
-  useEffect(() => navigation.addListener('focus', () => void fetchHotels()), [navigation, fetchHotels]);
+  // Focus comes with the first show (joining the request already on its way) and every return from above.
+  useFocusEffect(
+    useCallback(() => {
+      void refetch();
+    }, [refetch]),
+  );
   useAppStateChange((state) => {
-    if (state === 'active') void fetchHotels();
+    if (state === 'active') void refetch();
   });
 
   const goToHotelScreen = (hotel: HotelParam) => navigation.navigate('HotelScreen', { hotel });
@@ -54,30 +39,22 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     navigation.navigate('OutletScreen', { outlet, hotelId, currencySymbol });
 
   const dealClicked = async (deal: CarouselDeal) => {
-    setIsLoading(true);
+    setIsOpeningDeal(true);
     const { hotel_id: hotelId, outlet_id: outletId } = deal.carouselable_ids;
     if (deal.deal_from === 'hotel_deals') {
       // Same value and same kind: a numeric id never matches its text.
-      const hotel = listed.current.find((candidate) => candidate.id === hotelId);
+      const hotel = hotels.find((candidate) => candidate.id === hotelId);
       if (hotel) goToHotelScreen(hotel);
       else log.warn('The deal names no listed hotel', { hotelId });
-      setIsLoading(false);
+      setIsOpeningDeal(false);
       return;
     }
-    try {
-      const outlet = await getHotelOutletDeals({
-        params: {
-          accessToken: await accessToken(),
-          carouselHotelId: hotelId,
-          carouselHotelOutletId: outletId ?? '',
-        },
-      });
-      goToOutletScreen(outlet, hotelId, deal.currency_symbol);
-    } catch (error) {
-      log.error("The deal's outlet could not be fetched", error);
-    } finally {
-      setIsLoading(false);
-    }
+    // A failure has gone to the log where the request was made; the guest stays here.
+    const outlet = await loadOutlet({ hotelId, outletId: outletId ?? '' })
+      .unwrap()
+      .catch(() => undefined);
+    if (outlet) goToOutletScreen(outlet, hotelId, deal.currency_symbol);
+    setIsOpeningDeal(false);
   };
 
   const head = isLoading ? (
@@ -90,7 +67,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     </View>
   ) : (
     <>
-      <DealsCarousel onDealClick={(deal) => void dealClicked(deal)} />
+      {/* A new carousel after every hotels request, however quick its answer: it fetches its deals afresh. */}
+      <DealsCarousel key={requestId} onDealClick={(deal) => void dealClicked(deal)} />
       <Text style={styles.heading} role="heading">
         {t('hotel:ourHotels')}
       </Text>

@@ -1,40 +1,30 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { type ScreenProps } from '../navigation/navigation';
 import { useAppStateChange } from '../platform/appState/useAppStateChange';
-import { getHotelDeals as fetchHotelDeals, getHotelOutlets as fetchHotelOutlets } from '../backend/hotelApi';
-import { type Deal, type Outlet } from '../backend/records';
 import { CardPlaceholder, FooterTabBar, GradientButton } from '../components';
 import { useLocalizer } from '../localisation/localizer';
 import { type AppStateName } from '../platform/appState';
-import { logger } from '../platform/log';
 import { maps, type MapRegion } from '../platform/map';
 import { PointsFlowOverlays } from '../points/PointsFlowOverlays';
 import { usePointsFlow } from '../points/usePointsFlow';
+import { useHotelDealsQuery, useHotelOutletsQuery } from '../state/api';
 import { deviceStorage } from '../state/deviceStorage';
-import { useAppSelector } from '../state/store';
 import { prevNextIndex, type Direction } from './coverPictures';
 import { HotelDealCard } from './HotelDealCard';
 import { OutletCard } from './OutletCard';
 import { PictureCover } from './PictureCover';
 import { hotelPicture, hotelPictureAddress } from './pictures';
 
-const log = logger('hotels');
-
 const NO_REGION: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 0, longitudeDelta: 0 };
 const MAP_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 const MIN_ZOOM_LEVEL = 13;
 const OUTLET_CARD_WIDTH = 200;
 
-const readAccessToken = async () => (await deviceStorage.getItem('access_token')) ?? '';
-
 /** One hotel: its pictures, description, map and address, the points buttons, its outlets and its deals. */
 export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   const { t } = useLocalizer();
   const size = useWindowDimensions();
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
-  const language = useRef(preferredLang);
-  language.current = preferredLang;
 
   // Read once: the hotel shown is the one the screen was opened with, for its whole life.
   const [hotel] = useState(route.params.hotel);
@@ -42,19 +32,19 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   const imagesLength = images.length - 1;
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
   const [isLoading, setIsLoading] = useState(true);
-  const [outlets, setOutlets] = useState<Outlet[] | undefined>(undefined);
-  const [hotelDeals, setHotelDeals] = useState<Deal[] | undefined>(undefined);
+  // Each visit asks afresh; a list stays as it was when a request fails or is refused.
+  const { data: outlets, refetch: getHotelOutlets } = useHotelOutletsQuery(
+    { hotelId: hotel.id },
+    { refetchOnMountOrArgChange: true },
+  );
+  const { data: hotelDeals, refetch: getHotelDeals } = useHotelDealsQuery(
+    { hotelId: hotel.id },
+    { refetchOnMountOrArgChange: true },
+  );
   const [mapRegion, setMapRegion] = useState<MapRegion>(NO_REGION);
   const [markerRegion, setMarkerRegion] = useState<MapRegion>(NO_REGION);
   const [customerId, setCustomerId] = useState('');
-  const [accessToken, setAccessToken] = useState('');
-  const points = usePointsFlow({
-    venue: 'hotel',
-    venueId: hotel.id,
-    customerId,
-    accessToken,
-    isLoading: setIsLoading,
-  });
+  const points = usePointsFlow({ venue: 'hotel', venueId: hotel.id, customerId, isLoading: setIsLoading });
   const { fetchProfile, toggleCollectModal, toggleRedeemModal } = points;
 
   const loadHotelInfo = useCallback(() => {
@@ -65,41 +55,14 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
     setIsLoading(false);
   }, [hotel]);
 
-  const getHotelOutlets = useCallback(async () => {
-    try {
-      const answer = await fetchHotelOutlets({
-        params: { hotelId: hotel.id, accessToken: await readAccessToken(), lang_iso_code: language.current },
-      });
-      if (answer.success) setOutlets(answer.items);
-    } catch (error) {
-      log.error("The hotel's outlets could not be fetched", error);
-    }
-  }, [hotel]);
-
-  const getHotelDeals = useCallback(async () => {
-    try {
-      const answer = await fetchHotelDeals({
-        params: { hotelId: hotel.id, accessToken: await readAccessToken(), lang_iso_code: language.current },
-      });
-      if (answer.success) setHotelDeals(answer.items);
-    } catch (error) {
-      log.error("The hotel's deals could not be fetched", error);
-    }
-  }, [hotel]);
-
   useEffect(() => {
     void (async () => {
-      const storedCustomerId = (await deviceStorage.getItem('customer_id')) ?? '';
-      const storedAccessToken = await readAccessToken();
-      setCustomerId(storedCustomerId);
-      setAccessToken(storedAccessToken);
-      // Side by side; each writes only its own values.
+      setCustomerId((await deviceStorage.getItem('customer_id')) ?? '');
+      // The outlets and the deals are on their way already; each load writes only its own values.
       loadHotelInfo();
-      void getHotelOutlets();
-      void getHotelDeals();
-      void fetchProfile(storedAccessToken);
+      void fetchProfile();
     })();
-  }, [loadHotelInfo, getHotelOutlets, getHotelDeals, fetchProfile]);
+  }, [loadHotelInfo, fetchProfile]);
 
   const _onFocusChanged = (state: AppStateName) => {
     if (state !== 'active') return;

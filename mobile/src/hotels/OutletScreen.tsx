@@ -1,35 +1,25 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { type ScreenProps } from '../navigation/navigation';
-import { getOutletDeals as fetchOutletDeals } from '../backend/hotelApi';
-import { type Deal } from '../backend/records';
 import { FooterTabBar, GradientButton, useAppTheme } from '../components';
 import { BounceSpinner } from '../components/BounceSpinner';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer } from '../localisation/localizer';
-import { logger } from '../platform/log';
 import { PointsFlowOverlays } from '../points/PointsFlowOverlays';
 import { usePointsFlow } from '../points/usePointsFlow';
+import { useOutletDealsQuery } from '../state/api';
 import { deviceStorage } from '../state/deviceStorage';
-import { useAppSelector } from '../state/store';
 import { prevNextIndex, type Direction } from './coverPictures';
 import { OpeningTimesTable } from './OpeningTimesTable';
 import { OutletDealCard } from './OutletDealCard';
 import { PictureCover } from './PictureCover';
 import { outletPicture, outletPictureAddress } from './pictures';
 
-const log = logger('hotels');
-
-const readAccessToken = async () => (await deviceStorage.getItem('access_token')) ?? '';
-
 /** One outlet of a hotel: its pictures, description, opening times, the points buttons and its deals. */
 export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>) {
   const { t } = useLocalizer();
   const size = useWindowDimensions();
   const { colors } = useAppTheme();
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
-  const language = useRef(preferredLang);
-  language.current = preferredLang;
 
   // Read once: the outlet is never reloaded here.
   const [{ outlet, hotelId, currencySymbol }] = useState(route.params);
@@ -37,42 +27,24 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
   const [images] = useState(outlet.images ?? { data: [] });
   const imagesLength = (images.data ?? []).length - 1;
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
-  const [outletDeals, setOutletDeals] = useState<Deal[] | undefined>(undefined);
+  // Asked for once per visit, in the content language of that moment; nothing reloads them later.
+  const { data: outletDeals } = useOutletDealsQuery(
+    { hotelId, outletId: outlet.id },
+    { refetchOnMountOrArgChange: true },
+  );
   const [isPointsLoading, setIsPointsLoading] = useState(false);
   const [customerId, setCustomerId] = useState('');
-  const [accessToken, setAccessToken] = useState('');
   const points = usePointsFlow({
     venue: 'outlet',
     venueId: outlet.id,
     customerId,
-    accessToken,
     isLoading: setIsPointsLoading,
   });
   const { toggleCollectModal, toggleRedeemModal } = points;
 
-  const getOutletDeals = useCallback(async () => {
-    try {
-      const answer = await fetchOutletDeals({
-        params: {
-          hotelId,
-          outletId: outlet.id,
-          accessToken: await readAccessToken(),
-          lang_iso_code: language.current,
-        },
-      });
-      if (answer.success) setOutletDeals(answer.items);
-    } catch (error) {
-      log.error("The outlet's deals could not be fetched", error);
-    }
-  }, [hotelId, outlet]);
-
   useEffect(() => {
-    void (async () => {
-      setCustomerId((await deviceStorage.getItem('customer_id')) ?? '');
-      setAccessToken(await readAccessToken());
-      void getOutletDeals();
-    })();
-  }, [getOutletDeals]);
+    void (async () => setCustomerId((await deviceStorage.getItem('customer_id')) ?? ''))();
+  }, []);
 
   const prevNextButton = (direction: Direction) =>
     setCurrentImageIndex((index) => prevNextIndex(index, imagesLength, direction));

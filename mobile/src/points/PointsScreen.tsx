@@ -1,22 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { type ScreenProps } from '../navigation/navigation';
-import { getCustomer } from '../backend/customerApi';
-import { getCustomerClaimHistory, getCustomerRedeemHistory } from '../backend/historyApi';
-import { type Customer, type HistoryEntry, type PathValue } from '../backend/records';
+import { type Customer } from '../backend/records';
 import { FooterTabBar, HeaderBar, LoadingOverlay, PICTURES, useAppTheme } from '../components';
 import { useLocalizer } from '../localisation/localizer';
-import { logger } from '../platform/log';
-import { deviceStorage } from '../state/deviceStorage';
-import { useAppSelector } from '../state/store';
+import { useLazyClaimHistoryQuery, useLazyCustomerQuery, useLazyRedeemHistoryQuery } from '../state/api';
 import { HistoryItem, type TransactionType } from './HistoryItem';
 import { type TransactionValue, TransactionSwitch } from './TransactionSwitch';
-
-const log = logger('points');
-
-type HistoryParams = Parameters<typeof getCustomerClaimHistory>[0]['params'];
-
-const readAccessToken = async () => (await deviceStorage.getItem('access_token')) ?? '';
 
 /** Rows drawn at once; the rest are drawn as they scroll into view. */
 const FIRST_ROWS = 5;
@@ -29,92 +20,34 @@ const FIRST_ROWS = 5;
 export function PointsScreen({ navigation }: ScreenProps<'PointsScreen'>) {
   const { t } = useLocalizer();
   const accent = { color: useAppTheme().colors[0] };
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
-  const language = useRef(preferredLang);
-  language.current = preferredLang;
 
-  const [customerPoints, setCustomerPoints] = useState(0);
-  const [month, setMonth] = useState('');
-  const [monthExpirePoints, setMonthExpirePoints] = useState(0);
-  const [claimHistory, setClaimHistory] = useState<HistoryEntry[]>([]);
-  const [redeemHistory, setRedeemHistory] = useState<HistoryEntry[]>([]);
+  // The record of this screen's last successful fetch: another screen's fetch does not change what it shows.
+  const [customer, setCustomer] = useState<Customer | undefined>(undefined);
   const [transactionType, setTransactionType] = useState<TransactionType>(0);
-  const [isLoading, setIsLoading] = useState(false);
+  const [loadCustomer, { isFetching: isLoading }] = useLazyCustomerQuery();
+  // A failed fetch leaves the list of its kind as it was.
+  const [loadClaims, { data: claimHistory = [] }] = useLazyClaimHistoryQuery();
+  const [loadRedemptions, { data: redeemHistory = [] }] = useLazyRedeemHistoryQuery();
 
-  const getCustomerPoints = (customer: Customer) => {
-    setCustomerPoints(customer.points.total);
-    setMonth(customer.points.month);
-    setMonthExpirePoints(customer.points.month_expire);
-  };
-
-  /** A history fetch: a failed one leaves the list of its kind as it was. */
-  const fetchHistory = useCallback(
-    async (
-      kind: 'claim' | 'redemption',
-      load: (params: HistoryParams) => Promise<HistoryEntry[] | undefined>,
-      store: (entries: HistoryEntry[]) => void,
-      customerId: PathValue,
-    ) => {
-      setIsLoading(true);
-      try {
-        const entries = await load({
-          customerId,
-          accessToken: await readAccessToken(),
-          appLang: language.current,
-        });
-        if (Array.isArray(entries)) store(entries);
-      } catch (error) {
-        log.warn(`The ${kind} history could not be fetched`, error);
-      }
-      setIsLoading(false);
-    },
-    [],
-  );
-
-  const fetchCustomerClaimHistory = useCallback(
-    (customerId: PathValue) =>
-      fetchHistory(
-        'claim',
-        async (params) => (await getCustomerClaimHistory({ params })).customer_claim_history,
-        setClaimHistory,
-        customerId,
-      ),
-    [fetchHistory],
-  );
-
-  const fetchCustomerRedeemHistory = useCallback(
-    (customerId: PathValue) =>
-      fetchHistory(
-        'redemption',
-        async (params) => (await getCustomerRedeemHistory({ params })).customer_redeem_history,
-        setRedeemHistory,
-        customerId,
-      ),
-    [fetchHistory],
-  );
+  const customerPoints = customer?.points.total ?? 0;
+  const month = customer?.points.month ?? '';
+  const monthExpirePoints = customer?.points.month_expire ?? 0;
 
   const fetchProfile = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const profile = await deviceStorage.readUserProfile();
-      if (!profile) throw new Error('no customer record is stored');
-      const answer = await getCustomer({
-        params: { customerId: profile.id, accessToken: await readAccessToken() },
-      });
-      if (answer.success) {
-        const customer = answer.data;
-        getCustomerPoints(customer);
-        // Side by side; whichever ends first does not wait for the other.
-        void fetchCustomerClaimHistory(customer.id);
-        void fetchCustomerRedeemHistory(customer.id);
-      }
-    } catch (error) {
-      log.warn('The points could not be fetched', error);
-    }
-    setIsLoading(false);
-  }, [fetchCustomerClaimHistory, fetchCustomerRedeemHistory]);
+    // The overlay lasts as long as the customer's request: the histories may still be on their way after it.
+    const result = await loadCustomer();
+    if (!result.isSuccess) return;
+    setCustomer(result.data);
+    // Side by side, for the customer just fetched; whichever ends first does not wait for the other.
+    void loadClaims({ customerId: result.data.id });
+    void loadRedemptions({ customerId: result.data.id });
+  }, [loadCustomer, loadClaims, loadRedemptions]);
 
-  useEffect(() => navigation.addListener('focus', () => void fetchProfile()), [navigation, fetchProfile]);
+  useFocusEffect(
+    useCallback(() => {
+      void fetchProfile();
+    }, [fetchProfile]),
+  );
 
   const chooseTransactions = (value: TransactionValue) => setTransactionType(value === 'C' ? 0 : 1);
   const shownList = transactionType === 0 ? claimHistory : redeemHistory;

@@ -222,7 +222,8 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
     await flush();
     expect(alerts()).toEqual([['Collect Points', '50 points successfully collected.']]);
     expect(busy()).toBe(false);
-    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 7, accessToken: 'tok-1' } });
+    // The refresh, too, carries the token of the moment it is sent.
+    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 7, accessToken: 'tok-2' } });
     expect(JSON.parse((await keyValueContents()).user_profile ?? '')).toEqual(customer(399));
 
     // The texts were cleared: a claim with nothing typed sends three empty texts.
