@@ -1,10 +1,10 @@
 // What the benchmarks measure against: guests with sessions and balances, extra hotels, long histories.
 // Written straight to the database the server process reads, before and between runs.
-import type { AppContext } from '../src/context.js';
-import { newMembershipNumber } from '../src/services/customers.js';
-import { claimPoints } from '../src/services/ledger.js';
-import { openSession } from '../src/services/sessions.js';
-import { findVenue } from '../src/services/venues.js';
+import type { AppContext } from '../../server/src/context.js';
+import { newMembershipNumber } from '../../server/src/services/customers.js';
+import { claimPoints } from '../../server/src/services/ledger.js';
+import { openSession } from '../../server/src/services/sessions.js';
+import { findVenue } from '../../server/src/services/venues.js';
 
 export interface BenchGuest {
   customerId: number;

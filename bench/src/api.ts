@@ -4,13 +4,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startBackend, type Backend } from '@orvanta/testkit';
 import { sql } from 'kysely';
-import { loadConfig } from '../src/config.js';
-import { createContext } from '../src/context.js';
-import { openDatabase } from '../src/db/database.js';
-import { systemClock } from '../src/lib/time.js';
-import { seedDemoContent } from '../src/seed/seed.js';
-import { startServerProcess } from '../test/support/processes.js';
+import { loadConfig } from '../../server/src/config.js';
+import { createContext } from '../../server/src/context.js';
+import { openDatabase } from '../../server/src/db/database.js';
+import { systemClock } from '../../server/src/lib/time.js';
+import { seedDemoContent } from '../../server/src/seed/seed.js';
 import { addClaimHistory, addGuests, addHotels, fund, type BenchGuest } from './fixtures.js';
 import { load, type LoadFigure, type RequestSpec } from './load.js';
 
@@ -63,15 +63,19 @@ export async function measureEngine(
   const schema = engine === 'postgres' ? `bench_${randomBytes(5).toString('hex')}` : undefined;
   const env: Record<string, string> = {
     APP_ENV: 'test',
-    DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     PUBLIC_URL: 'http://127.0.0.1',
-    ...(engine === 'postgres' ? { DATABASE_URL: options.databaseUrl ?? '', DB_SCHEMA: schema ?? '' } : {}),
   };
-  const config = loadConfig(env);
+  const databaseUrl = engine === 'postgres' ? options.databaseUrl : undefined;
+  const config = loadConfig({
+    ...env,
+    DATA_DIR: dataDir,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
+  const startServer = () => startBackend({ env, dataDir, databaseUrl, schema });
   const database = openDatabase(config, { schema });
   const ctx = createContext(config, database, systemClock);
-  let server: Awaited<ReturnType<typeof startServerProcess>> | undefined;
+  let server: Backend | undefined;
   try {
     await database.migrate();
     await seedDemoContent(ctx, { onlyWhenEmpty: true });
@@ -82,8 +86,8 @@ export async function measureEngine(
     const claimants = await addGuests(ctx, GUESTS);
     const guests = await addGuests(ctx, GUESTS);
     await fund(ctx, guests, HOTEL, 2);
-    server = await startServerProcess(env);
-    const base = server.base;
+    server = await startServer();
+    const base = server.url;
     const pin = config.demo.staffPin;
     let receipt = 0;
 
@@ -168,9 +172,9 @@ export async function measureEngine(
     if (engine === 'postgres') {
       log(`${engine}: routes at 32 clients over ${SCALED_PROCESSES} API processes`);
       const extra = [];
-      for (let i = 1; i < SCALED_PROCESSES; i += 1) extra.push(await startServerProcess(env));
+      for (let i = 1; i < SCALED_PROCESSES; i += 1) extra.push(await startServer());
       try {
-        const bases = [base, ...extra.map((process) => process.base)];
+        const bases = [base, ...extra.map((process) => process.url)];
         const share = 32 / bases.length;
         // Each process gets its share of the clients, and its own guests.
         const spread = async (
