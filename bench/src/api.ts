@@ -11,7 +11,7 @@ import { createContext } from '../../server/src/context.js';
 import { openDatabase } from '../../server/src/db/database.js';
 import { systemClock } from '../../server/src/lib/time.js';
 import { seedDemoContent } from '../../server/src/seed/seed.js';
-import { addClaimHistory, addGuests, addHotels, fund, type BenchGuest } from './fixtures.js';
+import { addClaimHistory, addGuests, fund, growHotelList, type BenchGuest } from './fixtures.js';
 import { load, type LoadFigure, type RequestSpec } from './load.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -231,14 +231,7 @@ export async function measureEngine(
     });
     const hotels: GrowthFigure[] = [];
     for (const size of HOTEL_SIZES) {
-      const { n } = await ctx.db
-        .selectFrom('hotels')
-        .where('active', '=', 1)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      await addHotels(ctx, size - Number(n));
-      // The server keeps the hotel list for a second.
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await growHotelList(ctx, size);
       const figure = await load({
         base,
         connections: growthConnections,

@@ -70,8 +70,19 @@ export async function fund(ctx: AppContext, guests: BenchGuest[], hotelId: numbe
   }
 }
 
+/** Adds hotels until `total` are active, then waits out the server's one second of keeping the hotel list. */
+export async function growHotelList(ctx: AppContext, total: number): Promise<void> {
+  const { n } = await ctx.db
+    .selectFrom('hotels')
+    .where('active', '=', 1)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  await addHotels(ctx, total - Number(n));
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+}
+
 /** Active hotels, each with texts in English and German and three of the demo pictures. */
-export async function addHotels(ctx: AppContext, count: number): Promise<void> {
+async function addHotels(ctx: AppContext, count: number): Promise<void> {
   if (count <= 0) return;
   const pictures = await ctx.db.selectFrom('pictures').select('id').orderBy('id').limit(3).execute();
   const { n } = await ctx.db

@@ -19,7 +19,7 @@ import { loadConfig } from '../../server/src/config.js';
 import { createContext } from '../../server/src/context.js';
 import { openDatabase } from '../../server/src/db/database.js';
 import { systemClock } from '../../server/src/lib/time.js';
-import { addHotels } from './fixtures.js';
+import { growHotelList } from './fixtures.js';
 
 const LOADS = Number(process.env.BENCH_PAGE_LOADS ?? 5);
 const SCREEN_TIMEOUT_MS = 30_000;
@@ -362,14 +362,7 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
       try {
         const storage = signedInStorage(await demoLogin(product.url));
         for (const size of [10, 500] as const) {
-          const { n } = await ctx.db
-            .selectFrom('hotels')
-            .where('active', '=', 1)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow();
-          await addHotels(ctx, size - Number(n));
-          // The server keeps the hotel list for a second.
-          await new Promise((resolve) => setTimeout(resolve, 1100));
+          await growHotelList(ctx, size);
           const firstHotel = await firstHotelName(product.url, storage['orvanta.secure.access_token'] ?? '');
           const home = await timeScreen(browser, product.url, { kind: 'text', text: firstHotel }, storage);
           if (size === 10) figures.home10Ms = home;
