@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { routePath, Routes } from '@orvanta/contract';
 import { startBackend, type Backend } from '@orvanta/testkit';
 import { sql } from 'kysely';
 import { loadConfig } from '../../server/src/config.js';
@@ -53,6 +54,13 @@ const HISTORY_SIZES = [100, 10_000];
 const WARM_UP_SECONDS = 1;
 // The demo hotel whose desk takes the bench's claims and redemptions.
 const HOTEL = 1;
+const api = (path: string) => `/api${path}`;
+const hotelList = `${api(routePath('getHotels'))}?lang_iso_code=de`;
+const atDesk = (guest: BenchGuest) => ({
+  customerId: guest.customerId,
+  hotelOutlet: 'hotel',
+  hotelOutletId: HOTEL,
+});
 
 export async function measureEngine(
   engine: Engine,
@@ -98,15 +106,20 @@ export async function measureEngine(
         return { ...spec(guest), headers: { authorization: guest.authorization } };
       };
     const routes: { route: string; request: (connection: number) => RequestSpec; accepted?: boolean }[] = [
-      { route: 'get-all-hotels', request: byGuest(() => ({ path: '/api/get-all-hotels?lang_iso_code=de' })) },
-      { route: 'getCustomer', request: byGuest((guest) => ({ path: `/api/customers/${guest.customerId}` })) },
+      { route: 'get-all-hotels', request: byGuest(() => ({ path: hotelList })) },
+      {
+        route: 'getCustomer',
+        request: byGuest((guest) => ({
+          path: api(routePath('getCustomer', { customerId: guest.customerId })),
+        })),
+      },
       {
         route: 'claim',
         accepted: true,
         request: byGuest(
           (guest) => ({
-            method: 'POST',
-            path: `/api/customer/${guest.customerId}/hotel/${HOTEL}/points/claim`,
+            method: Routes.claimPoints.method,
+            path: api(routePath('claimPoints', atDesk(guest))),
             body: () =>
               JSON.stringify({
                 receipt_number: `B-${(receipt += 1)}`,
@@ -121,8 +134,8 @@ export async function measureEngine(
         route: 'redemption',
         accepted: true,
         request: byGuest((guest) => ({
-          method: 'POST',
-          path: `/api/customer/${guest.customerId}/hotel/${HOTEL}/points/redeem`,
+          method: Routes.redeemPoints.method,
+          path: api(routePath('redeemPoints', atDesk(guest))),
           body: () => JSON.stringify({ amount_spent: '1.50', access_code: pin }),
         })),
       },
@@ -236,7 +249,7 @@ export async function measureEngine(
         base,
         connections: growthConnections,
         seconds,
-        request: byGuest(() => ({ path: '/api/get-all-hotels?lang_iso_code=de' })),
+        request: byGuest(() => ({ path: hotelList })),
         verify: (body) => countOf(body, '"currency_symbol"') === size,
       });
       hotels.push(perItem(figure, size));
@@ -250,7 +263,7 @@ export async function measureEngine(
         connections: growthConnections,
         seconds,
         request: () => ({
-          path: `/api/customer/${guest.customerId}/history/claim?lang=de`,
+          path: `${api(routePath('getCustomerClaimHistory', { customerId: guest.customerId }))}?lang=de`,
           headers: { authorization: guest.authorization },
         }),
         verify: (body) => countOf(body, '"points_value"') === size,

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { AppSettings, HotelListAnswer } from '@orvanta/contract';
+import { routePath, type AppSettings, type HotelListAnswer } from '@orvanta/contract';
 import { ensureWebBuild, repoRoot, startBackend, webDir } from '@orvanta/testkit';
 import type { Browser } from 'playwright-core';
 import { findChromium, launchBrowser } from '../../e2e/support/browser.js';
@@ -385,9 +385,9 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
 }
 
 async function firstHotelName(base: string, token: string): Promise<string> {
-  const settings = (await (await fetch(`${base}/api/settings/1`)).json()) as AppSettings;
+  const settings = (await (await fetch(`${base}/api${routePath('getConfigs')}`)).json()) as AppSettings;
   const answer = (await (
-    await fetch(`${base}/api/get-all-hotels?lang_iso_code=${settings.default_lang_iso_code}`, {
+    await fetch(`${base}/api${routePath('getHotels')}?lang_iso_code=${settings.default_lang_iso_code}`, {
       headers: { authorization: `Bearer ${token}` },
     })
   ).json()) as HotelListAnswer;
