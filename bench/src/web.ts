@@ -65,6 +65,14 @@ export interface WebFigures {
 
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
+/** The style sheet of Expo's blank template, which both builds keep. */
+const BLANK_STYLES = [
+  'const styles = StyleSheet.create({',
+  "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+  '});',
+  '',
+];
+
 const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.ts' }),
   'app.json': JSON.stringify({
@@ -89,10 +97,7 @@ const BLANK_FILES: Record<string, string> = {
     '  );',
     '}',
     '',
-    'const styles = StyleSheet.create({',
-    "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
-    '});',
-    '',
+    ...BLANK_STYLES,
   ].join('\n'),
 };
 
@@ -141,10 +146,7 @@ const LIBRARIES_FILES: Record<string, string> = {
     '  );',
     '}',
     '',
-    'const styles = StyleSheet.create({',
-    "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
-    '});',
-    '',
+    ...BLANK_STYLES,
   ].join('\n'),
 };
 
