@@ -81,7 +81,9 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           noWarnOnMultipleProjects: true,
-          project: ['contract', 'server', 'mobile', 'e2e'].map((workspace) => `${workspace}/tsconfig.json`),
+          project: ['contract', 'server', 'mobile', 'e2e', 'testkit', 'bench'].map(
+            (workspace) => `${workspace}/tsconfig.json`,
+          ),
         }),
       ],
     },

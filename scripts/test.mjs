@@ -5,14 +5,16 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureWebBuild } from './start.mjs';
+import { ensureWebBuild } from '@orvanta/testkit';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
 const results = [];
 
+const wanted = (name) => only.length === 0 || only.some((filter) => name.includes(filter));
+
 function step(name, command, args, options = {}) {
-  if (only.length > 0 && !only.some((filter) => name.includes(filter))) return;
+  if (!wanted(name)) return;
   process.stdout.write(`\n=== ${name}\n`);
   const started = Date.now();
   const result = spawnSync(command, args, {
@@ -59,8 +61,19 @@ if (fs.existsSync(path.join(root, 'mobile', 'jest.config.js'))) {
   step('app tests', 'npx', ['jest', '--ci'], { cwd: path.join(root, 'mobile') });
 }
 if (fs.existsSync(path.join(root, 'e2e', 'journeys'))) {
-  if (only.length === 0 || only.some((filter) => 'browser journeys'.includes(filter))) ensureWebBuild();
-  tsxTest('browser journeys', path.join(root, 'e2e'), 'journeys');
+  let built = true;
+  if (wanted('browser journeys')) {
+    const started = Date.now();
+    try {
+      await ensureWebBuild({ showOutput: true });
+    } catch (error) {
+      // A journey against an older export would test something else: no journeys without this one.
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      results.push({ name: 'web build', ok: false, seconds: ((Date.now() - started) / 1000).toFixed(1) });
+      built = false;
+    }
+  }
+  if (built) tsxTest('browser journeys', path.join(root, 'e2e'), 'journeys');
 }
 
 process.stdout.write('\n=== summary\n');

@@ -1,18 +1,21 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { demoContent, type DemoDeal, type Lang, type Texts } from '../src/seed/demoContent.js';
+import { DEMO_ASSETS_DIR, DEMO_CONTENT_FILE, demoContentFile } from '../src/seed/loader.js';
+import { checkContentFile, type ContentDeal, type ContentFile } from '../src/services/contentFile.js';
+import { readContentFile } from '../src/services/contentImport.js';
 
-const ASSETS = fileURLToPath(new URL('../assets/demo/', import.meta.url));
-const LANGS: Lang[] = ['en', 'ar', 'de', 'es', 'fr', 'nl', 'ru'];
-
-const { hotels, carousel, notifications, pages, settings } = demoContent;
-const outlets = hotels.flatMap((hotel) => hotel.outlets.map((outlet) => ({ hotel, outlet })));
+const LANGS = ['en', 'ar', 'de', 'es', 'fr', 'nl', 'ru'];
+const { file, problems } = checkContentFile(readContentFile(DEMO_CONTENT_FILE));
+const content = file as ContentFile;
+const { hotels, carousel, notifications, pages, settings } = content;
+const outlets = hotels.flatMap((hotel) => hotel.outlets);
 const hotelDeals = hotels.flatMap((hotel) => hotel.deals);
-const outletDeals = outlets.flatMap(({ outlet }) => outlet.deals);
-const deals: DemoDeal[] = [...hotelDeals, ...outletDeals];
+const outletDeals = outlets.flatMap((outlet) => outlet.deals);
+const deals: ContentDeal[] = [...hotelDeals, ...outletDeals];
+/** The file in the assets folder that a stored demo picture is copied from. */
+const assetOf = (picture: string) => picture.replace(/^demo-/, '');
 
 /** Width and height read from a JPEG's frame header or a PNG's IHDR chunk. */
 function pictureSize(file: string): { type: 'jpeg' | 'png'; width: number; height: number } {
@@ -43,107 +46,62 @@ function relativeLuminance(hex: string): number {
 const contrastOnWhite = (hex: string) => 1.05 / (relativeLuminance(hex) + 0.05);
 
 describe('demo content', () => {
-  test('every key and name is unique within its kind', () => {
-    const kinds: [string, string[]][] = [
-      ['hotel', hotels.map((hotel) => hotel.key)],
-      ['outlet', outlets.map(({ outlet }) => outlet.key)],
-      ['deal', deals.map((deal) => deal.key)],
-      ['notification', notifications.map((notification) => notification.key)],
-      ['page', pages.map((page) => page.name)],
-      ['language', demoContent.languages.map((language) => language.code)],
-    ];
-    for (const [kind, keys] of kinds) {
-      const repeated = keys.filter((key, i) => keys.indexOf(key) !== i);
-      assert.deepEqual(repeated, [], `repeated ${kind} keys`);
-    }
-  });
-
-  test('every reference names something that exists', () => {
-    const dealKeys = new Set(deals.map((deal) => deal.key));
+  test('is a content file the importer takes: unique keys, references that resolve, the default language', () => {
+    assert.deepEqual(problems, []);
     const pageNames = new Set(pages.map((page) => page.name));
-    const references: [string, boolean][] = [
-      ...carousel.map((slide): [string, boolean] => [
-        `carousel slide ${slide.dealKey}`,
-        dealKeys.has(slide.dealKey),
-      ]),
-      ...notifications.map((notification): [string, boolean] => {
-        const hotel = hotels.find((candidate) => candidate.key === notification.hotelKey);
-        const outlet = hotel?.outlets.find((candidate) => candidate.key === notification.outletKey);
-        const resolves =
-          notification.screen === 'HomeScreen'
-            ? notification.hotelKey === undefined && notification.outletKey === undefined
-            : notification.screen === 'HotelScreen'
-              ? hotel !== undefined && notification.outletKey === undefined
-              : outlet !== undefined;
-        return [`notification ${notification.key} (${notification.screen})`, resolves];
-      }),
-      ...deals.map((deal): [string, boolean] => [
-        `booking page of ${deal.key}`,
-        deal.discountCodeOption === 'url'
-          ? deal.bookingPage !== undefined && pageNames.has(deal.bookingPage)
-          : deal.bookingPage === undefined,
-      ]),
-      ['page terms-of-service', pageNames.has('terms-of-service')],
-      ['page privacy-policy', pageNames.has('privacy-policy')],
-      ['default language', demoContent.languages.some((language) => language.code === settings.defaultLang)],
-    ];
-    assert.deepEqual(
-      references.filter(([, ok]) => !ok).map(([label]) => label),
-      [],
-    );
-    const screens = new Set(notifications.map((notification) => notification.screen));
-    assert.deepEqual([...screens].sort(), ['HomeScreen', 'HotelScreen', 'OutletScreen']);
+    assert.ok(pageNames.has('terms-of-service') && pageNames.has('privacy-policy'));
     assert.ok(carousel.length >= 4 && carousel.length <= 6);
-    const slideKinds = carousel.map((slide) => hotelDeals.some((deal) => deal.key === slide.dealKey));
+    const slideKinds = carousel.map((slide) => hotelDeals.some((deal) => deal.key === slide.deal));
     assert.ok(
       slideKinds.includes(true) && slideKinds.includes(false),
       'carousel mixes hotel and outlet deals',
     );
   });
 
-  test('every Texts has the seven languages, none empty', () => {
-    const texts: [string, Texts][] = [
-      ...hotels.flatMap((hotel): [string, Texts][] => [
-        [`${hotel.key} name`, hotel.name],
-        [`${hotel.key} description`, hotel.description],
-        [`${hotel.key} address`, hotel.address],
+  test('every text is in the seven languages, none empty', () => {
+    const texts: [string, Record<string, Record<string, string>>][] = [
+      ...hotels.map((hotel): [string, Record<string, Record<string, string>>] => [hotel.key, hotel.texts]),
+      ...outlets.map((outlet): [string, Record<string, Record<string, string>>] => [
+        outlet.key,
+        outlet.texts,
       ]),
-      ...outlets.flatMap(({ outlet }): [string, Texts][] => [
-        [`${outlet.key} name`, outlet.name],
-        [`${outlet.key} description`, outlet.description],
+      ...deals.map((deal): [string, Record<string, Record<string, string>>] => [deal.key, deal.texts]),
+      ...notifications.map((notification): [string, Record<string, Record<string, string>>] => [
+        notification.key,
+        notification.texts,
       ]),
-      ...deals.flatMap((deal): [string, Texts][] => [
-        [`${deal.key} name`, deal.name],
-        [`${deal.key} description`, deal.description],
-        [`${deal.key} discountName`, deal.discountName],
-      ]),
-      ...notifications.flatMap((notification): [string, Texts][] => [
-        [`${notification.key} title`, notification.title],
-        [`${notification.key} description`, notification.description],
-      ]),
-      ...pages.flatMap((page): [string, Texts][] => [
-        [`${page.name} title`, page.title],
-        [`${page.name} html`, page.html],
-      ]),
+      ...pages.map((page): [string, Record<string, Record<string, string>>] => [page.name, page.texts]),
     ];
+    assert.deepEqual(
+      content.languages.map((language) => language.code),
+      LANGS,
+    );
     const faults: string[] = [];
-    for (const [label, value] of texts) {
-      assert.deepEqual(Object.keys(value).sort(), [...LANGS].sort(), label);
-      for (const lang of LANGS) if (value[lang].trim() === '') faults.push(`${label} [${lang}]`);
+    for (const [label, byLang] of texts) {
+      assert.deepEqual(Object.keys(byLang).sort(), [...LANGS].sort(), label);
+      for (const lang of LANGS) {
+        for (const [field, value] of Object.entries(byLang[lang] ?? {})) {
+          if (value.trim() === '') faults.push(`${label} ${field} [${lang}]`);
+        }
+      }
     }
     assert.deepEqual(faults, []);
     // The translations are translations: no language merely repeats the English description.
     for (const deal of deals) {
       for (const lang of LANGS.filter((l) => l !== 'en')) {
-        assert.notEqual(deal.description[lang], deal.description.en, `${deal.key} description [${lang}]`);
+        assert.notEqual(
+          deal.texts[lang]?.description,
+          deal.texts.en?.description,
+          `${deal.key} description [${lang}]`,
+        );
       }
     }
   });
 
-  test('pages are static markup, the Arabic ones right to left', () => {
+  test('pages are static markup, the Arabic ones right to left, booking pages naming their deal', () => {
     for (const page of pages) {
       for (const lang of LANGS) {
-        const html = page.html[lang];
+        const html = page.texts[lang]?.html ?? '';
         assert.doesNotMatch(
           html,
           /<script|<iframe|<style|\son\w+\s*=|javascript:/i,
@@ -152,89 +110,96 @@ describe('demo content', () => {
         assert.equal(html.startsWith('<div dir="rtl">'), lang === 'ar', `${page.name} [${lang}] direction`);
       }
     }
-    for (const deal of deals.filter((candidate) => candidate.discountCodeOption === 'url')) {
-      const page = pages.find((candidate) => candidate.name === deal.bookingPage);
+    for (const deal of deals.filter((candidate) => candidate.booking.kind === 'url')) {
+      const name = deal.booking.address?.replace(/^\/page\//, '');
+      const page = pages.find((candidate) => candidate.name === name);
       for (const lang of LANGS) {
-        assert.ok(page?.html[lang].includes(deal.name[lang]), `${deal.bookingPage} names its deal [${lang}]`);
-        assert.ok(
-          page?.html[lang].includes(deal.discountCode),
-          `${deal.bookingPage} quotes the code [${lang}]`,
-        );
+        const html = page?.texts[lang]?.html ?? '';
+        assert.ok(html.includes(deal.texts[lang]?.name ?? '-'), `${name} names its deal [${lang}]`);
+        assert.ok(html.includes(deal.discount_code), `${name} quotes the code [${lang}]`);
       }
     }
   });
 
   test('hotels, outlets and deals have the shapes the screens rely on', () => {
     assert.ok(hotels.length >= 4);
-    const dayNames = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
     for (const hotel of hotels) {
       assert.equal(hotel.outlets.length, 3, hotel.key);
-      assert.ok(hotel.images.length >= 2 && hotel.images.length <= 4, hotel.key);
-      assert.ok(Math.abs(hotel.lat) <= 90 && Math.abs(hotel.lng) <= 180, hotel.key);
-      assert.ok(Number.isInteger(hotel.earnRate.points) && Number.isInteger(hotel.earnRate.per), hotel.key);
+      assert.ok(hotel.pictures.length >= 2 && hotel.pictures.length <= 4, hotel.key);
       for (const outlet of hotel.outlets) {
-        assert.ok(outlet.images.length >= 1 && outlet.images.length <= 3, outlet.key);
+        assert.ok(outlet.pictures.length >= 1 && outlet.pictures.length <= 3, outlet.key);
         const days = outlet.schedules.map((entry) => entry.day);
         assert.equal(new Set(days).size, days.length, `${outlet.key} lists a day twice`);
-        for (const entry of outlet.schedules) {
-          assert.ok(dayNames.includes(entry.day), `${outlet.key} ${entry.day}`);
-          assert.match(
-            `${entry.start}-${entry.end}`,
-            /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d$/,
-            outlet.key,
-          );
-        }
       }
     }
-    assert.ok(hotels.some((hotel) => hotel.currencyCode !== 'EUR' && hotel.currencyDecimals === 2));
-    assert.ok(outlets.some(({ outlet }) => outlet.withCollectRedeem === 0));
+    assert.ok(hotels.some((hotel) => hotel.currency.code !== 'EUR' && hotel.currency.decimals === 2));
+    assert.ok(outlets.some((outlet) => !outlet.collects_points));
     assert.ok(
-      outlets.some(({ outlet }) => outlet.schedules.length < 7),
+      outlets.some((outlet) => outlet.schedules.length < 7),
       'some outlet has a closed day',
     );
 
-    const options = new Set(
-      hotelDeals.map((deal) =>
-        /^\+[\d ]+$/.test(deal.discountCodeOption) ? 'phone' : deal.discountCodeOption,
-      ),
-    );
-    assert.deepEqual([...options].sort(), ['none', 'phone', 'url']);
-    for (const deal of outletDeals) assert.equal(deal.discountCodeOption, 'none', deal.key);
+    const kinds = new Set(hotelDeals.map((deal) => deal.booking.kind));
+    assert.deepEqual([...kinds].sort(), ['none', 'telephone', 'url']);
+    for (const deal of outletDeals) assert.equal(deal.booking.kind, 'none', deal.key);
     for (const deal of deals) {
-      assert.ok(deal.endsInDays > 0 && deal.endsInDays > deal.startsInDays, `${deal.key} dates`);
-      assert.equal(deal.discountCode === '', deal.discountCodeOption === 'none', `${deal.key} code`);
-      for (const color of [deal.nameColor, deal.titleColor, deal.descriptionColor, deal.availabilityColor]) {
+      assert.equal(deal.discount_code === '', deal.booking.kind === 'none', `${deal.key} code`);
+      for (const color of Object.values(deal.colors)) {
         assert.match(color, /^#[0-9A-F]{6}$/i, deal.key);
         assert.ok(contrastOnWhite(color) >= 4.5, `${deal.key} ${color} is hard to read on white`);
       }
     }
   });
 
+  test('whatever day it is seeded on, every deal runs or is to come, and some run', () => {
+    for (const today of ['2026-01-01', '2027-02-28', '2028-02-29', '2031-12-31']) {
+      const seeded = demoContentFile(today);
+      const all = seeded.hotels.flatMap((hotel) => [
+        ...hotel.deals,
+        ...hotel.outlets.flatMap((outlet) => outlet.deals),
+      ]);
+      assert.equal(all.length, deals.length);
+      assert.deepEqual(
+        all.filter((deal) => deal.end_date <= today || deal.end_date <= deal.start_date).map((d) => d.key),
+        [],
+        today,
+      );
+      assert.ok(
+        all.some((deal) => deal.start_date <= today),
+        `some deal runs on ${today}`,
+      );
+    }
+  });
+
   test('every picture ships in the assets folder, in its size, and none is left over', () => {
     const expected: [string, number, number][] = [
-      [settings.background, 1080, 1920],
-      [settings.logo, 512, 512],
-      ...hotels.flatMap((hotel) => hotel.images.map((file): [string, number, number] => [file, 1200, 750])),
-      ...outlets.flatMap(({ outlet }) =>
-        outlet.images.map((file): [string, number, number] => [file, 800, 500]),
+      [settings.background ?? '', 1080, 1920],
+      [settings.logo ?? '', 512, 512],
+      ...hotels.flatMap((hotel) => hotel.pictures.map((file): [string, number, number] => [file, 1200, 750])),
+      ...outlets.flatMap((outlet) =>
+        outlet.pictures.map((file): [string, number, number] => [file, 800, 500]),
       ),
-      ...deals.map((deal): [string, number, number] => [deal.image, 800, 500]),
+      ...deals.map((deal): [string, number, number] => [deal.picture ?? '', 800, 500]),
       ...carousel.flatMap((slide): [string, number, number][] =>
-        slide.image ? [[slide.image, 1200, 750]] : [],
+        slide.picture ? [[slide.picture, 1200, 750]] : [],
       ),
-      ...notifications.map((notification): [string, number, number] => [notification.image, 800, 500]),
+      ...notifications.map((notification): [string, number, number] => [
+        notification.picture ?? '',
+        800,
+        500,
+      ]),
     ];
-    for (const [file, width, height] of expected) {
-      assert.equal(path.basename(file), file, `${file} must be a bare file name`);
-      const full = path.join(ASSETS, file);
-      assert.ok(fs.existsSync(full), `${file} is missing`);
+    for (const [picture, width, height] of expected) {
+      assert.match(picture, /^demo-/, `${picture} is stored as a demo picture`);
+      const full = path.join(DEMO_ASSETS_DIR, assetOf(picture));
+      assert.ok(fs.existsSync(full), `${picture} is missing`);
       const size = pictureSize(full);
-      assert.equal(size.type, file.endsWith('.png') ? 'png' : 'jpeg', file);
-      assert.deepEqual([size.width, size.height], [width, height], file);
-      assert.ok(fs.statSync(full).size < 250 * 1024, `${file} is too large`);
+      assert.equal(size.type, picture.endsWith('.png') ? 'png' : 'jpeg', picture);
+      assert.deepEqual([size.width, size.height], [width, height], picture);
+      assert.ok(fs.statSync(full).size < 250 * 1024, `${picture} is too large`);
     }
-    const named = new Set(expected.map(([file]) => file));
-    const shipped = fs.readdirSync(ASSETS).filter((file) => /\.(jpe?g|png)$/.test(file));
+    const named = new Set(expected.map(([picture]) => assetOf(picture)));
+    const shipped = fs.readdirSync(DEMO_ASSETS_DIR).filter((file) => /\.(jpe?g|png)$/.test(file));
     assert.deepEqual(
       shipped.filter((file) => !named.has(file)),
       [],

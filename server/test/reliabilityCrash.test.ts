@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { startBackend } from '@orvanta/testkit';
 import { sql } from 'kysely';
 import { loadConfig } from '../src/config.js';
 import { createContext, type AppContext } from '../src/context.js';
@@ -16,7 +17,6 @@ import { receiptKey } from '../src/services/ledger.js';
 import { ENGINE } from './support/build.js';
 import { LogWatch } from './support/logScan.js';
 import { createFixture, ledgerProblems, newGuest, PIN, type Guest } from './support/points.js';
-import { startServerProcess } from './support/processes.js';
 import { SEED, seeded, sized } from './support/reliability.js';
 
 const KILLS = sized(1, 5);
@@ -27,16 +27,18 @@ describe('a kill -9 of the API process in the middle of claims', async () => {
   const watch = new LogWatch();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-crash-'));
   const schema = ENGINE === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : '';
+  const databaseUrl = ENGINE === 'postgres' ? (process.env.TEST_DATABASE_URL ?? '') : undefined;
   const env: Record<string, string> = {
     APP_ENV: 'test',
-    DATA_DIR: dataDir,
     PUBLIC_URL: 'http://orvanta.test',
     LOG_LEVEL: 'info',
-    ...(ENGINE === 'postgres'
-      ? { DATABASE_URL: process.env.TEST_DATABASE_URL ?? '', DB_SCHEMA: schema }
-      : {}),
   };
-  const config = loadConfig(env);
+  const config = loadConfig({
+    ...env,
+    DATA_DIR: dataDir,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
+  const startServer = () => startBackend({ env, dataDir, databaseUrl, schema: schema || undefined });
   const open = () => {
     const database = openDatabase(config, { schema: schema || undefined });
     return { database, ctx: createContext(config, database, systemClock) };
@@ -83,7 +85,7 @@ describe('a kill -9 of the API process in the middle of claims', async () => {
         const random = seeded(SEED + round);
         const [least, most] = ACKNOWLEDGED_BEFORE_KILL;
         const killAfter = least + random.int(most - least);
-        const server = await startServerProcess(env);
+        const server = await startServer();
         const before = acknowledged.claims.length + acknowledged.redemptions.length;
         let killed = false;
         let reachedKill: () => void = () => undefined;
@@ -92,7 +94,7 @@ describe('a kill -9 of the API process in the middle of claims', async () => {
         });
 
         const post = async (url: string, body: object, guest: Guest) => {
-          const response = await fetch(`${server.base}${url}`, {
+          const response = await fetch(`${server.url}${url}`, {
             method: 'POST',
             headers: { ...guest.headers, 'content-type': 'application/json' },
             body: JSON.stringify(body),
@@ -141,12 +143,12 @@ describe('a kill -9 of the API process in the middle of claims', async () => {
         // Workers that stop on their own (a server that refuses everything) end the wait too.
         void Promise.all(workers).then(reachedKill);
         await killPoint;
-        server.child.kill('SIGKILL');
+        server.kill('SIGKILL');
         killed = true;
-        await server.exited;
+        const ending = await server.exited;
         await Promise.all(workers);
         watch.addLines(server.lines);
-        assert.equal(server.child.signalCode, 'SIGKILL');
+        assert.equal(ending.signal, 'SIGKILL');
 
         const { database, ctx } = open();
         try {
@@ -188,10 +190,10 @@ describe('a kill -9 of the API process in the middle of claims', async () => {
           }
 
           // A new process serves the balances the ledger holds, and knows the receipts it acknowledged.
-          const restarted = await startServerProcess(env);
+          const restarted = await startServer();
           try {
             for (const guest of guests.slice(0, 4)) {
-              const response = await fetch(`${restarted.base}/api/customers/${guest.customerId}`, {
+              const response = await fetch(`${restarted.url}/api/customers/${guest.customerId}`, {
                 headers: guest.headers,
               });
               const customer = (await response.json()) as { data: { points: { total: number } } };
@@ -201,7 +203,7 @@ describe('a kill -9 of the API process in the middle of claims', async () => {
             if (again) {
               const guest = guests.find((g) => g.customerId === again.customerId) as Guest;
               const response = await fetch(
-                `${restarted.base}/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`,
+                `${restarted.url}/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`,
                 {
                   method: 'POST',
                   headers: { ...guest.headers, 'content-type': 'application/json' },

@@ -5,7 +5,7 @@ import { after, describe, test } from 'node:test';
 import { ENGINE } from './support/build.js';
 import { LogWatch } from './support/logScan.js';
 import { newGuest } from './support/points.js';
-import type { ServerProcess } from './support/processes.js';
+import type { Backend } from '@orvanta/testkit';
 import { sized } from './support/reliability.js';
 import { sharedPostgres } from './support/sharedPostgres.js';
 
@@ -27,8 +27,8 @@ describe(
     const servers = await shared.startServers();
     after(() => shared.close());
 
-    const postTo = async (server: ServerProcess, url: string, body: object, headers = {}) => {
-      const response = await fetch(`${server.base}${url}`, {
+    const postTo = async (server: Backend, url: string, body: object, headers = {}) => {
+      const response = await fetch(`${server.url}${url}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...headers },
         body: JSON.stringify(body),
@@ -86,8 +86,8 @@ describe(
     test('a sign-out through one process ends the session for the other within a second', async () => {
       const guest = await newGuest(ctx);
       watch.secret('token', guest.headers.authorization.slice('Bearer '.length));
-      const read = (server: ServerProcess) =>
-        fetch(`${server.base}/api/customers/${guest.customerId}`, { headers: guest.headers }).then(
+      const read = (server: Backend) =>
+        fetch(`${server.url}/api/customers/${guest.customerId}`, { headers: guest.headers }).then(
           (response) => response.status,
         );
       assert.deepEqual([await read(servers[0]!), await read(servers[1]!)], [200, 200]);

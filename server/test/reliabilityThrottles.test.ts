@@ -7,7 +7,7 @@ import { hashPassword } from '../src/services/passwords.js';
 import { ENGINE } from './support/build.js';
 import { LogWatch } from './support/logScan.js';
 import { createFixture, newGuest, PIN, type Guest } from './support/points.js';
-import type { ServerProcess } from './support/processes.js';
+import type { Backend } from '@orvanta/testkit';
 import { sized } from './support/reliability.js';
 import { sharedPostgres } from './support/sharedPostgres.js';
 
@@ -63,8 +63,8 @@ describe(
     const servers = await shared.startServers();
     after(() => shared.close(watch));
 
-    const loginAt = async (server: ServerProcess, email: string, password: string) => {
-      const response = await fetch(`${server.base}/api/login`, {
+    const loginAt = async (server: Backend, email: string, password: string) => {
+      const response = await fetch(`${server.url}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email, password }),
@@ -114,8 +114,8 @@ describe(
       assert.equal(counted.length, judged);
     });
 
-    const claimAt = (server: ServerProcess, guest: Guest, receipt: string, code: string) =>
-      fetch(`${server.base}/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`, {
+    const claimAt = (server: Backend, guest: Guest, receipt: string, code: string) =>
+      fetch(`${server.url}/api/customer/${guest.customerId}/hotel/${fixture.hotel}/points/claim`, {
         method: 'POST',
         headers: { ...guest.headers, 'content-type': 'application/json' },
         body: JSON.stringify({ receipt_number: receipt, amount_spent: '10', access_code: code }),

@@ -1,5 +1,4 @@
 import type { AppContext } from '../context.js';
-import { demoContent } from './demoContent.js';
 import { seedContent, type SeedResult } from './loader.js';
 import { seedDemoStaff } from './staff.js';
 
@@ -9,7 +8,7 @@ export async function seedDemoContent(
   ctx: AppContext,
   options: { onlyWhenEmpty: boolean },
 ): Promise<SeedResult> {
-  const result = await seedContent(ctx, demoContent, options);
+  const result = await seedContent(ctx, options);
   if (result.seeded) await seedDemoStaff(ctx);
   return result;
 }

@@ -1,17 +1,17 @@
 #!/usr/bin/env node
 /**
- * Renders the demo pictures of the loyalty back-end (the JPEG and PNG files next to this script) from
+ * Renders the demo pictures of the loyalty back-end (the JPEG and PNG files in server/assets/demo) from
  * SVG artwork drawn in code: skylines, sea, pools, food and drink, spa stones, the Orvanta logo.
  *
  * Re-run after changing a drawing:
- *   SHARP_PATH=/tmp/art/node_modules/sharp node server/assets/demo/generate.mjs [--svg] [name-filter]
+ *   SHARP_PATH=/tmp/art/node_modules/sharp node tools/demoPictures.mjs [--svg] [name-filter]
  *
  * sharp is deliberately not a dependency of the repository (its native binary is large); install it outside:
  *   mkdir -p /tmp/art && cd /tmp/art && npm init -y && npm install sharp
  * Without SHARP_PATH the script loads sharp from /tmp/art/node_modules/sharp.
  * --svg also writes the SVG sources to /tmp/art/svg for inspection; a name filter renders only matching files.
  *
- * The logo mark is exported for the mobile app's generator (mobile/assets/images/generate.mjs), so both
+ * The logo mark is exported for the mobile app's generator (tools/appPictures.mjs), so both
  * draw the same mark.
  */
 import fs from 'node:fs';
@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 
 export const W = 1200;
 export const H = 750;
-const HERE = path.dirname(fileURLToPath(import.meta.url));
+const OUT_DIR = fileURLToPath(new URL('../server/assets/demo/', import.meta.url));
 
 // ---------- SVG building blocks
 
@@ -3657,5 +3657,5 @@ export async function render(list, outDir, { svgDir = null, filter = null } = {}
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const filter = args.find((arg) => !arg.startsWith('--')) ?? null;
-  await render(jobs(), HERE, { svgDir: args.includes('--svg') ? '/tmp/art/svg' : null, filter });
+  await render(jobs(), OUT_DIR, { svgDir: args.includes('--svg') ? '/tmp/art/svg' : null, filter });
 }

@@ -4,14 +4,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { routePath, Routes } from '@orvanta/contract';
+import { startBackend, type Backend } from '@orvanta/testkit';
 import { sql } from 'kysely';
-import { loadConfig } from '../src/config.js';
-import { createContext } from '../src/context.js';
-import { openDatabase } from '../src/db/database.js';
-import { systemClock } from '../src/lib/time.js';
-import { seedDemoContent } from '../src/seed/seed.js';
-import { startServerProcess } from '../test/support/processes.js';
-import { addClaimHistory, addGuests, addHotels, fund, type BenchGuest } from './fixtures.js';
+import { loadConfig } from '../../server/src/config.js';
+import { createContext } from '../../server/src/context.js';
+import { openDatabase } from '../../server/src/db/database.js';
+import { systemClock } from '../../server/src/lib/time.js';
+import { seedDemoContent } from '../../server/src/seed/seed.js';
+import { addClaimHistory, addGuests, fund, growHotelList, type BenchGuest } from './fixtures.js';
 import { load, type LoadFigure, type RequestSpec } from './load.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -53,6 +54,13 @@ const HISTORY_SIZES = [100, 10_000];
 const WARM_UP_SECONDS = 1;
 // The demo hotel whose desk takes the bench's claims and redemptions.
 const HOTEL = 1;
+const api = (path: string) => `/api${path}`;
+const hotelList = `${api(routePath('getHotels'))}?lang_iso_code=de`;
+const atDesk = (guest: BenchGuest) => ({
+  customerId: guest.customerId,
+  hotelOutlet: 'hotel',
+  hotelOutletId: HOTEL,
+});
 
 export async function measureEngine(
   engine: Engine,
@@ -63,15 +71,19 @@ export async function measureEngine(
   const schema = engine === 'postgres' ? `bench_${randomBytes(5).toString('hex')}` : undefined;
   const env: Record<string, string> = {
     APP_ENV: 'test',
-    DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     PUBLIC_URL: 'http://127.0.0.1',
-    ...(engine === 'postgres' ? { DATABASE_URL: options.databaseUrl ?? '', DB_SCHEMA: schema ?? '' } : {}),
   };
-  const config = loadConfig(env);
+  const databaseUrl = engine === 'postgres' ? options.databaseUrl : undefined;
+  const config = loadConfig({
+    ...env,
+    DATA_DIR: dataDir,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
+  const startServer = () => startBackend({ env, dataDir, databaseUrl, schema });
   const database = openDatabase(config, { schema });
   const ctx = createContext(config, database, systemClock);
-  let server: Awaited<ReturnType<typeof startServerProcess>> | undefined;
+  let server: Backend | undefined;
   try {
     await database.migrate();
     await seedDemoContent(ctx, { onlyWhenEmpty: true });
@@ -82,8 +94,8 @@ export async function measureEngine(
     const claimants = await addGuests(ctx, GUESTS);
     const guests = await addGuests(ctx, GUESTS);
     await fund(ctx, guests, HOTEL, 2);
-    server = await startServerProcess(env);
-    const base = server.base;
+    server = await startServer();
+    const base = server.url;
     const pin = config.demo.staffPin;
     let receipt = 0;
 
@@ -94,15 +106,20 @@ export async function measureEngine(
         return { ...spec(guest), headers: { authorization: guest.authorization } };
       };
     const routes: { route: string; request: (connection: number) => RequestSpec; accepted?: boolean }[] = [
-      { route: 'get-all-hotels', request: byGuest(() => ({ path: '/api/get-all-hotels?lang_iso_code=de' })) },
-      { route: 'getCustomer', request: byGuest((guest) => ({ path: `/api/customers/${guest.customerId}` })) },
+      { route: 'get-all-hotels', request: byGuest(() => ({ path: hotelList })) },
+      {
+        route: 'getCustomer',
+        request: byGuest((guest) => ({
+          path: api(routePath('getCustomer', { customerId: guest.customerId })),
+        })),
+      },
       {
         route: 'claim',
         accepted: true,
         request: byGuest(
           (guest) => ({
-            method: 'POST',
-            path: `/api/customer/${guest.customerId}/hotel/${HOTEL}/points/claim`,
+            method: Routes.claimPoints.method,
+            path: api(routePath('claimPoints', atDesk(guest))),
             body: () =>
               JSON.stringify({
                 receipt_number: `B-${(receipt += 1)}`,
@@ -117,8 +134,8 @@ export async function measureEngine(
         route: 'redemption',
         accepted: true,
         request: byGuest((guest) => ({
-          method: 'POST',
-          path: `/api/customer/${guest.customerId}/hotel/${HOTEL}/points/redeem`,
+          method: Routes.redeemPoints.method,
+          path: api(routePath('redeemPoints', atDesk(guest))),
           body: () => JSON.stringify({ amount_spent: '1.50', access_code: pin }),
         })),
       },
@@ -168,9 +185,9 @@ export async function measureEngine(
     if (engine === 'postgres') {
       log(`${engine}: routes at 32 clients over ${SCALED_PROCESSES} API processes`);
       const extra = [];
-      for (let i = 1; i < SCALED_PROCESSES; i += 1) extra.push(await startServerProcess(env));
+      for (let i = 1; i < SCALED_PROCESSES; i += 1) extra.push(await startServer());
       try {
-        const bases = [base, ...extra.map((process) => process.base)];
+        const bases = [base, ...extra.map((process) => process.url)];
         const share = 32 / bases.length;
         // Each process gets its share of the clients, and its own guests.
         const spread = async (
@@ -227,19 +244,12 @@ export async function measureEngine(
     });
     const hotels: GrowthFigure[] = [];
     for (const size of HOTEL_SIZES) {
-      const { n } = await ctx.db
-        .selectFrom('hotels')
-        .where('active', '=', 1)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      await addHotels(ctx, size - Number(n));
-      // The server keeps the hotel list for a second.
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await growHotelList(ctx, size);
       const figure = await load({
         base,
         connections: growthConnections,
         seconds,
-        request: byGuest(() => ({ path: '/api/get-all-hotels?lang_iso_code=de' })),
+        request: byGuest(() => ({ path: hotelList })),
         verify: (body) => countOf(body, '"currency_symbol"') === size,
       });
       hotels.push(perItem(figure, size));
@@ -253,7 +263,7 @@ export async function measureEngine(
         connections: growthConnections,
         seconds,
         request: () => ({
-          path: `/api/customer/${guest.customerId}/history/claim?lang=de`,
+          path: `${api(routePath('getCustomerClaimHistory', { customerId: guest.customerId }))}?lang=de`,
           headers: { authorization: guest.authorization },
         }),
         verify: (body) => countOf(body, '"points_value"') === size,

@@ -1,10 +1,10 @@
 // What the benchmarks measure against: guests with sessions and balances, extra hotels, long histories.
 // Written straight to the database the server process reads, before and between runs.
-import type { AppContext } from '../src/context.js';
-import { newMembershipNumber } from '../src/services/customers.js';
-import { claimPoints } from '../src/services/ledger.js';
-import { openSession } from '../src/services/sessions.js';
-import { findVenue } from '../src/services/venues.js';
+import type { AppContext } from '../../server/src/context.js';
+import { newMembershipNumber } from '../../server/src/services/customers.js';
+import { claimPoints } from '../../server/src/services/ledger.js';
+import { openSession } from '../../server/src/services/sessions.js';
+import { findVenue } from '../../server/src/services/venues.js';
 
 export interface BenchGuest {
   customerId: number;
@@ -70,8 +70,19 @@ export async function fund(ctx: AppContext, guests: BenchGuest[], hotelId: numbe
   }
 }
 
+/** Adds hotels until `total` are active, then waits out the server's one second of keeping the hotel list. */
+export async function growHotelList(ctx: AppContext, total: number): Promise<void> {
+  const { n } = await ctx.db
+    .selectFrom('hotels')
+    .where('active', '=', 1)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  await addHotels(ctx, total - Number(n));
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+}
+
 /** Active hotels, each with texts in English and German and three of the demo pictures. */
-export async function addHotels(ctx: AppContext, count: number): Promise<void> {
+async function addHotels(ctx: AppContext, count: number): Promise<void> {
   if (count <= 0) return;
   const pictures = await ctx.db.selectFrom('pictures').select('id').orderBy('id').limit(3).execute();
   const { n } = await ctx.db

@@ -1,7 +1,6 @@
 // The web build's figures against a blank Expo TypeScript app exported in the same run: the gzip size of
 // the JavaScript, and in headless Chromium the time until the login screen can be used (against the blank
-// app's first render) and the home screen with 10 against 500 hotels. Screens that are still placeholders
-// are reported as pending, with the first render of the app's first screen measured in their stead.
+// app's first render) and the home screen with 10 against 500 hotels.
 // A third build, the blank app drawing its text through the libraries the app is built on (the stack
 // navigator, the store, the texts, the HTTP client), shows how much of the app's figures those alone cost.
 import { spawnSync } from 'node:child_process';
@@ -10,20 +9,18 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { routePath, type AppSettings, type HotelListAnswer } from '@orvanta/contract';
+import { ensureWebBuild, repoRoot, startBackend, webDir } from '@orvanta/testkit';
 import type { Browser } from 'playwright-core';
 import { findChromium, launchBrowser } from '../../e2e/support/browser.js';
-import { startProduct } from '../../e2e/support/server.js';
 import { demoLogin, signedInStorage } from '../../e2e/support/steps.js';
-import { loadConfig } from '../src/config.js';
-import { createContext } from '../src/context.js';
-import { openDatabase } from '../src/db/database.js';
-import { systemClock } from '../src/lib/time.js';
-import { addHotels } from './fixtures.js';
+import { loadConfig } from '../../server/src/config.js';
+import { createContext } from '../../server/src/context.js';
+import { openDatabase } from '../../server/src/db/database.js';
+import { systemClock } from '../../server/src/lib/time.js';
+import { growHotelList } from './fixtures.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appDist = path.join(root, 'mobile', 'dist');
 const LOADS = Number(process.env.BENCH_PAGE_LOADS ?? 5);
 const SCREEN_TIMEOUT_MS = 30_000;
 
@@ -66,23 +63,15 @@ export interface WebFigures {
 
 // ---------- builds
 
-/** The app's export, rebuilt only when its sources changed (as `npm start` decides). */
-function ensureAppBuild(log: (line: string) => void): boolean {
-  const stampFile = path.join(appDist, '.source-stamp');
-  const before = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
-  const script = `import(${JSON.stringify(path.join(root, 'scripts', 'start.mjs'))}).then((m) => m.ensureWebBuild())`;
-  log('web: exporting the app when its sources changed');
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`the app did not export:\n${result.stdout}${result.stderr}`);
-  const after = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
-  return before !== after;
-}
-
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
+
+/** The style sheet of Expo's blank template, which both builds keep. */
+const BLANK_STYLES = [
+  'const styles = StyleSheet.create({',
+  "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+  '});',
+  '',
+];
 
 const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.ts' }),
@@ -108,10 +97,7 @@ const BLANK_FILES: Record<string, string> = {
     '  );',
     '}',
     '',
-    'const styles = StyleSheet.create({',
-    "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
-    '});',
-    '',
+    ...BLANK_STYLES,
   ].join('\n'),
 };
 
@@ -160,16 +146,13 @@ const LIBRARIES_FILES: Record<string, string> = {
     '  );',
     '}',
     '',
-    'const styles = StyleSheet.create({',
-    "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
-    '});',
-    '',
+    ...BLANK_STYLES,
   ].join('\n'),
 };
 
 /** The settings in front of `expo export` in the app's export:web script (e.g. tree shaking). */
 function appExportEnv(): Record<string, string> {
-  const manifest = JSON.parse(fs.readFileSync(path.join(root, 'mobile', 'package.json'), 'utf8')) as {
+  const manifest = JSON.parse(fs.readFileSync(path.join(repoRoot, 'mobile', 'package.json'), 'utf8')) as {
     scripts: Record<string, string>;
   };
   const script = manifest.scripts['export:web'] ?? '';
@@ -190,7 +173,7 @@ function appExportEnv(): Record<string, string> {
  */
 function exportBlank(dir: string, files: Record<string, string>, exportEnv: Record<string, string>): number {
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
-  const modules = path.join(root, 'node_modules');
+  const modules = path.join(repoRoot, 'node_modules');
   fs.symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
   fs.writeFileSync(
     path.join(dir, 'metro.config.js'),
@@ -268,26 +251,20 @@ async function serveStatic(dir: string): Promise<{ base: string; close: () => Pr
   };
 }
 
-type ScreenState = 'ready' | 'placeholder';
-
-/**
- * Evaluated in the page on every animation frame until it gives a state: `ready` when `look` finds the
- * screen usable, `placeholder` when the route's stand-in heading is shown instead.
- */
+/** Evaluated in the page on every animation frame until `look` finds the screen usable. */
 const WATCHER = '__orvantaBenchWatch';
 const WATCH = `(look) => {
   const text = document.body ? document.body.innerText : '';
   const headings = Array.from(document.querySelectorAll('[role="heading"]')).map((e) => (e.textContent || '').trim());
-  let state;
-  if (look.placeholder && headings.includes(look.placeholder)) state = 'placeholder';
-  else if (look.kind === 'text' && text.includes(look.text)) state = 'ready';
-  else if (look.kind === 'firstScreen' && (document.querySelector('[data-testid="splash-background"]') || headings.length > 0)) state = 'ready';
+  let ready = false;
+  if (look.kind === 'text') ready = text.includes(look.text);
+  else if (look.kind === 'firstScreen') ready = Boolean(document.querySelector('[data-testid="splash-background"]')) || headings.length > 0;
   else if (look.kind === 'login') {
     const visible = (e) => e.getBoundingClientRect().width > 0;
     const inputs = Array.from(document.querySelectorAll('input')).filter(visible);
-    if (inputs.some((e) => e.type === 'password') && inputs.length >= 2 && /\\bLOGIN\\b/i.test(text)) state = 'ready';
+    ready = inputs.some((e) => e.type === 'password') && inputs.length >= 2 && /\\bLOGIN\\b/i.test(text);
   }
-  return state ? { state, at: performance.now() } : false;
+  return ready ? { at: performance.now() } : false;
 }`;
 
 /** The page's own record of what it fetched: scripts, API calls and pictures, in order. */
@@ -301,7 +278,6 @@ const resourceTimeline = () =>
 interface Look {
   kind: 'text' | 'firstScreen' | 'login';
   text?: string;
-  placeholder?: string;
 }
 
 async function timeScreen(
@@ -309,10 +285,9 @@ async function timeScreen(
   url: string,
   look: Look,
   storage: Record<string, string> = {},
-): Promise<{ state: ScreenState; figure: ScreenFigure }> {
+): Promise<ScreenFigure> {
   const loadsMs: number[] = [];
   const timelines: { resource: string; startMs: number; endMs: number }[][] = [];
-  let state: ScreenState = 'ready';
   for (let i = 0; i < LOADS; i += 1) {
     // A new context each time: a cold cache and empty storage, as on a first visit.
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
@@ -331,21 +306,20 @@ async function timeScreen(
       [WATCHER, look] as const,
       { polling: 'raf', timeout: SCREEN_TIMEOUT_MS },
     );
-    const seen = (await handle.jsonValue()) as { state: ScreenState; at: number };
-    state = seen.state;
+    const seen = (await handle.jsonValue()) as { at: number };
     loadsMs.push(Math.round(seen.at));
     timelines.push(await page.evaluate(resourceTimeline));
     await context.close();
-    if (state === 'placeholder') break;
   }
   const sorted = [...loadsMs].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] as number;
   const timeline = timelines[loadsMs.indexOf(median)];
-  return { state, figure: { medianMs: median, loadsMs, ...(timeline ? { timeline } : {}) } };
+  return { medianMs: median, loadsMs, ...(timeline ? { timeline } : {}) };
 }
 
 export async function measureWeb(log: (line: string) => void): Promise<WebFigures> {
-  const rebuilt = ensureAppBuild(log);
+  log('web: exporting the app when something it is built from changed');
+  const { rebuilt } = await ensureWebBuild();
   const blankDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-blank-'));
   const librariesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-libraries-'));
   try {
@@ -355,7 +329,7 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
     log("web: exporting the blank app on the app's libraries");
     const librariesSeconds = exportBlank(librariesDir, LIBRARIES_FILES, exportEnv);
     const figures: WebFigures = {
-      app: { ...jsFigure(appDist), rebuilt },
+      app: { ...jsFigure(webDir), rebuilt },
       blank: { ...jsFigure(path.join(blankDir, 'dist')), exportSeconds: blankSeconds },
       libraries: { ...jsFigure(path.join(librariesDir, 'dist')), exportSeconds: librariesSeconds },
       exportEnv,
@@ -370,53 +344,31 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
     const browser = await launchBrowser();
     const blank = await serveStatic(path.join(blankDir, 'dist'));
     const libraries = await serveStatic(path.join(librariesDir, 'dist'));
-    const product = await startProduct();
+    const product = await startBackend();
     try {
       log('web: the blank app in Chromium');
-      figures.blankFirstRenderMs = (
-        await timeScreen(browser, blank.base, { kind: 'text', text: BLANK_TEXT })
-      ).figure;
+      figures.blankFirstRenderMs = await timeScreen(browser, blank.base, { kind: 'text', text: BLANK_TEXT });
       log("web: the blank app on the app's libraries in Chromium");
-      figures.librariesFirstRenderMs = (
-        await timeScreen(browser, libraries.base, { kind: 'text', text: BLANK_TEXT })
-      ).figure;
+      figures.librariesFirstRenderMs = await timeScreen(browser, libraries.base, {
+        kind: 'text',
+        text: BLANK_TEXT,
+      });
 
       log('web: the app in Chromium');
-      figures.appFirstScreenMs = (await timeScreen(browser, product.baseUrl, { kind: 'firstScreen' })).figure;
-      const login = await timeScreen(browser, product.baseUrl, { kind: 'login', placeholder: 'LoginScreen' });
-      if (login.state === 'ready') figures.loginUsableMs = login.figure;
-      else figures.pending.push('LoginScreen not built yet');
+      figures.appFirstScreenMs = await timeScreen(browser, product.url, { kind: 'firstScreen' });
+      figures.loginUsableMs = await timeScreen(browser, product.url, { kind: 'login' });
 
       const config = loadConfig({ APP_ENV: 'test', DATA_DIR: product.dataDir, LOG_LEVEL: 'silent' });
       const database = openDatabase(config);
       const ctx = createContext(config, database, systemClock);
       try {
-        const storage = signedInStorage(await demoLogin(product.baseUrl));
+        const storage = signedInStorage(await demoLogin(product.url));
         for (const size of [10, 500] as const) {
-          const { n } = await ctx.db
-            .selectFrom('hotels')
-            .where('active', '=', 1)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow();
-          await addHotels(ctx, size - Number(n));
-          // The server keeps the hotel list for a second.
-          await new Promise((resolve) => setTimeout(resolve, 1100));
-          const firstHotel = await firstHotelName(
-            product.baseUrl,
-            storage['orvanta.secure.access_token'] ?? '',
-          );
-          const home = await timeScreen(
-            browser,
-            product.baseUrl,
-            { kind: 'text', text: firstHotel, placeholder: 'HomeScreen' },
-            storage,
-          );
-          if (home.state === 'placeholder') {
-            figures.pending.push('HomeScreen not built yet');
-            break;
-          }
-          if (size === 10) figures.home10Ms = home.figure;
-          else figures.home500Ms = home.figure;
+          await growHotelList(ctx, size);
+          const firstHotel = await firstHotelName(product.url, storage['orvanta.secure.access_token'] ?? '');
+          const home = await timeScreen(browser, product.url, { kind: 'text', text: firstHotel }, storage);
+          if (size === 10) figures.home10Ms = home;
+          else figures.home500Ms = home;
         }
       } finally {
         await database.close();
@@ -435,14 +387,12 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
 }
 
 async function firstHotelName(base: string, token: string): Promise<string> {
-  const settings = (await (await fetch(`${base}/api/settings/1`)).json()) as {
-    default_lang_iso_code: string;
-  };
+  const settings = (await (await fetch(`${base}/api${routePath('getConfigs')}`)).json()) as AppSettings;
   const answer = (await (
-    await fetch(`${base}/api/get-all-hotels?lang_iso_code=${settings.default_lang_iso_code}`, {
+    await fetch(`${base}/api${routePath('getHotels')}?lang_iso_code=${settings.default_lang_iso_code}`, {
       headers: { authorization: `Bearer ${token}` },
     })
-  ).json()) as { items: { name: string }[] };
+  ).json()) as HotelListAnswer;
   const first = answer.items[0];
   if (!first) throw new Error('the product has no hotels');
   return first.name;

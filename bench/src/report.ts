@@ -11,19 +11,12 @@ export interface Target {
   kind: 'min' | 'max';
   limit: number;
   met: boolean | null;
-  note?: string;
 }
 
 const route = (figures: EngineFigures | undefined, name: string, connections: number) =>
   figures?.routes.find((r) => r.route === name && r.connections === connections);
 
-function target(
-  name: string,
-  value: number | null | undefined,
-  kind: 'min' | 'max',
-  limit: number,
-  note?: string,
-) {
+function target(name: string, value: number | null | undefined, kind: 'min' | 'max', limit: number) {
   const known = value === undefined || value === null || !Number.isFinite(value) ? null : value;
   return {
     name,
@@ -31,7 +24,6 @@ function target(
     kind,
     limit,
     met: known === null ? null : kind === 'min' ? known >= limit : known <= limit,
-    ...(note ? { note } : {}),
   } satisfies Target;
 }
 
@@ -115,7 +107,6 @@ export function targetsOf(engines: Engines, web: WebFigures | undefined): Target
         blank && login ? login / blank : null,
         'max',
         1.5,
-        login ? undefined : 'pending: LoginScreen not built yet',
       ),
     );
     const home10 = web.home10Ms?.medianMs;
@@ -126,7 +117,6 @@ export function targetsOf(engines: Engines, web: WebFigures | undefined): Target
         home10 && home500 ? home500 / home10 : null,
         'max',
         1.3,
-        home500 ? undefined : 'pending: HomeScreen not built yet',
       ),
     );
   }
@@ -231,7 +221,7 @@ export function printReport(report: {
   out();
   out('target                                                  value   limit   met');
   for (const t of report.targets) {
-    const verdict = t.met === null ? (t.note ?? 'not measured') : t.met ? 'yes' : 'NO';
+    const verdict = t.met === null ? 'not measured' : t.met ? 'yes' : 'NO';
     out(
       `${t.name.padEnd(54)} ${pad(t.value === null ? '–' : fixed(t.value), 6)} ${pad(`${t.kind === 'min' ? '≥' : '≤'}${t.limit}`, 7)}   ${verdict}`,
     );

@@ -1,21 +1,20 @@
 #!/usr/bin/env node
 /**
- * Renders the app's built-in pictures (the PNG and JPEG files in this folder) from SVG drawn in code:
+ * Renders the app's built-in pictures (the PNG and JPEG files in mobile/assets/images) from SVG drawn in code:
  * the login background, the logo, the social sign-in buttons, field, tab and navigation icons, the form
  * illustrations, the language logo, the reward badge, the picture and camera placeholders, the check mark,
  * the Android notification icon, the app icon and the favicon.
  *
  * Re-run after changing a drawing:
- *   SHARP_PATH=/tmp/art/node_modules/sharp node mobile/assets/images/generate.mjs [--svg] [name-filter]
+ *   SHARP_PATH=/tmp/art/node_modules/sharp node tools/appPictures.mjs [--svg] [name-filter]
  *
  * sharp is deliberately not a dependency of the repository; install it outside:
  *   mkdir -p /tmp/art && cd /tmp/art && npm init -y && npm install sharp
  * Without SHARP_PATH the script loads sharp from /tmp/art/node_modules/sharp.
  *
  * The drawing helpers and the logo mark come from the back-end's generator
- * (server/assets/demo/generate.mjs), so the app shows the same mark as the back-end's logo.
+ * (tools/demoPictures.mjs), so the app shows the same mark as the back-end's logo.
  */
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   Svg,
@@ -29,9 +28,9 @@ import {
   pathEl,
   rect,
   render,
-} from '../../../server/assets/demo/generate.mjs';
+} from './demoPictures.mjs';
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
+const OUT_DIR = fileURLToPath(new URL('../mobile/assets/images/', import.meta.url));
 const NAVY = '#123C69';
 const TEAL = '#1F9E9A';
 const GOLD = '#F4C86A';
@@ -314,7 +313,7 @@ function jobs() {
 }
 
 const args = process.argv.slice(2);
-await render(jobs(), HERE, {
+await render(jobs(), OUT_DIR, {
   svgDir: args.includes('--svg') ? '/tmp/art/svg-mobile' : null,
   filter: args.find((arg) => !arg.startsWith('--')) ?? null,
 });
