@@ -16,6 +16,7 @@ import {
   StoredNotificationAnswerSchema,
 } from '#contract/answers';
 import { HotelSchema, OutletSchema } from '#contract/records';
+import type { PathValue } from '#contract/routes';
 import {
   CarouselOutletParamsSchema,
   ChangeEmailBodySchema,
@@ -43,9 +44,6 @@ import { AppSettingsSchema } from '#contract/settings';
 
 export type EndpointGroup =
   'SettingsApi' | 'NotificationApi' | 'HotelApi' | 'AuthApi' | 'CustomerApi' | 'HistoryApi' | 'PointsApi';
-
-/** A path value as the app holds it: ids are numbers, or decimal text read from storage. */
-export type PathValue = number | string;
 
 export interface EndpointDefinition {
   group: EndpointGroup;
