@@ -32,10 +32,9 @@ import { backKey } from '../platform/backKey';
 import { crashReporter } from '../platform/crashReporter';
 import { type AppleCredential, type FacebookProfile, identity, isIdentityError } from '../platform/identity';
 import { logger } from '../platform/log';
-import { deviceStorage, type LoginWith } from '../state/deviceStorage';
+import { loadSession, type LoginWith, signIn } from '../state/session';
 import { useAppSelector } from '../state/store';
 import { RoundEntry } from './RoundEntry';
-import { storeLogin } from './storeLogin';
 
 const log = logger('login');
 
@@ -120,9 +119,9 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
       (available) => shown.current && setAppleAvailable(available),
       (error: unknown) => log.warn('Sign in with Apple availability unknown', error),
     );
-    deviceStorage.getItem('is_login').then(
-      (stored) => {
-        if (stored !== null) navigation.navigate('HomeScreen');
+    loadSession().then(
+      (session) => {
+        if (session.isSignedIn) navigation.navigate('HomeScreen');
       },
       (error: unknown) => log.warn('The stored login could not be read', error),
     );
@@ -136,7 +135,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
   };
 
   async function setUserProfile(answer: LoginAnswer) {
-    if (await storeLogin(answer, loginWith.current, log)) {
+    if (await signIn(answer, loginWith.current)) {
       if (shown.current) setSessionEnded(false);
       navigation.navigate('HomeScreen');
     }

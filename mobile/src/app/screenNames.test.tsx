@@ -127,7 +127,7 @@ describe.each(['en', 'ar'] as const)('every control of every screen has a role a
 
   it('the home screen, whose looping carousel offers each deal once', async () => {
     view = await show(signedIn(), 'HomeScreen');
-    const params = { accessToken: login.token.access_token, lang_iso_code: 'en' };
+    const params = { lang_iso_code: 'en' };
     const { items: hotels } = await getHotels({ params });
     const deals = await getCarouselDeals({ params });
     expect(deals.length).toBeGreaterThan(1);
@@ -144,13 +144,12 @@ describe.each(['en', 'ar'] as const)('every control of every screen has a role a
   });
 
   it('the hotel screen, its collect sheet and an outlet', async () => {
-    const [hotel] = (
-      await getHotels({ params: { accessToken: login.token.access_token, lang_iso_code: 'en' } })
-    ).items;
+    await resetDeviceStorage(signedIn());
+    const [hotel] = (await getHotels({ params: { lang_iso_code: 'en' } })).items;
     view = await show(signedIn(), 'HotelScreen', { hotel: hotel! });
     const [outlet] = (
       await getHotelOutlets({
-        params: { hotelId: hotel!.id, accessToken: login.token.access_token, lang_iso_code: 'en' },
+        params: { hotelId: hotel!.id, lang_iso_code: 'en' },
       })
     ).items;
     await screen.findByRole('button', { name: outlet!.name });

@@ -2,6 +2,7 @@ import { PushNotificationService } from '../notifications/pushNotificationServic
 import { logger } from '../platform/log';
 import { type DeviceStorage } from '../state/deviceStorage';
 import { changePreferredLang } from '../state/languageSlice';
+import { loadSession } from '../state/session';
 import { fetchConfig } from '../state/settingSlice';
 import { type AppDispatch } from '../state/store';
 import { type AppNavigation } from '../navigation/navigation';
@@ -44,13 +45,14 @@ export async function startUp({ dispatch, storage, navigation }: StartUpContext)
     log.warn('the settings request failed; start-up goes on without them', settings.error);
   }
 
-  let isLogin: string | null = null;
+  let isSignedIn = false;
   try {
-    isLogin = await storage.getItem('is_login');
+    // The session is read from the device here, once; from then on it is held in memory.
+    isSignedIn = (await loadSession()).isSignedIn;
   } catch (error) {
     log.warn('is_login was not read; going on as signed out', error);
   }
-  if (isLogin === null) {
+  if (!isSignedIn) {
     navigation.navigate('LoginScreen');
     return;
   }

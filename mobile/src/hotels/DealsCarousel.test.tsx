@@ -76,7 +76,7 @@ describe('the deals carousel', () => {
   it('fetches its deals in the content language when made and on every return to the foreground, and stops when removed', async () => {
     const { unmount } = await showCarousel(threeDeals);
     expect(mockedGetCarouselDeals).toHaveBeenCalledWith({
-      params: { accessToken: 'tok-2', lang_iso_code: 'fr' },
+      params: { lang_iso_code: 'fr' },
     });
     appStateFake.emit('background');
     appStateFake.emit('active');

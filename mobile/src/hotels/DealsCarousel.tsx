@@ -15,7 +15,6 @@ import { type CarouselDeal } from '../backend/records';
 import { getCarouselDeals } from '../backend/hotelApi';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { logger } from '../platform/log';
-import { deviceStorage } from '../state/deviceStorage';
 import { useAppSelector } from '../state/store';
 import { CarouselDealCard } from './CarouselDealCard';
 
@@ -59,8 +58,7 @@ export function DealsCarousel({ onDealClick }: { onDealClick: (deal: CarouselDea
 
   const fetchCarouselDeals = useCallback(async () => {
     try {
-      const accessToken = (await deviceStorage.getItem('access_token')) ?? '';
-      const answer = await getCarouselDeals({ params: { accessToken, lang_iso_code: language.current } });
+      const answer = await getCarouselDeals({ params: { lang_iso_code: language.current } });
       if (Array.isArray(answer)) setDeals(answer);
     } catch (error) {
       log.warn('The carousel deals could not be fetched', error);

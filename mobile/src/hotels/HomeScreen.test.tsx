@@ -70,11 +70,11 @@ describe('the home screen', () => {
   it('fetches the hotels in the content language when first shown and on every return to it, each time followed by the deals', async () => {
     await openHome();
     expect(mocked.getHotels).toHaveBeenCalledTimes(1);
-    expect(mocked.getHotels).toHaveBeenCalledWith({ params: { accessToken: 'tok-1', lang_iso_code: 'de' } });
+    expect(mocked.getHotels).toHaveBeenCalledWith({ params: { lang_iso_code: 'de' } });
     // Once by the carousel of the first frame, and once by the carousel made anew after the fetch.
     expect(mocked.getCarouselDeals).toHaveBeenCalledTimes(2);
     expect(mocked.getCarouselDeals).toHaveBeenLastCalledWith({
-      params: { accessToken: 'tok-1', lang_iso_code: 'de' },
+      params: { lang_iso_code: 'de' },
     });
 
     await push('HotelScreen', { hotel: hotelRecord(1) });
@@ -199,7 +199,7 @@ describe('the home screen', () => {
         } as CarouselDeal;
         await tapSlide(deal);
         expect(mocked.getHotelOutletDeals).toHaveBeenCalledWith({
-          params: { accessToken: 'tok-1', carouselHotelId: 3, carouselHotelOutletId: 7 },
+          params: { carouselHotelId: 3, carouselHotelOutletId: 7 },
         });
         expect(openScreens().at(-1)).toEqual({
           name: 'OutletScreen',

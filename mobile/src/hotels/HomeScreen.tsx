@@ -9,14 +9,11 @@ import { type CarouselDeal, type Hotel, type Outlet, type PathValue } from '../b
 import { CardPlaceholder, CarouselPlaceholder, FooterTabBar, TitlePlaceholder } from '../components';
 import { useLocalizer } from '../localisation/localizer';
 import { logger } from '../platform/log';
-import { deviceStorage } from '../state/deviceStorage';
 import { useAppSelector } from '../state/store';
 import { DealsCarousel } from './DealsCarousel';
 import { HotelCard } from './HotelCard';
 
 const log = logger('hotels');
-
-const accessToken = async () => (await deviceStorage.getItem('access_token')) ?? '';
 
 /** The signed-in guest's first screen: the deals carousel and the group's hotels. */
 export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
@@ -33,7 +30,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     setIsLoading(true);
     try {
       const answer = await getHotels({
-        params: { accessToken: await accessToken(), lang_iso_code: language.current },
+        params: { lang_iso_code: language.current },
       });
       if (answer.success) setHotels(answer.items);
     } catch (error) {
@@ -67,7 +64,6 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     try {
       const outlet = await getHotelOutletDeals({
         params: {
-          accessToken: await accessToken(),
           carouselHotelId: hotelId,
           carouselHotelOutletId: outletId ?? '',
         },

@@ -94,11 +94,11 @@ describe('the hotel screen', () => {
     mocked.getHotelDeals.mockResolvedValue(dealsAnswer([dealRecord(2), dealRecord(1)]));
     await openHotel();
     await flush();
-    const content = { hotelId: 4, accessToken: 'tok-3', lang_iso_code: 'nl' };
+    const content = { hotelId: 4, lang_iso_code: 'nl' };
     expect(mocked.getHotelOutlets).toHaveBeenCalledWith({ params: content });
     expect(mocked.getHotelDeals).toHaveBeenCalledWith({ params: content });
     // The balance comes for the customer of the stored profile, whose fresh record replaces it.
-    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 7, accessToken: 'tok-3' } });
+    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 7 } });
     expect(JSON.parse((await keyValueContents()).user_profile ?? '')).toEqual(customer(120));
     expect(
       screen.getAllByRole('button', { name: /^Outlet \d$/ }).map((card) => card.props.accessibilityLabel),
@@ -150,7 +150,7 @@ describe('the hotel screen', () => {
 
     appStateFake.emit('active');
     await flush();
-    const content = { hotelId: 4, accessToken: 'tok-3', lang_iso_code: 'ar' };
+    const content = { hotelId: 4, lang_iso_code: 'ar' };
     expect(mocked.getHotelOutlets).toHaveBeenLastCalledWith({ params: content });
     expect(mocked.getHotelDeals).toHaveBeenLastCalledWith({ params: content });
     expect(mocked.getCustomer).toHaveBeenCalledTimes(1);

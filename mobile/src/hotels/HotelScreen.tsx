@@ -26,8 +26,6 @@ const MAP_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 const MIN_ZOOM_LEVEL = 13;
 const OUTLET_CARD_WIDTH = 200;
 
-const readAccessToken = async () => (await deviceStorage.getItem('access_token')) ?? '';
-
 /** One hotel: its pictures, description, map and address, the points buttons, its outlets and its deals. */
 export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   const { t } = useLocalizer();
@@ -47,12 +45,10 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   const [mapRegion, setMapRegion] = useState<MapRegion>(NO_REGION);
   const [markerRegion, setMarkerRegion] = useState<MapRegion>(NO_REGION);
   const [customerId, setCustomerId] = useState('');
-  const [accessToken, setAccessToken] = useState('');
   const points = usePointsFlow({
     venue: 'hotel',
     venueId: hotel.id,
     customerId,
-    accessToken,
     isLoading: setIsLoading,
   });
   const { fetchProfile, toggleCollectModal, toggleRedeemModal } = points;
@@ -68,7 +64,7 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   const getHotelOutlets = useCallback(async () => {
     try {
       const answer = await fetchHotelOutlets({
-        params: { hotelId: hotel.id, accessToken: await readAccessToken(), lang_iso_code: language.current },
+        params: { hotelId: hotel.id, lang_iso_code: language.current },
       });
       if (answer.success) setOutlets(answer.items);
     } catch (error) {
@@ -79,7 +75,7 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   const getHotelDeals = useCallback(async () => {
     try {
       const answer = await fetchHotelDeals({
-        params: { hotelId: hotel.id, accessToken: await readAccessToken(), lang_iso_code: language.current },
+        params: { hotelId: hotel.id, lang_iso_code: language.current },
       });
       if (answer.success) setHotelDeals(answer.items);
     } catch (error) {
@@ -90,14 +86,12 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   useEffect(() => {
     void (async () => {
       const storedCustomerId = (await deviceStorage.getItem('customer_id')) ?? '';
-      const storedAccessToken = await readAccessToken();
       setCustomerId(storedCustomerId);
-      setAccessToken(storedAccessToken);
       // Side by side; each writes only its own values.
       loadHotelInfo();
       void getHotelOutlets();
       void getHotelDeals();
-      void fetchProfile(storedAccessToken);
+      void fetchProfile();
     })();
   }, [loadHotelInfo, getHotelOutlets, getHotelDeals, fetchProfile]);
 

@@ -56,7 +56,7 @@ describe('the outlet screen', () => {
     expect(screen.getByText('Outlet 8')).toBeTruthy();
     expect(screen.getByText('Opening Times')).toBeTruthy();
     expect(mockedGetOutletDeals).toHaveBeenCalledWith({
-      params: { hotelId: 3, outletId: 8, accessToken: 'tok-4', lang_iso_code: 'es' },
+      params: { hotelId: 3, outletId: 8, lang_iso_code: 'es' },
     });
     expect(
       screen.getAllByText(/^Deal \d $/, { normalizer: (text) => text }).map((name) => name.props.children),

@@ -20,8 +20,6 @@ import { outletPicture, outletPictureAddress } from './pictures';
 
 const log = logger('hotels');
 
-const readAccessToken = async () => (await deviceStorage.getItem('access_token')) ?? '';
-
 /** One outlet of a hotel: its pictures, description, opening times, the points buttons and its deals. */
 export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>) {
   const { t } = useLocalizer();
@@ -40,12 +38,10 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
   const [outletDeals, setOutletDeals] = useState<Deal[] | undefined>(undefined);
   const [isPointsLoading, setIsPointsLoading] = useState(false);
   const [customerId, setCustomerId] = useState('');
-  const [accessToken, setAccessToken] = useState('');
   const points = usePointsFlow({
     venue: 'outlet',
     venueId: outlet.id,
     customerId,
-    accessToken,
     isLoading: setIsPointsLoading,
   });
   const { toggleCollectModal, toggleRedeemModal } = points;
@@ -56,7 +52,6 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
         params: {
           hotelId,
           outletId: outlet.id,
-          accessToken: await readAccessToken(),
           lang_iso_code: language.current,
         },
       });
@@ -69,7 +64,6 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
   useEffect(() => {
     void (async () => {
       setCustomerId((await deviceStorage.getItem('customer_id')) ?? '');
-      setAccessToken(await readAccessToken());
       void getOutletDeals();
     })();
   }, [getOutletDeals]);

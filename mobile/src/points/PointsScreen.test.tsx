@@ -122,8 +122,8 @@ describe('the points screen', () => {
       user_profile: JSON.stringify({ ...customer(), id: 12 }),
     });
     await openPoints();
-    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 12, accessToken: 'tok-9' } });
-    const history = { params: { customerId: 31, accessToken: 'tok-9', appLang: 'de' } };
+    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 12 } });
+    const history = { params: { customerId: 31, appLang: 'de' } };
     expect(mocked.claims).toHaveBeenCalledWith(history);
     expect(mocked.redemptions).toHaveBeenCalledWith(history);
   });

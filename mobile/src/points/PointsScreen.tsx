@@ -16,8 +16,6 @@ const log = logger('points');
 
 type HistoryParams = Parameters<typeof getCustomerClaimHistory>[0]['params'];
 
-const readAccessToken = async () => (await deviceStorage.getItem('access_token')) ?? '';
-
 /** Rows drawn at once; the rest are drawn as they scroll into view. */
 const FIRST_ROWS = 5;
 
@@ -59,7 +57,6 @@ export function PointsScreen({ navigation }: ScreenProps<'PointsScreen'>) {
       try {
         const entries = await load({
           customerId,
-          accessToken: await readAccessToken(),
           appLang: language.current,
         });
         if (Array.isArray(entries)) store(entries);
@@ -99,7 +96,7 @@ export function PointsScreen({ navigation }: ScreenProps<'PointsScreen'>) {
       const profile = await deviceStorage.readUserProfile();
       if (!profile) throw new Error('no customer record is stored');
       const answer = await getCustomer({
-        params: { customerId: profile.id, accessToken: await readAccessToken() },
+        params: { customerId: profile.id },
       });
       if (answer.success) {
         const customer = answer.data;

@@ -15,12 +15,12 @@ export function useBalance() {
   const [redeemMessage, setRedeemMessage] = useState('');
 
   /** Refreshes the stored profile and the balance; any failure is logged and changes nothing. */
-  const fetchProfile = useCallback(async (accessToken: string) => {
+  const fetchProfile = useCallback(async () => {
     try {
       // The customer is named by the stored profile's id here, not by `customer_id`.
       const profile = await deviceStorage.readUserProfile();
       if (!profile) throw new Error('no stored profile');
-      const answer = await getCustomer({ params: { customerId: profile.id, accessToken } });
+      const answer = await getCustomer({ params: { customerId: profile.id } });
       if (!answer.success) return;
       await deviceStorage.storeUserProfile(answer.data);
       const total = answer.data.points.total;

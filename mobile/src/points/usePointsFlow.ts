@@ -7,7 +7,6 @@ import { Localizer } from '../localisation/localizer';
 import { failureBody, limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
-import { deviceStorage } from '../state/deviceStorage';
 import { exceedsBalance } from './exceedsBalance';
 import { pointsMessages } from './pointsMessages';
 import { newSubmissionKey } from './submissionKey';
@@ -33,20 +32,16 @@ export interface PointsFlowOptions {
   venueId: PathValue;
   /** `customer_id` as the screen read it when first shown. */
   customerId: string;
-  /** `access_token` as the screen read it when first shown; the balance refresh sends it. */
-  accessToken: string;
   /** The screen's loading flag: `isLoading` on the hotel screen, `isPointsLoading` on the outlet screen. */
   isLoading: (flag: boolean) => void;
 }
-
-const readAccessToken = async () => (await deviceStorage.getItem('access_token')) ?? '';
 
 const nextTurn = (step: () => void) => setTimeout(step, 0);
 
 /** Mails the confirmation link again, and says whether it went or why not (a spent mail limit). */
 async function resendConfirmationMail(title: string) {
   try {
-    const answer = await resendConfirmation({ params: { accessToken: await readAccessToken() } });
+    const answer = await resendConfirmation();
     alert(title, answer.success ? Localizer.t('points:message.confirmationSent') : answer.message);
   } catch (error) {
     log.warn('The confirmation mail could not be sent again', error);
@@ -106,11 +101,8 @@ export function usePointsFlow(options: PointsFlowOptions) {
   balanceNow.current = balance.customerTotalPoints;
   const refreshBalance = balance.fetchProfile;
 
-  /** The stored profile and the balance, fetched again with the kept token unless one is given. */
-  const fetchProfile = useCallback(
-    (accessToken: string = current.current.accessToken) => refreshBalance(accessToken),
-    [refreshBalance],
-  );
+  /** The stored profile and the balance, fetched again. */
+  const fetchProfile = useCallback(() => refreshBalance(), [refreshBalance]);
 
   const claimRedeemResetState = useCallback(() => {
     setReceiptNumber('');
@@ -130,7 +122,6 @@ export function usePointsFlow(options: PointsFlowOptions) {
     customerId: current.current.customerId,
     hotelOutlet: current.current.venue,
     hotelOutletId: current.current.venueId,
-    accessToken: await readAccessToken(),
   });
 
   const collectPoints = async () => {
