@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type * as LanguagesModule from '../src/state/languages';
 import type * as SessionModule from '../src/state/session';
 
 interface SecureStoreMock {
@@ -18,9 +19,12 @@ export async function resetDeviceStorage(values: Record<string, string> = {}): P
   const pairs = Object.entries(plain);
   if (pairs.length > 0) await AsyncStorage.multiSet(pairs);
   // Required here, not imported: a test file's module mocks must be in place before the session loads.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  /* eslint-disable @typescript-eslint/no-require-imports */
   const { forgetLoadedSession } = require('../src/state/session') as typeof SessionModule;
+  const { forgetLanguages } = require('../src/state/languages') as typeof LanguagesModule;
+  /* eslint-enable @typescript-eslint/no-require-imports */
   forgetLoadedSession();
+  forgetLanguages();
 }
 
 export async function keyValueContents(): Promise<Record<string, string | null>> {

@@ -10,7 +10,7 @@ import { type LoginAnswer } from '../backend/records';
 import { ACCESSIBILITY_LABELS } from '../localisation/accessibilityLabels';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { Localizer } from '../localisation/localizer';
-import { initialLanguageState } from '../state/languageSlice';
+import { chooseContentLanguage } from '../state/languages';
 import { initialSettingState } from '../state/settingSlice';
 import { createStore } from '../state/store';
 import { config } from '../config';
@@ -54,10 +54,8 @@ const signedIn = () => ({
 /** The stack with one screen above the empty start-up screen, as the guest reaches it. */
 async function show<R extends RouteName>(stored: Record<string, string>, ...route: RouteArguments<R>) {
   await resetDeviceStorage(stored);
-  const store = createStore({
-    settingReducer: initialSettingState,
-    languageReducer: { ...initialLanguageState, preferredLang: 'en' },
-  });
+  await chooseContentLanguage('en');
+  const store = createStore({ settingReducer: initialSettingState });
   const view = renderStack(store);
   await settle(() => NavigationService.push<R>(...route));
   return view;

@@ -15,8 +15,8 @@ import { type CarouselDeal } from '../backend/records';
 import { getCarouselDeals } from '../backend/hotelApi';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { logger } from '../platform/log';
-import { useAppSelector } from '../state/store';
 import { CarouselDealCard } from './CarouselDealCard';
+import { useContentLanguage } from '../state/languages';
 
 const log = logger('hotels');
 
@@ -40,7 +40,7 @@ const slideOfDeal = (index: number, count: number) => (count > 1 ? index + 1 : i
 
 /** The deals strip of the home screen: one deal per slide, moving on by itself, looping, with page dots. */
 export function DealsCarousel({ onDealClick }: { onDealClick: (deal: CarouselDeal) => void }) {
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
+  const preferredLang = useContentLanguage();
   const label = useAccessibilityLabels();
   const { width } = useWindowDimensions();
   const height = carouselHeight(width);

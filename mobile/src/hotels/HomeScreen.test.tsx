@@ -9,6 +9,7 @@ import { BackendError } from '../backend/backendClient';
 import { getCarouselDeals, getHotelOutletDeals, getHotels } from '../backend/hotelApi';
 import { type CarouselDeal, type Hotel, type HotelListAnswer } from '../backend/records';
 import { createStore } from '../state/store';
+import { chooseContentLanguage } from '../state/languages';
 
 jest.mock('../backend/hotelApi');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -39,7 +40,8 @@ const listAnswer = (items: Hotel[], success = true): HotelListAnswer => ({ succe
 
 async function openHome() {
   await resetDeviceStorage({ access_token: 'tok-1' });
-  renderStack(createStore({ languageReducer: { preferredLang: 'de', supportedLang: [] } }));
+  await chooseContentLanguage('de');
+  renderStack(createStore());
   await flush();
   act(() => navigationRef.dispatch(StackActions.replace('HomeScreen')));
   await flush();

@@ -9,16 +9,16 @@ import { type CarouselDeal, type Hotel, type Outlet, type PathValue } from '../b
 import { CardPlaceholder, CarouselPlaceholder, FooterTabBar, TitlePlaceholder } from '../components';
 import { useLocalizer } from '../localisation/localizer';
 import { logger } from '../platform/log';
-import { useAppSelector } from '../state/store';
 import { DealsCarousel } from './DealsCarousel';
 import { HotelCard } from './HotelCard';
+import { useContentLanguage } from '../state/languages';
 
 const log = logger('hotels');
 
 /** The signed-in guest's first screen: the deals carousel and the group's hotels. */
 export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const { t } = useLocalizer();
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
+  const preferredLang = useContentLanguage();
   const [hotels, setHotels] = useState<Hotel[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const language = useRef(preferredLang);

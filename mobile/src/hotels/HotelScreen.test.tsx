@@ -10,8 +10,8 @@ import { type HotelParam } from '../navigation/routes';
 import { getCustomer } from '../backend/customerApi';
 import { getHotelDeals, getHotelOutlets } from '../backend/hotelApi';
 import { type Customer, type Deal, type DealListAnswer, type Outlet } from '../backend/records';
-import { changePreferredLang } from '../state/languageSlice';
 import { createStore } from '../state/store';
+import { chooseContentLanguage } from '../state/languages';
 
 jest.mock('../backend/hotelApi');
 jest.mock('../backend/customerApi');
@@ -53,7 +53,8 @@ const outletsAnswer = (items: Outlet[], success = true) => ({ success, items });
 const dealsAnswer = (items: Deal[], success = true): DealListAnswer => ({ success, items });
 
 async function openHotel(hotel: HotelParam = hotelRecord(4)) {
-  const store = createStore({ languageReducer: { preferredLang: 'nl', supportedLang: [] } });
+  await chooseContentLanguage('nl');
+  const store = createStore();
   renderStack(store);
   await flush();
   act(() => navigationRef.dispatch(StackActions.push('HotelScreen', { hotel })));
@@ -138,10 +139,10 @@ describe('the hotel screen', () => {
   });
 
   it('reloads outlets, deals and the map in the current content language on a return to the foreground, without the balance', async () => {
-    const store = await openHotel();
+    await openHotel();
     await flush();
     act(() => {
-      store.dispatch(changePreferredLang('ar'));
+      void chooseContentLanguage('ar');
     });
     mocked.getHotelDeals.mockResolvedValue(dealsAnswer([dealRecord(3)]));
     appStateFake.emit('background');

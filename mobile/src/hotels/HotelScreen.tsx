@@ -12,12 +12,12 @@ import { maps, type MapRegion } from '../platform/map';
 import { PointsFlowOverlays } from '../points/PointsFlowOverlays';
 import { usePointsFlow } from '../points/usePointsFlow';
 import { deviceStorage } from '../state/deviceStorage';
-import { useAppSelector } from '../state/store';
 import { prevNextIndex, type Direction } from './coverPictures';
 import { HotelDealCard } from './HotelDealCard';
 import { OutletCard } from './OutletCard';
 import { PictureCover } from './PictureCover';
 import { hotelPicture, hotelPictureAddress } from './pictures';
+import { useContentLanguage } from '../state/languages';
 
 const log = logger('hotels');
 
@@ -30,7 +30,7 @@ const OUTLET_CARD_WIDTH = 200;
 export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   const { t } = useLocalizer();
   const size = useWindowDimensions();
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
+  const preferredLang = useContentLanguage();
   const language = useRef(preferredLang);
   language.current = preferredLang;
 

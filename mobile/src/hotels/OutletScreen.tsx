@@ -11,12 +11,12 @@ import { logger } from '../platform/log';
 import { PointsFlowOverlays } from '../points/PointsFlowOverlays';
 import { usePointsFlow } from '../points/usePointsFlow';
 import { deviceStorage } from '../state/deviceStorage';
-import { useAppSelector } from '../state/store';
 import { prevNextIndex, type Direction } from './coverPictures';
 import { OpeningTimesTable } from './OpeningTimesTable';
 import { OutletDealCard } from './OutletDealCard';
 import { PictureCover } from './PictureCover';
 import { outletPicture, outletPictureAddress } from './pictures';
+import { useContentLanguage } from '../state/languages';
 
 const log = logger('hotels');
 
@@ -25,7 +25,7 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
   const { t } = useLocalizer();
   const size = useWindowDimensions();
   const { colors } = useAppTheme();
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
+  const preferredLang = useContentLanguage();
   const language = useRef(preferredLang);
   language.current = preferredLang;
 

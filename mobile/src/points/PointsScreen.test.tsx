@@ -11,6 +11,7 @@ import {
   type RedeemHistoryAnswer,
 } from '../backend/records';
 import { createStore } from '../state/store';
+import { chooseContentLanguage } from '../state/languages';
 
 jest.mock('../backend/customerApi');
 jest.mock('../backend/historyApi');
@@ -85,7 +86,8 @@ const flush = () =>
   });
 
 async function openPoints() {
-  renderStack(createStore({ languageReducer: { preferredLang: 'de', supportedLang: [] } }));
+  await chooseContentLanguage('de');
+  renderStack(createStore());
   await settle(() => NavigationService.push('PointsScreen'));
   await flush();
 }

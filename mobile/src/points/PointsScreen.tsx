@@ -8,9 +8,9 @@ import { FooterTabBar, HeaderBar, LoadingOverlay, PICTURES, useAppTheme } from '
 import { useLocalizer } from '../localisation/localizer';
 import { logger } from '../platform/log';
 import { deviceStorage } from '../state/deviceStorage';
-import { useAppSelector } from '../state/store';
 import { HistoryItem, type TransactionType } from './HistoryItem';
 import { type TransactionValue, TransactionSwitch } from './TransactionSwitch';
+import { useContentLanguage } from '../state/languages';
 
 const log = logger('points');
 
@@ -27,7 +27,7 @@ const FIRST_ROWS = 5;
 export function PointsScreen({ navigation }: ScreenProps<'PointsScreen'>) {
   const { t } = useLocalizer();
   const accent = { color: useAppTheme().colors[0] };
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
+  const preferredLang = useContentLanguage();
   const language = useRef(preferredLang);
   language.current = preferredLang;
 
