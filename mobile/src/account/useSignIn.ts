@@ -4,7 +4,7 @@ import { config } from '../config';
 import { checkAppleAccount, checkSocialAccount, userLogin } from '../backend/authApi';
 import { isBackendError } from '../backend/backendClient';
 import { createSocialCustomerAccount } from '../backend/customerApi';
-import { type LoginAnswer, type LoginResult } from '../backend/records';
+import { type CreateSocialCustomerAccountBody, type LoginAnswer, type LoginResult } from '../backend/records';
 import { type Translate, useLocalizer } from '../localisation/localizer';
 import { limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
@@ -166,26 +166,19 @@ export function useSignIn(onSignedIn: () => void): SignInFlows {
       await setUserProfile(check);
       return;
     }
-    try {
-      const created = await createSocialCustomerAccount({
-        data: {
-          first_name: profile.first_name,
-          last_name: profile.last_name,
-          email: profile.email,
-          profile_url: profile.profile_url,
-          password: profile.password,
-          account_provider_id: profile.account_provider_id,
-          social_id: profile.social_id,
-          token: profile.access_token,
-        },
-      });
-      if (created.success) await setUserProfile(created);
-      else alert(created.message);
-    } catch (error) {
-      recordFailure('createSocialCustomerAccount', error, { tellLimit: true });
-    } finally {
-      isLoadingFlag(false);
-    }
+    await createAccount(
+      {
+        first_name: profile.first_name,
+        last_name: profile.last_name,
+        email: profile.email,
+        profile_url: profile.profile_url,
+        password: profile.password,
+        account_provider_id: profile.account_provider_id,
+        social_id: profile.social_id,
+        token: profile.access_token,
+      },
+      loginWith.current,
+    );
   }
 
   async function googleSignIn() {
@@ -265,23 +258,15 @@ export function useSignIn(onSignedIn: () => void): SignInFlows {
     }
   }
 
-  async function createAppleAccount(credential: AppleCredential) {
+  /**
+   * Creates the social account and stores its login as `method`, or shows why the back-end refused it; the
+   * attempt ends here either way.
+   */
+  async function createAccount(data: CreateSocialCustomerAccountBody, method: LoginWith) {
     try {
-      const created = await createSocialCustomerAccount({
-        data: {
-          apple_response: JSON.stringify(credential),
-          first_name: credential.fullName?.givenName ?? null,
-          last_name: credential.fullName?.familyName ?? null,
-          email: credential.email ?? `${credential.user.slice(0, 8)}${config.APPLE_PLACEHOLDER_EMAIL}`,
-          profile_url: '',
-          password: '',
-          account_provider_id: 4,
-          social_id: credential.user,
-          token: credential.identityToken ?? '',
-        },
-      });
+      const created = await createSocialCustomerAccount({ data });
       if (created.success) {
-        loginWith.current = 'apple';
+        loginWith.current = method;
         await setUserProfile(created);
       } else {
         alert(created.message);
@@ -292,6 +277,22 @@ export function useSignIn(onSignedIn: () => void): SignInFlows {
       isLoadingFlag(false);
     }
   }
+
+  const createAppleAccount = (credential: AppleCredential) =>
+    createAccount(
+      {
+        apple_response: JSON.stringify(credential),
+        first_name: credential.fullName?.givenName ?? null,
+        last_name: credential.fullName?.familyName ?? null,
+        email: credential.email ?? `${credential.user.slice(0, 8)}${config.APPLE_PLACEHOLDER_EMAIL}`,
+        profile_url: '',
+        password: '',
+        account_provider_id: 4,
+        social_id: credential.user,
+        token: credential.identityToken ?? '',
+      },
+      'apple',
+    );
 
   async function onAppleButtonPress() {
     isLoadingFlag(true);
