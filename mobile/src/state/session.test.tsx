@@ -11,7 +11,7 @@ import { navigationRef } from '../navigation/navigationService';
 import { AuthApi, CustomerApi, HotelApi } from '../backend';
 import { type LoginAnswer } from '../backend/records';
 import { deviceStorage } from './deviceStorage';
-import { getAccessToken, sessionEnded, signIn, signOut, watchSessions } from './session';
+import { getAccessToken, loadSession, sessionEnded, signIn, signOut, watchSessions } from './session';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('../app/screens', () => require('../../jest/recordingScreens').screensModule());
@@ -192,6 +192,15 @@ describe('the session as the one owner of the token', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it('holds the customer that a screen stored last, as the device does, so that it is what shows offline', async () => {
+    await resetDeviceStorage(signedIn());
+    await loadSession();
+    const fetched = { id: 7, first_name: 'Fresh' } as LoginAnswer['data'];
+    await deviceStorage.storeUserProfile(fetched);
+    expect((await loadSession()).profile).toEqual(fetched);
+    expect(JSON.parse((await keyValueContents()).user_profile ?? '')).toEqual(fetched);
   });
 
   it('keeps the token of a signed-out guest for the client, as the device does, until the next sign-in', async () => {
