@@ -125,7 +125,14 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     await home(page).waitFor();
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     const screen = profileScreen(page);
-    await screen.getByLabel('First Name').waitFor();
+    // The entries are there, empty, before the customer arrives: wait for the customer (every one has a
+    // membership number), not the entry.
+    await page.waitForFunction((label) => {
+      const entry = document.querySelector<HTMLInputElement>(
+        `[data-testid="profile-screen"] input[aria-label="${label}"]`,
+      );
+      return entry !== null && entry.value !== '';
+    }, 'Membership Number');
     return screen;
   }
 

@@ -234,7 +234,13 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
   async function openProfile(lang: Language): Promise<Locator> {
     await tab(TEXTS[lang].profile);
     const screen = profileScreen();
-    await screen.getByLabel(TEXTS[lang].firstName, { exact: true }).waitFor();
+    // The entries are there, empty, before the customer arrives: wait for the customer, not the entry.
+    await page.waitForFunction((label) => {
+      const entry = document.querySelector<HTMLInputElement>(
+        `[data-testid="profile-screen"] input[aria-label="${label}"]`,
+      );
+      return entry !== null && entry.value !== '';
+    }, TEXTS[lang].firstName);
     return screen;
   }
 

@@ -15,7 +15,6 @@ export function fakeNavigation() {
     goBack: jest.fn(),
     pop: jest.fn(),
     stack: jest.fn(() => []),
-    addListener: jest.fn(() => () => undefined),
   } satisfies AppNavigation;
 }
 

@@ -6,7 +6,7 @@ import { openRouteNames, renderStack, settle } from '../../jest/renderStack';
 import { keyValueContents, resetDeviceStorage } from '../../jest/storage';
 import { config } from '../config';
 import { NavigationService } from '../navigation/navigationService';
-import { initialLanguageState } from '../state/languageSlice';
+import { chooseContentLanguage, currentLanguages } from '../state/languages';
 import { initialSettingState } from '../state/settingSlice';
 import { createStore } from '../state/store';
 import { Localizer } from '../localisation/localizer';
@@ -32,10 +32,8 @@ async function openFromProfile() {
   await resetDeviceStorage({ APP_LANG: 'en', PREFERRED_LANG: 'en' });
   await Localizer.ready;
   await act(() => Localizer.changeLanguage('en'));
-  const store = createStore({
-    settingReducer: initialSettingState,
-    languageReducer: { ...initialLanguageState, preferredLang: 'en' },
-  });
+  await chooseContentLanguage('en');
+  const store = createStore({ settingReducer: initialSettingState });
   renderStack(store);
   await settle(() => NavigationService.push('ProfileScreen'));
   fireEvent.press(await screen.findByRole('button', { name: 'Change Language' }));
@@ -56,11 +54,11 @@ describe('the language screen', () => {
   });
 
   it('turns both languages to the chosen one and redraws the screen underneath at once', async () => {
-    const store = await openFromProfile();
+    await openFromProfile();
     fireEvent.press(languageRow('Deutsch'));
 
     await waitFor(() => expect(Localizer.language()).toBe('de'));
-    expect(store.getState().languageReducer.preferredLang).toBe('de');
+    expect(currentLanguages().contentLanguage).toBe('de');
     expect(await keyValueContents()).toMatchObject({ PREFERRED_LANG: 'de', APP_LANG: 'de' });
     expect(checkedRows()).toEqual(['Deutsch']);
     // This screen's own texts stay English; the profile screen beneath is already German.
@@ -88,10 +86,10 @@ describe('the language screen', () => {
   });
 
   it('leaves the interface language alone when the content language cannot be stored', async () => {
-    const store = await openFromProfile();
+    await openFromProfile();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.press(languageRow('Français'));
-    await waitFor(() => expect(store.getState().languageReducer.preferredLang).toBe('fr'));
+    await waitFor(() => expect(currentLanguages().contentLanguage).toBe('fr'));
     expect(checkedRows()).toEqual(['Français']);
     expect(Localizer.language()).toBe('en');
     expect((await keyValueContents()).APP_LANG).toBe('en');

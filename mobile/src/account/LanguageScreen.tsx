@@ -5,8 +5,8 @@ import { type SupportedLanguage } from '../backend/records';
 import { HeaderBar } from '../components/HeaderBar';
 import { PICTURES } from '../components/pictures';
 import { logger } from '../platform/log';
-import { deviceStorage } from '../state/deviceStorage';
-import { changePreferredLang, fetchSupportedLang } from '../state/languageSlice';
+import { fetchSupportedLang } from '../state/languageSlice';
+import { chooseContentLanguage, useContentLanguage } from '../state/languages';
 import { useAppDispatch, useAppSelector } from '../state/store';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { Localizer } from '../localisation/localizer';
@@ -20,7 +20,7 @@ const log = logger('localisation');
 export function LanguageScreen({ navigation }: ScreenProps<'LanguageScreen'>) {
   const dispatch = useAppDispatch();
   const supportedLang = useAppSelector((state) => state.languageReducer.supportedLang);
-  const preferredLang = useAppSelector((state) => state.languageReducer.preferredLang);
+  const preferredLang = useContentLanguage();
 
   useEffect(() => {
     void dispatch(fetchSupportedLang()).then((result) => {
@@ -30,9 +30,8 @@ export function LanguageScreen({ navigation }: ScreenProps<'LanguageScreen'>) {
   }, [dispatch]);
 
   async function chooseLanguage(code: string) {
-    dispatch(changePreferredLang(code));
     try {
-      await deviceStorage.setItem('PREFERRED_LANG', code);
+      await chooseContentLanguage(code);
     } catch (error) {
       // Without the stored content language the interface language is left as it was.
       log.error('Writing PREFERRED_LANG failed', error);

@@ -13,7 +13,8 @@ import { backKey } from '../platform/backKey';
 import { crashReporter } from '../platform/crashReporter';
 import { IdentityError } from '../platform/identity/identityError';
 import { type AppleCredential, type FacebookProfile } from '../platform/identity/types';
-import { FACEBOOK_GRAPH_PATH, LoginScreen } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
+import { FACEBOOK_GRAPH_PATH } from './useSignIn';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory loads lazily
 jest.mock('../platform/identity', () => require('../../jest/fakeIdentity').identityModule());

@@ -1,22 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   ImageBackground,
   type ImageSourcePropType,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
-import { config } from '../config';
 import { type ScreenProps } from '../navigation/navigation';
 import { useBackKey } from '../navigation/useBackKey';
-import { checkAppleAccount, checkSocialAccount, userLogin } from '../backend/authApi';
-import { isBackendError } from '../backend/backendClient';
-import { createSocialCustomerAccount } from '../backend/customerApi';
-import { type LoginAnswer, type LoginResult } from '../backend/records';
 // Straight from their files: the components' index brings the placeholders' drawing library, which the
 // first screen of a browser start does without.
 import { BounceSpinner } from '../components/BounceSpinner';
@@ -25,337 +19,32 @@ import { PICTURES } from '../components/pictures';
 import { PlaceholderTexts } from '../components/PlaceholderTexts';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
-import { useLocalizer, type Translate } from '../localisation/localizer';
-import { limitText } from '../localisation/refusalTexts';
-import { alert } from '../platform/alerts';
+import { useLocalizer } from '../localisation/localizer';
 import { backKey } from '../platform/backKey';
-import { crashReporter } from '../platform/crashReporter';
-import { type AppleCredential, type FacebookProfile, identity, isIdentityError } from '../platform/identity';
-import { logger } from '../platform/log';
-import { deviceStorage, type LoginWith } from '../state/deviceStorage';
 import { useAppSelector } from '../state/store';
 import { RoundEntry } from './RoundEntry';
-import { storeLogin } from './storeLogin';
-
-const log = logger('login');
-
-export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
-export const FACEBOOK_GRAPH_PATH = '/me?fields=first_name,last_name,email,picture.type(large)';
-
-/** What a Google or Facebook sign-in gathered, in the form the back-end takes it. */
-export interface SocialProfile {
-  /** Null when Facebook shared no address. */
-  email: string | null;
-  first_name: string;
-  last_name: string;
-  profile_url: string;
-  password: '';
-  account_provider_id: 2 | 3;
-  social_id: string;
-  /** The provider's token: Google's id token, Facebook's access token. */
-  access_token: string;
-  phone_number: '';
-}
-
-/**
- * What the guest sees of a failed request: for a limit, its text; else the answer's `message`, else the value
- * of its first field, else the unknown-error text; nothing at all when no answer came.
- */
-export function failureAlert(error: unknown, t: Translate): string | null {
-  if (!isBackendError(error) || error.status === undefined) return null;
-  const limit = limitText(error);
-  if (limit !== null) return limit;
-  const body = error.body;
-  if (body !== null && typeof body === 'object') {
-    const fields = Object.values(body as Record<string, unknown>);
-    if ('message' in body) return String((body as { message: unknown }).message);
-    if (fields.length > 0) {
-      const first = fields[0];
-      return typeof first === 'object' && first !== null ? JSON.stringify(first) : String(first);
-    }
-  } else if (typeof body === 'string' && body !== '') {
-    return body;
-  }
-  return t('common:message.unknownError');
-}
-
-/**
- * A failed request of this screen: the diagnostic log and the crash reporter, neither with a secret. A social
- * sign-in over a limit is also told to the guest, who would otherwise see the spinner stop and nothing else.
- */
-function recordFailure(request: string, error: unknown, { tellLimit = false } = {}) {
-  log.warn(`${request} failed`, error);
-  crashReporter.recordNonFatal(error, `login screen: ${request}`);
-  const text = tellLimit ? limitText(error) : null;
-  if (text !== null) alert(text);
-}
+import { useSignIn } from './useSignIn';
 
 export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
   const { t } = useLocalizer();
   const label = useAccessibilityLabels();
   const { appBg, appLogo, appTheme } = useAppSelector((state) => state.settingReducer);
-  const [isLoading, setIsLoading] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [appleAvailable, setAppleAvailable] = useState(false);
   // Shown until the guest is signed in again.
   const [sessionEnded, setSessionEnded] = useState(route.params?.sessionEnded === true);
-  // Read by `setUserProfile` at the moment it stores, right after a sign-in flow has set them.
-  const loginWith = useRef<LoginWith>('default');
-  const shown = useRef(true);
+  const { isLoading, appleAvailable, defaultLogin, googleSignIn, fbLogIn, onAppleButtonPress } = useSignIn(
+    () => {
+      setSessionEnded(false);
+      navigation.navigate('HomeScreen');
+    },
+  );
 
   const handleBackButtonClick = () => {
     backKey.exitApp();
     return true;
   };
   useBackKey(handleBackButtonClick);
-
-  useEffect(() => {
-    shown.current = true;
-    identity.google.configure({
-      webClientId: config.GOOGLE_WEB_CLIENT_ID,
-      iosClientId: config.GOOGLE_IOS_CLIENT_ID,
-    });
-    identity.apple.isAvailable().then(
-      (available) => shown.current && setAppleAvailable(available),
-      (error: unknown) => log.warn('Sign in with Apple availability unknown', error),
-    );
-    deviceStorage.getItem('is_login').then(
-      (stored) => {
-        if (stored !== null) navigation.navigate('HomeScreen');
-      },
-      (error: unknown) => log.warn('The stored login could not be read', error),
-    );
-    return () => {
-      shown.current = false;
-    };
-  }, [navigation]);
-
-  const isLoadingFlag = (value: boolean) => {
-    if (shown.current) setIsLoading(value);
-  };
-
-  async function setUserProfile(answer: LoginAnswer) {
-    if (await storeLogin(answer, loginWith.current, log)) {
-      if (shown.current) setSessionEnded(false);
-      navigation.navigate('HomeScreen');
-    }
-  }
-
-  async function defaultLogin() {
-    Keyboard.dismiss();
-    if (email === '') return alert(t('common:message.emailRequired'));
-    if (password === '') return alert(t('common:message.passwordRequired'));
-    isLoadingFlag(true);
-    try {
-      const answer = await userLogin({ data: { email, password } });
-      if (answer.success) {
-        loginWith.current = 'default';
-        await setUserProfile(answer);
-      } else if (answer.error_code === 'email_not_verified') {
-        alert(t('common:message.emailNotYetVerified'));
-      } else if (answer.error_code === 'email_or_pass_incorrect') {
-        alert(t('common:message.emailOrPassIncorrect'));
-      }
-    } catch (error) {
-      recordFailure('userLogin', error);
-      const message = failureAlert(error, t);
-      if (message !== null) alert(message);
-    } finally {
-      isLoadingFlag(false);
-    }
-  }
-
-  /** Checks the Google or Facebook identity with the back-end, creating the account when there is none. */
-  async function setSocialLogin(profile: SocialProfile) {
-    let check: LoginResult;
-    try {
-      check = await checkSocialAccount({
-        data: {
-          social_id: profile.social_id,
-          account_provider_id: profile.account_provider_id,
-          token: profile.access_token,
-        },
-      });
-    } catch (error) {
-      recordFailure('checkSocialAccount', error, { tellLimit: true });
-      isLoadingFlag(false);
-      return;
-    }
-    if (check.success) {
-      isLoadingFlag(false);
-      await setUserProfile(check);
-      return;
-    }
-    try {
-      const created = await createSocialCustomerAccount({
-        data: {
-          first_name: profile.first_name,
-          last_name: profile.last_name,
-          email: profile.email,
-          profile_url: profile.profile_url,
-          password: profile.password,
-          account_provider_id: profile.account_provider_id,
-          social_id: profile.social_id,
-          token: profile.access_token,
-        },
-      });
-      if (created.success) await setUserProfile(created);
-      else alert(created.message);
-    } catch (error) {
-      recordFailure('createSocialCustomerAccount', error, { tellLimit: true });
-    } finally {
-      isLoadingFlag(false);
-    }
-  }
-
-  async function googleSignIn() {
-    isLoadingFlag(true);
-    let signedIn;
-    try {
-      await identity.google.hasPlayServices();
-      await identity.google.signOut();
-      signedIn = await identity.google.signIn();
-    } catch (error) {
-      log.warn('Google sign-in ended', error);
-      isLoadingFlag(false);
-      return;
-    }
-    const { user, idToken } = signedIn;
-    const profile: SocialProfile = {
-      email: user.email,
-      first_name: user.givenName ?? '',
-      last_name: user.familyName ?? '',
-      profile_url: user.photo ?? '',
-      password: '',
-      account_provider_id: 2,
-      social_id: user.id,
-      access_token: idToken,
-      phone_number: '',
-    };
-    loginWith.current = 'google';
-    await setSocialLogin(profile);
-  }
-
-  async function fbLoginCallback(error: unknown, result: FacebookProfile | undefined) {
-    if (error || !result) {
-      log.warn(`Error fetching data: ${String(error instanceof Error ? error.message : error)}`, error);
-      isLoadingFlag(false);
-      return;
-    }
-    let token: string | null;
-    try {
-      token = await identity.facebook.currentAccessToken();
-    } catch (failure) {
-      log.warn('The Facebook token could not be read', failure);
-      isLoadingFlag(false);
-      return;
-    }
-    const profile: SocialProfile = {
-      email: result.email ?? null,
-      first_name: result.first_name ?? '',
-      last_name: result.last_name ?? '',
-      profile_url: result.picture?.data?.url ?? '',
-      password: '',
-      account_provider_id: 3,
-      social_id: result.id,
-      access_token: token ?? '',
-      phone_number: '',
-    };
-    loginWith.current = 'fb';
-    await setSocialLogin(profile);
-  }
-
-  async function fbLogIn() {
-    isLoadingFlag(true);
-    try {
-      identity.facebook.logOut();
-      const result = await identity.facebook.logInWithReadPermissions(FACEBOOK_PERMISSIONS);
-      if (result.isCancelled) {
-        log.info('Login cancelled');
-        isLoadingFlag(false);
-        return;
-      }
-      identity.facebook.graphRequest(
-        FACEBOOK_GRAPH_PATH,
-        (error, result) => void fbLoginCallback(error, result),
-      );
-    } catch (error) {
-      log.warn('Facebook login failed', error);
-      isLoadingFlag(false);
-    }
-  }
-
-  async function createAppleAccount(credential: AppleCredential) {
-    try {
-      const created = await createSocialCustomerAccount({
-        data: {
-          apple_response: JSON.stringify(credential),
-          first_name: credential.fullName?.givenName ?? null,
-          last_name: credential.fullName?.familyName ?? null,
-          email: credential.email ?? `${credential.user.slice(0, 8)}${config.APPLE_PLACEHOLDER_EMAIL}`,
-          profile_url: '',
-          password: '',
-          account_provider_id: 4,
-          social_id: credential.user,
-          token: credential.identityToken ?? '',
-        },
-      });
-      if (created.success) {
-        loginWith.current = 'apple';
-        await setUserProfile(created);
-      } else {
-        alert(created.message);
-      }
-    } catch (error) {
-      recordFailure('createSocialCustomerAccount', error, { tellLimit: true });
-    } finally {
-      isLoadingFlag(false);
-    }
-  }
-
-  async function onAppleButtonPress() {
-    isLoadingFlag(true);
-    let credential: AppleCredential;
-    try {
-      credential = await identity.apple.requestLogin(['email', 'fullName']);
-      if ((await identity.apple.credentialState(credential.user)) !== 'authorized') {
-        isLoadingFlag(false);
-        return;
-      }
-    } catch (error) {
-      if (isIdentityError(error) && error.code === 'cancelled') log.warn('User canceled Apple Sign in.');
-      else log.error('Sign in with Apple failed', error);
-      isLoadingFlag(false);
-      return;
-    }
-    let check: LoginResult;
-    try {
-      check = await checkAppleAccount({
-        data: {
-          email: credential.email ?? null,
-          social_id: credential.user,
-          // The back-end accepts the Apple user id only with the identity token that proves it.
-          token: credential.identityToken ?? undefined,
-        },
-      });
-    } catch (error) {
-      recordFailure('checkAppleAccount', error, { tellLimit: true });
-      isLoadingFlag(false);
-      return;
-    }
-    if (check.success) {
-      isLoadingFlag(false);
-      loginWith.current = 'apple';
-      await setUserProfile(check);
-    } else if (check.error_code === 'email_not_registered') {
-      await createAppleAccount(credential);
-    } else {
-      alert(check.message);
-      log.warn(`Apple account check refused: ${String(check.error_code)}`);
-      isLoadingFlag(false);
-    }
-  }
 
   const goToForgotPassword = () => navigation.navigate('ForgotPasswordScreen', { email });
 
@@ -422,7 +111,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
         ) : (
           <GradientButton
             text={t('login:login')}
-            onPress={() => void defaultLogin()}
+            onPress={() => void defaultLogin(email, password)}
             style={styles.loginButton}
             textStyle={styles.loginCaption}
           />

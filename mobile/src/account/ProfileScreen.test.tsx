@@ -5,6 +5,7 @@ import { fakeIdentity, resetFakeIdentity } from '../../jest/fakeIdentity';
 import { captureLog, renderScreen } from '../../jest/screenHarness';
 import { keyValueContents, resetDeviceStorage, secureContents } from '../../jest/storage';
 import { logout } from '../backend/authApi';
+import { getAccessToken } from '../state/session';
 import { BackendError } from '../backend/backendClient';
 import { changeEmail, getCustomer, updateCustomerAccount } from '../backend/customerApi';
 import { type Customer, type CustomerResult, type DoneResult } from '../backend/records';
@@ -89,7 +90,7 @@ describe('loading the profile', () => {
     renderScreen(ProfileScreen, 'ProfileScreen', undefined);
     await act(async () => undefined);
 
-    expect(getCustomer).toHaveBeenCalledWith({ params: { customerId: 42, accessToken: 'bearer-42' } });
+    expect(getCustomer).toHaveBeenCalledWith({ params: { customerId: 42 } });
     expect(isLoadingShown()).toBe(true);
     expect(screen.getAllByTestId('FieldPlaceholder')).toHaveLength(5);
     // The save button stays while loading.
@@ -155,7 +156,7 @@ describe('saving the profile', () => {
     await save();
     expect(changeEmail).not.toHaveBeenCalled();
     expect(updateCustomerAccount).toHaveBeenCalledWith({
-      params: { customerId: 42, accessToken: 'bearer-42' },
+      params: { customerId: 42 },
       data: {
         first_name: 'Jane',
         last_name: 'Lorem',
@@ -175,7 +176,6 @@ describe('saving the profile', () => {
     await edit('Email', 'New.Address@Example.com');
     await save();
     expect(changeEmail).toHaveBeenCalledWith({
-      params: { accessToken: 'bearer-42' },
       data: { user_account_id: 420, email: 'new.address@example.com' },
     });
     expect(alerted()).toEqual(['Account not yet verified, Please check your email.']);
@@ -407,13 +407,16 @@ describe('signing out ends the session', () => {
   it('forgets the login first, then asks the back-end to end the session, without waiting for it', async () => {
     const { navigation } = await show();
     let isLoginWhenAsked: string | null | undefined;
+    let tokenWhenAsked: string | undefined;
     jest.mocked(logout).mockImplementation(async () => {
       isLoginWhenAsked = (await keyValueContents()).is_login;
+      tokenWhenAsked = await getAccessToken();
       return new Promise<DoneResult>(() => undefined);
     });
     await signOut();
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(logout).toHaveBeenCalledWith({ params: { accessToken: 'bearer-42' } });
+    // The request carries the token of the login it ends.
+    expect(tokenWhenAsked).toBe('bearer-42');
     expect(isLoginWhenAsked).toBeUndefined();
     // The answer never came, and the guest is signed out all the same.
     expect(navigation.navigate).toHaveBeenCalledWith('LoginScreen');

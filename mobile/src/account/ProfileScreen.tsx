@@ -29,10 +29,9 @@ import { limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { network } from '../platform/network';
-import { deviceStorage, type LoginWith } from '../state/deviceStorage';
+import { loadSession, type LoginWith, signOut as endSession, storeProfile } from '../state/session';
 import { ImagePickerHelper, uploadRecord } from './imagePickerHelper';
 import { MINIMUM_PASSWORD_LENGTH } from './passwordRule';
-import { endSessionOnBackend, forgetLogin } from './session';
 
 const log = logger('profile');
 
@@ -48,8 +47,6 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
   const { colors } = useAppTheme();
   const [isLoading, setIsLoading] = useState(false);
   const [doesChangesOccur, setDoesChangesOccur] = useState(false);
-  const [loginWith, setLoginWith] = useState<LoginWith>('default');
-  const [accessToken, setAccessToken] = useState('');
   const [customerId, setCustomerId] = useState<number | undefined>();
   const [userAccountId, setUserAccountId] = useState<number | undefined>();
   const [firstName, setFirstName] = useState('');
@@ -83,26 +80,23 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
     if (customer.profile_image_url) setProfileImage({ uri: customer.profile_image_url });
   }
 
-  async function checkLoginDetails() {
-    const stored = ((await deviceStorage.getItem('login_with')) ?? 'default') as LoginWith;
-    setLoginWith(stored);
+  /** The login method read at first show decides, for the screen's whole life, what can be changed. */
+  function checkLoginDetails(stored: LoginWith) {
     if (SOCIAL_LOGINS.includes(stored)) {
       setIsPasswordHidden(true);
       setIsEmailEditable(false);
     }
-    return stored;
   }
 
-  async function fetchProfile(token: string) {
+  async function fetchProfile(stored: Customer | null) {
     isLoadingFlag(true);
     try {
-      const stored = await deviceStorage.readUserProfile();
       if (!stored) throw new Error('No stored customer to load');
-      const answer = await getCustomer({ params: { customerId: stored.id, accessToken: token } });
+      const answer = await getCustomer({ params: { customerId: stored.id } });
       if (answer.success) {
-        await deviceStorage
-          .storeUserProfile(answer.data)
-          .catch((error: unknown) => log.warn('The customer could not be stored', error));
+        await storeProfile(answer.data).catch((error: unknown) =>
+          log.warn('The customer could not be stored', error),
+        );
         if (shown.current) setProfile(answer.data);
       }
     } catch (error) {
@@ -112,23 +106,14 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
     }
   }
 
-  async function getStoredUserProfile() {
-    try {
-      const stored = await deviceStorage.readUserProfile();
-      if (stored && shown.current) setProfile(stored);
-    } catch {
-      // Offline and nothing readable: the fields stay empty.
-    }
-  }
-
   useEffect(() => {
     shown.current = true;
     void (async () => {
-      let token = '';
+      let stored: Customer | null = null;
       try {
-        token = (await deviceStorage.getItem('access_token')) ?? '';
-        setAccessToken(token);
-        await checkLoginDetails();
+        const session = await loadSession();
+        stored = session.profile;
+        checkLoginDetails(session.loginWith);
       } catch (error) {
         log.warn('The stored login could not be read', error);
       }
@@ -136,8 +121,9 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
         log.warn('Reachability unknown', error);
         return false;
       });
-      if (online) await fetchProfile(token);
-      else await getStoredUserProfile();
+      if (online) await fetchProfile(stored);
+      // Offline: the customer as last stored, when there is one.
+      else if (stored && shown.current) setProfile(stored);
     })();
     return () => {
       shown.current = false;
@@ -158,7 +144,6 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
       const lowerEmail = email.toLowerCase();
       if (lowerEmail !== oldEmail.toLowerCase()) {
         const change = await changeEmail({
-          params: { accessToken },
           data: { user_account_id: userAccountId ?? 0, email: lowerEmail },
         });
         if (!change.success && change.error_code === 'email_not_available') {
@@ -172,7 +157,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
         return;
       }
       const answer = await updateCustomerAccount({
-        params: { customerId: customerId ?? 0, accessToken },
+        params: { customerId: customerId ?? 0 },
         data: {
           first_name: firstName,
           last_name: lastName,
@@ -216,16 +201,13 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
 
   async function signOut() {
     isLoadingFlag(true);
-    const token = (await deviceStorage.getItem('access_token').catch(() => null)) ?? accessToken;
     try {
-      await forgetLogin(loginWith);
+      await endSession();
     } catch (error) {
       log.warn('The stored login could not be removed', error);
       isLoadingFlag(false);
       return;
     }
-    // Forgotten on the phone first, so that the guest is signed out even when the back-end cannot be reached.
-    endSessionOnBackend(token);
     isLoadingFlag(false);
     navigation.navigate('LoginScreen');
   }

@@ -22,7 +22,7 @@ import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { ImagePickerHelper, NO_PICTURE, uploadRecord } from './imagePickerHelper';
 import { MINIMUM_PASSWORD_LENGTH } from './passwordRule';
-import { storeLogin } from './storeLogin';
+import { signIn } from '../state/session';
 
 const log = logger('signup');
 
@@ -70,7 +70,7 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
     try {
       const answer = await userLogin({ data: { email, password, is_first_time: 1 } });
       if (answer.success) {
-        if (await storeLogin(answer, 'default', log)) navigation.navigate('HomeScreen');
+        if (await signIn(answer, 'default')) navigation.navigate('HomeScreen');
       } else {
         alert(answer.message);
       }

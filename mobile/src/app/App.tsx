@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { watchSessions } from '../account/session';
+import { watchSessions } from '../state/session';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { navigationRef } from '../navigation/navigationService';
 import { PushNotificationService } from '../notifications/pushNotificationService';

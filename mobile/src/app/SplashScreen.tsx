@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { deviceStorage } from '../state/deviceStorage';
 import { useAppDispatch, useAppSelector } from '../state/store';
 import { type ScreenProps } from '../navigation/navigation';
 import { startUp } from './startUp';
@@ -15,7 +14,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void startUp({ dispatch, storage: deviceStorage, navigation });
+    void startUp({ dispatch, navigation });
   }, [dispatch, navigation]);
 
   return (

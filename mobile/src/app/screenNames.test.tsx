@@ -10,7 +10,7 @@ import { type LoginAnswer } from '../backend/records';
 import { ACCESSIBILITY_LABELS } from '../localisation/accessibilityLabels';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { Localizer } from '../localisation/localizer';
-import { initialLanguageState } from '../state/languageSlice';
+import { chooseContentLanguage } from '../state/languages';
 import { initialSettingState } from '../state/settingSlice';
 import { createStore } from '../state/store';
 import { config } from '../config';
@@ -54,10 +54,8 @@ const signedIn = () => ({
 /** The stack with one screen above the empty start-up screen, as the guest reaches it. */
 async function show<R extends RouteName>(stored: Record<string, string>, ...route: RouteArguments<R>) {
   await resetDeviceStorage(stored);
-  const store = createStore({
-    settingReducer: initialSettingState,
-    languageReducer: { ...initialLanguageState, preferredLang: 'en' },
-  });
+  await chooseContentLanguage('en');
+  const store = createStore({ settingReducer: initialSettingState });
   const view = renderStack(store);
   await settle(() => NavigationService.push<R>(...route));
   return view;
@@ -127,7 +125,7 @@ describe.each(['en', 'ar'] as const)('every control of every screen has a role a
 
   it('the home screen, whose looping carousel offers each deal once', async () => {
     view = await show(signedIn(), 'HomeScreen');
-    const params = { accessToken: login.token.access_token, lang_iso_code: 'en' };
+    const params = { lang_iso_code: 'en' };
     const { items: hotels } = await getHotels({ params });
     const deals = await getCarouselDeals({ params });
     expect(deals.length).toBeGreaterThan(1);
@@ -144,13 +142,12 @@ describe.each(['en', 'ar'] as const)('every control of every screen has a role a
   });
 
   it('the hotel screen, its collect sheet and an outlet', async () => {
-    const [hotel] = (
-      await getHotels({ params: { accessToken: login.token.access_token, lang_iso_code: 'en' } })
-    ).items;
+    await resetDeviceStorage(signedIn());
+    const [hotel] = (await getHotels({ params: { lang_iso_code: 'en' } })).items;
     view = await show(signedIn(), 'HotelScreen', { hotel: hotel! });
     const [outlet] = (
       await getHotelOutlets({
-        params: { hotelId: hotel!.id, accessToken: login.token.access_token, lang_iso_code: 'en' },
+        params: { hotelId: hotel!.id, lang_iso_code: 'en' },
       })
     ).items;
     await screen.findByRole('button', { name: outlet!.name });

@@ -6,6 +6,7 @@ import { type AppSettings, type Hotel } from '../backend/records';
 import { getConfigs } from '../backend/settingsApi';
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { deviceStorage } from '../state/deviceStorage';
+import { currentLanguages, watchLanguages } from '../state/languages';
 import { createStore } from '../state/store';
 import { NavigationService } from '../navigation/navigationService';
 
@@ -30,15 +31,15 @@ const push = {
   background: jest.spyOn(PushNotificationService, 'handleNotifBackgroundState'),
 };
 
+const stops: (() => void)[] = [];
+afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
 /** Starts the app's stack on `stored` device values; resolves once start-up has routed. */
 async function start(stored: Record<string, string>, expectedStack: string[]) {
   await resetDeviceStorage(stored);
   const store = createStore();
-  const contentLanguages = [store.getState().languageReducer.preferredLang];
-  store.subscribe(() => {
-    const { preferredLang } = store.getState().languageReducer;
-    if (preferredLang !== contentLanguages.at(-1)) contentLanguages.push(preferredLang);
-  });
+  const contentLanguages = [currentLanguages().contentLanguage];
+  stops.push(watchLanguages(() => contentLanguages.push(currentLanguages().contentLanguage)));
   renderStack(store);
   await waitFor(() => expect(openRouteNames()).toEqual(expectedStack));
   await settle();
@@ -68,22 +69,22 @@ describe('start-up', () => {
   });
 
   it('opens the login screen over the splash screen without a stored login; content in the back-end default', async () => {
-    const { store } = await start({ APP_LANG: 'de' }, ['SplashScreen', 'LoginScreen']);
-    expect(store.getState().languageReducer.preferredLang).toBe('en');
+    await start({ APP_LANG: 'de' }, ['SplashScreen', 'LoginScreen']);
+    expect(currentLanguages().contentLanguage).toBe('en');
     expect(push.quit).not.toHaveBeenCalled();
     expect(push.background).not.toHaveBeenCalled();
   });
 
   it('overwrites an earlier language choice with the back-end default', async () => {
     mockedGetConfigs.mockResolvedValue(settings({ default_lang_iso_code: 'es' }));
-    const { store } = await start({ PREFERRED_LANG: 'fr' }, ['SplashScreen', 'LoginScreen']);
+    await start({ PREFERRED_LANG: 'fr' }, ['SplashScreen', 'LoginScreen']);
     expect((await keyValueContents()).PREFERRED_LANG).toBe('es');
-    expect(store.getState().languageReducer.preferredLang).toBe('es');
+    expect(currentLanguages().contentLanguage).toBe('es');
   });
 
   it('keeps the back-end default for a signed-in customer without a stored text language', async () => {
-    const { store } = await start(signedIn, ['HomeScreen']);
-    expect(store.getState().languageReducer.preferredLang).toBe('en');
+    await start(signedIn, ['HomeScreen']);
+    expect(currentLanguages().contentLanguage).toBe('en');
   });
 
   it.each([
@@ -95,7 +96,7 @@ describe('start-up', () => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       mockedGetConfigs.mockRejectedValue(new BackendError('GET', '/settings/1', undefined, undefined));
       const { store } = await start({ ...stored, APP_LANG: 'de' }, stack);
-      expect(store.getState().languageReducer.preferredLang).toBe(lang);
+      expect(currentLanguages().contentLanguage).toBe(lang);
       expect(store.getState().settingReducer.configs).toEqual({});
       expect((await keyValueContents()).PREFERRED_LANG).toBeUndefined();
       expect(warn).toHaveBeenCalledWith(

@@ -1,7 +1,7 @@
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { logger } from '../platform/log';
-import { type DeviceStorage } from '../state/deviceStorage';
-import { changePreferredLang } from '../state/languageSlice';
+import { adoptDefaultContentLanguage, contentFollowsInterface } from '../state/languages';
+import { loadSession } from '../state/session';
 import { fetchConfig } from '../state/settingSlice';
 import { type AppDispatch } from '../state/store';
 import { type AppNavigation } from '../navigation/navigation';
@@ -10,7 +10,6 @@ const log = logger('start-up');
 
 export interface StartUpContext {
   dispatch: AppDispatch;
-  storage: DeviceStorage;
   navigation: AppNavigation;
 }
 
@@ -21,57 +20,38 @@ export interface StartUpContext {
  * The storage answers in request order, so the back-end's default language (set first) is always
  * overridden by `APP_LANG` for a signed-in customer, never the other way round.
  */
-export async function startUp({ dispatch, storage, navigation }: StartUpContext): Promise<void> {
+export async function startUp({ dispatch, navigation }: StartUpContext): Promise<void> {
   PushNotificationService.setBadgeCount(0).catch((error) =>
     log.warn('the badge count was not cleared', error),
   );
 
   const settings = await dispatch(fetchConfig(1));
   if (fetchConfig.fulfilled.match(settings)) {
-    try {
-      await storage.setItem('PREFERRED_LANG', settings.payload.default_lang_iso_code);
-    } catch (error) {
-      log.warn('PREFERRED_LANG was not written', error);
-    }
-    storage.getItem('PREFERRED_LANG').then(
-      (preferredLang) => {
-        if (preferredLang) dispatch(changePreferredLang(preferredLang));
-      },
-      (error) => log.warn('PREFERRED_LANG was not read', error),
-    );
+    await adoptDefaultContentLanguage(settings.payload.default_lang_iso_code);
   } else {
     // The routing below does not depend on the settings; the content language stays unset.
     log.warn('the settings request failed; start-up goes on without them', settings.error);
   }
 
-  let isLogin: string | null = null;
+  let isSignedIn = false;
   try {
-    isLogin = await storage.getItem('is_login');
+    // The session is read from the device here, once; from then on it is held in memory.
+    isSignedIn = (await loadSession()).isSignedIn;
   } catch (error) {
     log.warn('is_login was not read; going on as signed out', error);
   }
-  if (isLogin === null) {
+  if (!isSignedIn) {
     navigation.navigate('LoginScreen');
     return;
   }
 
-  let appLang: string | null = null;
-  storage
-    .getItem('APP_LANG')
-    .then(
-      (stored) => {
-        appLang = stored;
-      },
-      (error) => log.warn('APP_LANG was not read', error),
-    )
-    .then(() => {
-      if (appLang) dispatch(changePreferredLang(appLang));
-      // A tapped notification may already have changed the stack; then it is left as it is.
-      const stack = navigation.stack();
-      if (stack.length === 1 && stack[0]?.name === 'SplashScreen') navigation.replace('HomeScreen');
-      PushNotificationService.handleNotifQuitState().catch((error) =>
-        log.warn('the notification that started the app was not handed over', error),
-      );
-      PushNotificationService.handleNotifBackgroundState();
-    });
+  void contentFollowsInterface().then(() => {
+    // A tapped notification may already have changed the stack; then it is left as it is.
+    const stack = navigation.stack();
+    if (stack.length === 1 && stack[0]?.name === 'SplashScreen') navigation.replace('HomeScreen');
+    PushNotificationService.handleNotifQuitState().catch((error) =>
+      log.warn('the notification that started the app was not handed over', error),
+    );
+    PushNotificationService.handleNotifBackgroundState();
+  });
 }

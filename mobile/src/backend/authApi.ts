@@ -1,4 +1,4 @@
-import { BackendClient, bearer } from './backendClient';
+import { BackendClient } from './backendClient';
 import { inOrder } from './body';
 import {
   type CheckAppleAccountBody,
@@ -14,7 +14,7 @@ type NoParams = Record<string, never>;
 
 /** `is_first_time` 1 only for the automatic login right after sign-up. */
 export const userLogin = ({ data }: { params?: NoParams; data: UserLoginBody }): Promise<LoginResult> =>
-  BackendClient.post('/login', inOrder(data, ['email', 'password', 'is_first_time']));
+  BackendClient.call('userLogin', { body: inOrder(data, ['email', 'password', 'is_first_time']) });
 
 export const checkSocialAccount = ({
   data,
@@ -22,14 +22,16 @@ export const checkSocialAccount = ({
   params?: NoParams;
   data: CheckSocialAccountBody;
 }): Promise<LoginResult> =>
-  BackendClient.post('/check_social_account', inOrder(data, ['social_id', 'account_provider_id', 'token']));
+  BackendClient.call('checkSocialAccount', {
+    body: inOrder(data, ['social_id', 'account_provider_id', 'token']),
+  });
 
 export const passwordReset = ({
   data,
 }: {
   params?: NoParams;
   data: PasswordResetBody;
-}): Promise<DoneResult> => BackendClient.post('/forgot-password', inOrder(data, ['email']));
+}): Promise<DoneResult> => BackendClient.call('passwordReset', { body: inOrder(data, ['email']) });
 
 /** `email` is null when Sign in with Apple gave none; the identity token proves `social_id`. */
 export const checkAppleAccount = ({
@@ -38,20 +40,19 @@ export const checkAppleAccount = ({
   params?: NoParams;
   data: CheckAppleAccountBody;
 }): Promise<LoginResult> =>
-  BackendClient.post('/check-apple-account', inOrder(data, ['email', 'social_id', 'token']));
+  BackendClient.call('checkAppleAccount', { body: inOrder(data, ['email', 'social_id', 'token']) });
 
 const NOTHING: SessionActionBody = {};
 
-/** Ends the session of this token on the back-end; the token is refused from then on. */
-export const logout = ({ params }: { params: { accessToken: string } }): Promise<DoneResult> =>
-  BackendClient.post('/logout', NOTHING, bearer(params.accessToken));
+/** Ends the session of the signed-in token on the back-end; the token is refused from then on. */
+export const logout = (): Promise<DoneResult> => BackendClient.call('logout', { body: NOTHING });
 
 /**
- * Mails the address-confirmation link again to the unconfirmed address of this token's account; a success
+ * Mails the address-confirmation link again to the unconfirmed address of the signed-in account; a success
  * also when there is nothing to confirm. Over the mail limits it fails with HTTP 429 `too_many_mails`.
  */
-export const resendConfirmation = ({ params }: { params: { accessToken: string } }): Promise<DoneResult> =>
-  BackendClient.post('/resend-confirmation', NOTHING, bearer(params.accessToken));
+export const resendConfirmation = (): Promise<DoneResult> =>
+  BackendClient.call('resendConfirmation', { body: NOTHING });
 
 export const AuthApi = {
   userLogin,

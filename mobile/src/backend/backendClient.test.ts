@@ -33,26 +33,23 @@ describe('the back-end client over HTTP', () => {
   afterAll(() => server.close());
   beforeEach(() => server.clear());
 
-  it.each([`/api`, `/api/`])(
-    'reaches one address for "languages" and "/languages" with base ending %s',
-    async (suffix) => {
-      const client = createBackendClient(() => `${server.origin}${suffix}`);
-      await client.get('languages');
-      await client.get('/languages');
-      expect(server.requests.map((request) => request.url)).toEqual(['/api/languages', '/api/languages']);
-    },
-  );
+  it.each([`/api`, `/api/`])('joins the table path to a base ending %s with one "/"', async (suffix) => {
+    const client = createBackendClient(() => `${server.origin}${suffix}`);
+    await client.call('getSupportedLangs', {});
+    await client.call('createCustomerAccount', { body: {} });
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/languages', '/api/register']);
+  });
 
-  it('sends the fixed headers, and Content-Type only with a body', async () => {
-    const client = createBackendClient(() => `${server.origin}/api`);
-    await client.get('/get-all-hotels', { Authorization: 'Bearer t' }, { lang_iso_code: 'de' });
+  it('sends the fixed headers, the token only where the route takes one, and Content-Type only with a body', async () => {
+    const client = createBackendClient(() => `${server.origin}/api`, { bearerToken: async () => 't' });
+    await client.call('getHotels', { query: { lang_iso_code: 'de' } });
     const get = server.last();
     expect(get.url).toBe('/api/get-all-hotels?lang_iso_code=de');
     expect(get.headers['access-control-allow-origin']).toBe('*');
     expect(get.headers.authorization).toBe('Bearer t');
     expect(get.headers['content-type']).toBeUndefined();
 
-    await client.post('/login', { email: 'a@b.c', password: 'p' });
+    await client.call('userLogin', { body: { email: 'a@b.c', password: 'p' } });
     const post = server.last();
     expect(post.headers['access-control-allow-origin']).toBe('*');
     expect(post.headers['content-type']).toBe('application/json');
@@ -63,7 +60,9 @@ describe('the back-end client over HTTP', () => {
   it('completes with the parsed body of a 2xx answer', async () => {
     server.answerWith(() => ({ status: 201, body: { success: true, items: [1, 2] } }));
     const client = createBackendClient(() => `${server.origin}/api`);
-    await expect(client.patch('/customers/7', { first_name: 'A' })).resolves.toEqual({
+    await expect(
+      client.call('updateCustomerAccount', { params: { customerId: 7 }, body: { first_name: 'A' } }),
+    ).resolves.toEqual({
       success: true,
       items: [1, 2],
     });
@@ -72,7 +71,7 @@ describe('the back-end client over HTTP', () => {
   it.each([400, 401, 422, 429, 500])('fails with status %i and the parsed body', async (status) => {
     server.answerWith(() => ({ status, body: { message: 'refused' } }));
     const client = createBackendClient(() => `${server.origin}/api`);
-    const failure = await client.post('/x', {}).catch((error: unknown) => error);
+    const failure = await client.call('passwordReset', { body: {} }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(BackendError);
     expect(failure).toMatchObject({ status, body: { message: 'refused' } });
   });
@@ -81,16 +80,19 @@ describe('the back-end client over HTTP', () => {
     const closed = await startRecordingServer();
     await closed.close();
     const client = createBackendClient(() => `${closed.origin}/api`);
-    const failure = await client.get('/settings/1').catch((error: unknown) => error);
+    const failure = await client.call('getConfigs', {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(BackendError);
     expect(failure).toMatchObject({ status: undefined, body: undefined });
   });
 
   it('keeps no token or password in the failure', async () => {
     server.answerWith(() => ({ status: 422, body: { message: 'Wrong code' } }));
-    const client = createBackendClient(() => `${server.origin}/api`);
+    const client = createBackendClient(() => `${server.origin}/api`, { bearerToken: async () => 's3cr3t' });
     const failure = await client
-      .post('/customer/7/hotel/3/points/claim', { password: 'hunter22' }, { Authorization: 'Bearer s3cr3t' })
+      .call('claimPoints', {
+        params: { customerId: 7, hotelOutlet: 'hotel', hotelOutletId: 3 },
+        body: { password: 'hunter22' },
+      })
       .catch((error: unknown) => error);
     const everything = JSON.stringify({ ...(failure as object), message: (failure as Error).message });
     expect(everything).not.toContain('s3cr3t');
@@ -101,7 +103,7 @@ describe('the back-end client over HTTP', () => {
     server.answerWith(() => NO_ANSWER);
     const client = createBackendClient(() => `${server.origin}/api`, { timeoutMs: 300 });
     const failure = await client
-      .post('/customer/7/hotel/3/points/claim', {}, { Authorization: 'Bearer t' })
+      .call('claimPoints', { params: { customerId: 7, hotelOutlet: 'hotel', hotelOutletId: 3 }, body: {} })
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(BackendError);
     expect(failure).toMatchObject({ status: undefined, body: undefined });
@@ -116,20 +118,21 @@ describe('the back-end client over HTTP', () => {
     const refusals: string[] = [];
     const client = () =>
       createBackendClient(() => `${server.origin}/api`, {
+        bearerToken: async () => 'tok-9',
         onBearerRefused: (token) => refusals.push(token),
       });
     beforeEach(() => {
       refusals.length = 0;
     });
 
-    it.each<[string, number, Record<string, string> | undefined, string[]]>([
-      ['to a bearer request tells the listener its token', 401, { Authorization: 'Bearer tok-9' }, ['tok-9']],
-      ['to a request without a token (a login) tells nobody', 401, undefined, []],
-      ['is the only status that tells', 403, { Authorization: 'Bearer tok-9' }, []],
-    ])('%s', async (_case, status, headers, told) => {
+    it.each<[string, number, 'changeEmail' | 'userLogin', string[]]>([
+      ['to a bearer request tells the listener its token', 401, 'changeEmail', ['tok-9']],
+      ['to a request without a token (a login) tells nobody', 401, 'userLogin', []],
+      ['is the only status that tells', 403, 'changeEmail', []],
+    ])('%s', async (_case, status, route, told) => {
       server.answerWith(() => ({ status, body: { message: 'refused' } }));
       const failure = await client()
-        .post('/x', {}, headers)
+        .call(route, { body: {} })
         .catch((error: unknown) => error);
       // The caller is told of the failure as of any other.
       expect(failure).toMatchObject({ status, body: { message: 'refused' } });
@@ -139,13 +142,14 @@ describe('the back-end client over HTTP', () => {
     it('to a GET with a token tells the listener too, and a listener that throws changes nothing', async () => {
       server.answerWith(() => ({ status: 401, body: { message: 'Session ended' } }));
       const throwing = createBackendClient(() => `${server.origin}/api`, {
+        bearerToken: async () => 'tok-3',
         onBearerRefused: (token) => {
           refusals.push(token);
           throw new Error('listener broke');
         },
       });
       const failure = await throwing
-        .get('/customers/7', { Authorization: 'Bearer tok-3' })
+        .call('getCustomer', { params: { customerId: 7 } })
         .catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(BackendError);
       expect(failure).toMatchObject({ status: 401 });

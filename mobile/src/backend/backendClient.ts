@@ -1,4 +1,13 @@
-import axios, { type AxiosRequestConfig, isAxiosError } from 'axios';
+import {
+  type PathNames,
+  type RouteEntry,
+  type RouteName,
+  type RouteParams,
+  type Routes as RouteTable,
+  Routes,
+  routePath,
+} from '@orvanta/contract/routes';
+import axios, { isAxiosError } from 'axios';
 import { config, joinUrl } from '../config';
 
 /**
@@ -32,10 +41,18 @@ export type Query = Readonly<Record<string, string | number | boolean | null | u
 export type Headers = Readonly<Record<string, string>>;
 export type JsonBody = object;
 
+/** What fills one request of the route table: path values, query, body and extra headers. */
+export type RequestParts<K extends RouteName> = {
+  query?: Query;
+  body?: JsonBody;
+  headers?: Headers;
+} & ([PathNames<RouteTable[K]['path']>] extends [never]
+  ? { params?: undefined }
+  : { params: RouteParams<K> });
+
 export interface BackendClient {
-  get<T>(path: string, headers?: Headers, query?: Query): Promise<T>;
-  post<T>(path: string, body: JsonBody, headers?: Headers): Promise<T>;
-  patch<T>(path: string, body: JsonBody, headers?: Headers): Promise<T>;
+  /** The request of `route`: its method and path from the route table, its bearer token when it takes one. */
+  call<T, K extends RouteName>(route: K, parts: RequestParts<K>): Promise<T>;
 }
 
 /** Every key and value percent-encoded; `null` is sent as an empty value. */
@@ -50,8 +67,6 @@ export function queryString(query: Query | undefined): string {
   return pairs.length > 0 ? `?${pairs.join('&')}` : '';
 }
 
-export const bearer = (accessToken: string): Headers => ({ Authorization: `Bearer ${accessToken}` });
-
 /**
  * How long a request may wait for its answer: above the back-end's own limit (90 s), so that a slow claim is
  * answered by the back-end, which then has either made the change or not, rather than abandoned by the app.
@@ -60,14 +75,14 @@ export const REQUEST_TIMEOUT_MS = 100_000;
 
 export interface BackendClientOptions {
   timeoutMs?: number;
+  /** The token that routes with bearer authentication carry; asked just before each such request. */
+  bearerToken?: () => Promise<string>;
   /**
    * Told of every 401 answer to a request that carried a bearer token, with that token: the session behind it
    * has ended. The request still fails to its caller as any other would.
    */
   onBearerRefused?: (accessToken: string) => void;
 }
-
-const BEARER = /^Bearer (.+)$/;
 
 /** `baseUrl` is asked at every request, so the address can be a setting read at run time. */
 export function createBackendClient(
@@ -81,30 +96,40 @@ export function createBackendClient(
     timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
   });
 
-  function bearerRefused(request: AxiosRequestConfig) {
-    const authorization = (request.headers as Headers | undefined)?.Authorization;
-    const token = authorization === undefined ? undefined : BEARER.exec(authorization)?.[1];
-    if (token === undefined || !options.onBearerRefused) return;
+  function bearerRefused(token: string) {
     try {
-      options.onBearerRefused(token);
+      options.onBearerRefused?.(token);
     } catch {
       // The listener's own trouble must not change what the caller is told.
     }
   }
 
-  async function send<T>(method: 'GET' | 'POST' | 'PATCH', path: string, request: AxiosRequestConfig) {
-    const url = joinUrl(baseUrl(), path);
+  async function call<T, K extends RouteName>(route: K, parts: RequestParts<K>): Promise<T> {
+    const { method, auth } = Routes[route] as RouteEntry;
+    const path = (routePath as (name: K, params?: object) => string)(route, parts.params);
+    const token = auth === 'bearer' ? ((await options.bearerToken?.()) ?? '') : undefined;
+    const headers: Record<string, string> = {
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+      ...parts.headers,
+      ...(parts.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    };
+    const target = `${path}${queryString(parts.query)}`;
     try {
-      const answer = await http.request<T>({ ...request, method, url });
+      const answer = await http.request<T>({
+        method,
+        url: joinUrl(baseUrl(), target),
+        headers,
+        data: parts.body,
+      });
       return answer.data;
     } catch (error) {
       if (isAxiosError(error) && error.response) {
-        if (error.response.status === 401) bearerRefused(request);
-        throw new BackendError(method, path, error.response.status, error.response.data);
+        if (error.response.status === 401 && token !== undefined) bearerRefused(token);
+        throw new BackendError(method, target, error.response.status, error.response.data);
       }
       throw new BackendError(
         method,
-        path,
+        target,
         undefined,
         undefined,
         error instanceof Error ? error.message : undefined,
@@ -112,13 +137,7 @@ export function createBackendClient(
     }
   }
 
-  const withBody = (headers: Headers | undefined) => ({ ...headers, 'Content-Type': 'application/json' });
-
-  return {
-    get: (path, headers, query) => send('GET', `${path}${queryString(query)}`, { headers: { ...headers } }),
-    post: (path, body, headers) => send('POST', path, { data: body, headers: withBody(headers) }),
-    patch: (path, body, headers) => send('PATCH', path, { data: body, headers: withBody(headers) }),
-  };
+  return { call };
 }
 
 let bearerRefusalListener: ((accessToken: string) => void) | null = null;
@@ -128,6 +147,14 @@ export function listenForBearerRefusals(listener: ((accessToken: string) => void
   bearerRefusalListener = listener;
 }
 
+let bearerTokenSource: () => Promise<string> = () => Promise.resolve('');
+
+/** Where the app's client takes the bearer token from: the session, which sets itself up as the source. */
+export function takeBearerTokensFrom(source: () => Promise<string>): void {
+  bearerTokenSource = source;
+}
+
 export const BackendClient: BackendClient = createBackendClient(() => config.API_URL, {
+  bearerToken: () => bearerTokenSource(),
   onBearerRefused: (accessToken) => bearerRefusalListener?.(accessToken),
 });

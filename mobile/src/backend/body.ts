@@ -15,6 +15,3 @@ export function inOrder<T extends object, const K extends readonly (keyof T)[]>(
   }
   return body as T;
 }
-
-/** A path value (an id, as a number or decimal text) as one path segment. */
-export const segment = (value: string | number): string => encodeURIComponent(String(value));

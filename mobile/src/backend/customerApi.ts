@@ -1,5 +1,5 @@
-import { BackendClient, bearer } from './backendClient';
-import { inOrder, segment } from './body';
+import { BackendClient } from './backendClient';
+import { inOrder } from './body';
 import {
   type ChangeEmailBody,
   type CreateCustomerAccountBody,
@@ -13,12 +13,8 @@ import {
 
 type NoParams = Record<string, never>;
 
-export const getCustomer = ({
-  params,
-}: {
-  params: { customerId: PathValue; accessToken: string };
-}): Promise<CustomerResult> =>
-  BackendClient.get(`/customers/${segment(params.customerId)}`, bearer(params.accessToken));
+export const getCustomer = ({ params }: { params: { customerId: PathValue } }): Promise<CustomerResult> =>
+  BackendClient.call('getCustomer', { params: { customerId: params.customerId } });
 
 /** Sign-up; without a picture `image` still travels, with empty `name` and `type` and a null `base64`. */
 export const createCustomerAccount = ({
@@ -27,9 +23,8 @@ export const createCustomerAccount = ({
   params?: NoParams;
   data: CreateCustomerAccountBody;
 }): Promise<DoneResult> =>
-  BackendClient.post(
-    'register',
-    inOrder(data, [
+  BackendClient.call('createCustomerAccount', {
+    body: inOrder(data, [
       'first_name',
       'last_name',
       'email',
@@ -38,21 +33,20 @@ export const createCustomerAccount = ({
       'image',
       'account_provider_id',
     ]),
-  );
+  });
 
 /** `image` is sent only when a new picture was picked; `password` "" keeps the current one. */
 export const updateCustomerAccount = ({
   params,
   data,
 }: {
-  params: { customerId: PathValue; accessToken: string };
+  params: { customerId: PathValue };
   data: UpdateCustomerAccountBody;
 }): Promise<CustomerResult> =>
-  BackendClient.patch(
-    `/customers/${segment(params.customerId)}`,
-    inOrder(data, ['first_name', 'last_name', 'email', 'phone_number', 'password', 'image']),
-    bearer(params.accessToken),
-  );
+  BackendClient.call('updateCustomerAccount', {
+    params: { customerId: params.customerId },
+    body: inOrder(data, ['first_name', 'last_name', 'email', 'phone_number', 'password', 'image']),
+  });
 
 /** Google and Facebook send no `apple_response`; Apple sends it first. */
 export const createSocialCustomerAccount = ({
@@ -61,9 +55,8 @@ export const createSocialCustomerAccount = ({
   params?: NoParams;
   data: CreateSocialCustomerAccountBody;
 }): Promise<LoginResult> =>
-  BackendClient.post(
-    'create_social_account',
-    inOrder(data, [
+  BackendClient.call('createSocialCustomerAccount', {
+    body: inOrder(data, [
       'apple_response',
       'first_name',
       'last_name',
@@ -74,16 +67,10 @@ export const createSocialCustomerAccount = ({
       'social_id',
       'token',
     ]),
-  );
+  });
 
-export const changeEmail = ({
-  params,
-  data,
-}: {
-  params: { accessToken: string };
-  data: ChangeEmailBody;
-}): Promise<DoneResult> =>
-  BackendClient.post('change-email', inOrder(data, ['user_account_id', 'email']), bearer(params.accessToken));
+export const changeEmail = ({ data }: { params?: NoParams; data: ChangeEmailBody }): Promise<DoneResult> =>
+  BackendClient.call('changeEmail', { body: inOrder(data, ['user_account_id', 'email']) });
 
 export const CustomerApi = {
   getCustomer,

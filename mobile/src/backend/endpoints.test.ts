@@ -1,11 +1,12 @@
 import '../../jest/nodeNetwork';
 import { Endpoints, type EndpointName } from '@orvanta/contract';
 import { startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
+import { resetDeviceStorage } from '../../jest/storage';
 import { config } from '../config';
 import { AuthApi, CustomerApi, HistoryApi, HotelApi, NotificationApi, PointsApi, SettingsApi } from './index';
 
 const TOKEN = 'tok-123';
-const customer = { customerId: 7, accessToken: TOKEN };
+const customer = { customerId: 7 };
 const noPicture = { name: '', type: '', base64: null };
 
 interface Case {
@@ -46,21 +47,21 @@ const cases: Case[] = [
   },
   {
     name: 'getHotels',
-    call: () => HotelApi.getHotels({ params: { accessToken: TOKEN, lang_iso_code: 'de' } }),
+    call: () => HotelApi.getHotels({ params: { lang_iso_code: 'de' } }),
     method: 'GET',
     url: '/get-all-hotels?lang_iso_code=de',
     bearer: true,
   },
   {
     name: 'getHotelOutlets',
-    call: () => HotelApi.getHotelOutlets({ params: { hotelId: 4, accessToken: TOKEN, lang_iso_code: 'fr' } }),
+    call: () => HotelApi.getHotelOutlets({ params: { hotelId: 4, lang_iso_code: 'fr' } }),
     method: 'GET',
     url: '/hotel/4/multi-lang-outlets?lang_iso_code=fr',
     bearer: true,
   },
   {
     name: 'getHotelDeals',
-    call: () => HotelApi.getHotelDeals({ params: { hotelId: 4, accessToken: TOKEN, lang_iso_code: '' } }),
+    call: () => HotelApi.getHotelDeals({ params: { hotelId: 4, lang_iso_code: '' } }),
     method: 'GET',
     url: '/hotel/4/multi-lang-hotel-deals?lang_iso_code=',
     bearer: true,
@@ -69,7 +70,7 @@ const cases: Case[] = [
     name: 'getOutletDeals',
     call: () =>
       HotelApi.getOutletDeals({
-        params: { hotelId: 4, outletId: 12, accessToken: TOKEN, lang_iso_code: 'ar' },
+        params: { hotelId: 4, outletId: 12, lang_iso_code: 'ar' },
       }),
     method: 'GET',
     url: '/hotel/4/outlet/12/multi-lang-hotel-outlet-deals?lang_iso_code=ar',
@@ -79,7 +80,7 @@ const cases: Case[] = [
     name: 'getHotelOutletDeals carries no language',
     call: () =>
       HotelApi.getHotelOutletDeals({
-        params: { carouselHotelId: 4, carouselHotelOutletId: 12, accessToken: TOKEN },
+        params: { carouselHotelId: 4, carouselHotelOutletId: 12 },
       }),
     method: 'GET',
     url: '/hotel/4/outlets/12',
@@ -87,7 +88,7 @@ const cases: Case[] = [
   },
   {
     name: 'getCarouselDeals',
-    call: () => HotelApi.getCarouselDeals({ params: { accessToken: TOKEN, lang_iso_code: 'en' } }),
+    call: () => HotelApi.getCarouselDeals({ params: { lang_iso_code: 'en' } }),
     method: 'GET',
     url: '/deals-carousel?lang_iso_code=en',
     bearer: true,
@@ -151,7 +152,7 @@ const cases: Case[] = [
   },
   {
     name: 'logout',
-    call: () => AuthApi.logout({ params: { accessToken: TOKEN } }),
+    call: () => AuthApi.logout(),
     method: 'POST',
     url: '/logout',
     bearer: true,
@@ -159,7 +160,7 @@ const cases: Case[] = [
   },
   {
     name: 'resendConfirmation',
-    call: () => AuthApi.resendConfirmation({ params: { accessToken: TOKEN } }),
+    call: () => AuthApi.resendConfirmation(),
     method: 'POST',
     url: '/resend-confirmation',
     bearer: true,
@@ -277,7 +278,6 @@ const cases: Case[] = [
     name: 'changeEmail',
     call: () =>
       CustomerApi.changeEmail({
-        params: { accessToken: TOKEN },
         data: { user_account_id: 9, email: 'n@b.c' },
       }),
     method: 'POST',
@@ -307,7 +307,6 @@ const cases: Case[] = [
           customerId: '7',
           hotelOutlet: 'outlet',
           hotelOutletId: 12,
-          accessToken: TOKEN,
           idempotencyKey: '0b6c3a9e-claim',
         },
         data: { receipt_number: 'R-1', amount_spent: '12.50', access_code: '' },
@@ -326,7 +325,6 @@ const cases: Case[] = [
           customerId: '7',
           hotelOutlet: 'hotel',
           hotelOutletId: 3,
-          accessToken: TOKEN,
           idempotencyKey: '5d1f7e20-redeem',
         },
         data: { amount_spent: '40', access_code: '123456', redemption_code: 'X' } as never,
@@ -346,7 +344,11 @@ describe('every endpoint function', () => {
     config.API_URL = `${server.origin}/api/`;
   });
   afterAll(() => server.close());
-  beforeEach(() => server.clear());
+  beforeEach(async () => {
+    server.clear();
+    // A signed-in guest's token is on the device: only the routes that take it may carry it.
+    await resetDeviceStorage({ is_login: 'true', access_token: TOKEN });
+  });
 
   it('covers all twenty-six requests', () => {
     const names = new Set(cases.map((testCase) => testCase.name.split(' ')[0]));
@@ -382,14 +384,14 @@ describe('every endpoint function', () => {
     server.answerWith(() => ({ status: 422, body: { message: 'Authorization code is incorrect.' } }));
     await expect(
       PointsApi.claimPoints({
-        params: { customerId: 7, hotelOutlet: 'hotel', hotelOutletId: 3, accessToken: TOKEN },
+        params: { customerId: 7, hotelOutlet: 'hotel', hotelOutletId: 3 },
         data: { receipt_number: 'R', amount_spent: '1', access_code: '000000' },
       }),
     ).rejects.toMatchObject({ status: 422, body: { message: 'Authorization code is incorrect.' } });
   });
 
   it('puts a path value in one segment, whatever it holds', async () => {
-    await CustomerApi.getCustomer({ params: { customerId: '7/../../settings/1', accessToken: TOKEN } });
+    await CustomerApi.getCustomer({ params: { customerId: '7/../../settings/1' } });
     expect(server.last().url).toBe('/api/customers/7%2F..%2F..%2Fsettings%2F1');
   });
 });

@@ -1,17 +1,16 @@
-import { BackendClient, bearer } from './backendClient';
-import { segment } from './body';
+import { BackendClient } from './backendClient';
 import { type ClaimHistoryAnswer, type PathValue, type RedeemHistoryAnswer } from './records';
 
 /** The histories take the content language as `lang`, not `lang_iso_code`. */
 interface HistoryParams {
   customerId: PathValue;
-  accessToken: string;
   appLang: string;
 }
 
 export const getCustomerClaimHistory = ({ params }: { params: HistoryParams }): Promise<ClaimHistoryAnswer> =>
-  BackendClient.get(`/customer/${segment(params.customerId)}/history/claim`, bearer(params.accessToken), {
-    lang: params.appLang,
+  BackendClient.call('getCustomerClaimHistory', {
+    params: { customerId: params.customerId },
+    query: { lang: params.appLang },
   });
 
 export const getCustomerRedeemHistory = ({
@@ -19,8 +18,9 @@ export const getCustomerRedeemHistory = ({
 }: {
   params: HistoryParams;
 }): Promise<RedeemHistoryAnswer> =>
-  BackendClient.get(`/customer/${segment(params.customerId)}/history/redeem`, bearer(params.accessToken), {
-    lang: params.appLang,
+  BackendClient.call('getCustomerRedeemHistory', {
+    params: { customerId: params.customerId },
+    query: { lang: params.appLang },
   });
 
 export const HistoryApi = { getCustomerClaimHistory, getCustomerRedeemHistory };

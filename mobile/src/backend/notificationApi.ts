@@ -4,6 +4,6 @@ import { type GetNotifByLangBody, type StoredNotificationAnswer } from './record
 
 /** The stored texts of a promotion, in the language of `lang_iso_code`. */
 export const getNotifByLang = (body: GetNotifByLangBody): Promise<StoredNotificationAnswer> =>
-  BackendClient.post('/find-stored-notification', inOrder(body, ['lang_iso_code', 'stored_notif_id']));
+  BackendClient.call('getNotifByLang', { body: inOrder(body, ['lang_iso_code', 'stored_notif_id']) });
 
 export const NotificationApi = { getNotifByLang };

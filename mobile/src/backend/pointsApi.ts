@@ -1,5 +1,5 @@
-import { BackendClient, bearer } from './backendClient';
-import { inOrder, segment } from './body';
+import { BackendClient, type Headers } from './backendClient';
+import { inOrder } from './body';
 import {
   type ClaimPointsBody,
   type ClaimResult,
@@ -14,7 +14,6 @@ interface PointsParams {
   customerId: PathValue;
   hotelOutlet: HotelOutlet;
   hotelOutletId: PathValue;
-  accessToken: string;
   /**
    * One per submission by the guest: the back-end makes the change once for it and answers a repeat with the
    * stored answer, so a request sent twice never credits or spends twice.
@@ -22,13 +21,10 @@ interface PointsParams {
   idempotencyKey?: string;
 }
 
-const pointsHeaders = ({ accessToken, idempotencyKey }: PointsParams) => ({
-  ...bearer(accessToken),
-  ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }),
-});
-
-const pointsPath = (params: PointsParams, action: 'claim' | 'redeem') =>
-  `/customer/${segment(params.customerId)}/${params.hotelOutlet}/${segment(params.hotelOutletId)}/points/${action}`;
+const pointsRequest = ({ customerId, hotelOutlet, hotelOutletId, idempotencyKey }: PointsParams) => {
+  const headers: Headers = idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
+  return { params: { customerId, hotelOutlet, hotelOutletId }, headers };
+};
 
 export const claimPoints = ({
   params,
@@ -37,11 +33,10 @@ export const claimPoints = ({
   params: PointsParams;
   data: ClaimPointsBody;
 }): Promise<ClaimResult> =>
-  BackendClient.post(
-    pointsPath(params, 'claim'),
-    inOrder(data, ['receipt_number', 'amount_spent', 'access_code']),
-    pointsHeaders(params),
-  );
+  BackendClient.call('claimPoints', {
+    ...pointsRequest(params),
+    body: inOrder(data, ['receipt_number', 'amount_spent', 'access_code']),
+  });
 
 /** Exactly two fields travel: no redemption code goes from the app to the back-end. */
 export const redeemPoints = ({
@@ -51,10 +46,9 @@ export const redeemPoints = ({
   params: PointsParams;
   data: RedeemPointsBody;
 }): Promise<RedeemResult> =>
-  BackendClient.post(
-    pointsPath(params, 'redeem'),
-    inOrder(data, ['amount_spent', 'access_code']),
-    pointsHeaders(params),
-  );
+  BackendClient.call('redeemPoints', {
+    ...pointsRequest(params),
+    body: inOrder(data, ['amount_spent', 'access_code']),
+  });
 
 export const PointsApi = { claimPoints, redeemPoints };

@@ -9,6 +9,7 @@ import { getCarouselDeals } from '../backend/hotelApi';
 import { type CarouselDeal } from '../backend/records';
 import { createStore } from '../state/store';
 import { AUTOPLAY_INTERVAL_MS, DealsCarousel } from './DealsCarousel';
+import { chooseContentLanguage } from '../state/languages';
 
 jest.mock('../backend/hotelApi');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -35,8 +36,9 @@ const settle = () =>
 
 async function showCarousel(deals: CarouselDeal[], onDealClick = jest.fn()) {
   mockedGetCarouselDeals.mockResolvedValue(deals);
+  await chooseContentLanguage('fr');
   const view = render(
-    <Provider store={createStore({ languageReducer: { preferredLang: 'fr', supportedLang: [] } })}>
+    <Provider store={createStore()}>
       <DealsCarousel onDealClick={onDealClick} />
     </Provider>,
   );
@@ -76,7 +78,7 @@ describe('the deals carousel', () => {
   it('fetches its deals in the content language when made and on every return to the foreground, and stops when removed', async () => {
     const { unmount } = await showCarousel(threeDeals);
     expect(mockedGetCarouselDeals).toHaveBeenCalledWith({
-      params: { accessToken: 'tok-2', lang_iso_code: 'fr' },
+      params: { lang_iso_code: 'fr' },
     });
     appStateFake.emit('background');
     appStateFake.emit('active');

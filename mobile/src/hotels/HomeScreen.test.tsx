@@ -9,6 +9,7 @@ import { BackendError } from '../backend/backendClient';
 import { getCarouselDeals, getHotelOutletDeals, getHotels } from '../backend/hotelApi';
 import { type CarouselDeal, type Hotel, type HotelListAnswer } from '../backend/records';
 import { createStore } from '../state/store';
+import { chooseContentLanguage } from '../state/languages';
 
 jest.mock('../backend/hotelApi');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -39,7 +40,8 @@ const listAnswer = (items: Hotel[], success = true): HotelListAnswer => ({ succe
 
 async function openHome() {
   await resetDeviceStorage({ access_token: 'tok-1' });
-  renderStack(createStore({ languageReducer: { preferredLang: 'de', supportedLang: [] } }));
+  await chooseContentLanguage('de');
+  renderStack(createStore());
   await flush();
   act(() => navigationRef.dispatch(StackActions.replace('HomeScreen')));
   await flush();
@@ -70,11 +72,11 @@ describe('the home screen', () => {
   it('fetches the hotels in the content language when first shown and on every return to it, each time followed by the deals', async () => {
     await openHome();
     expect(mocked.getHotels).toHaveBeenCalledTimes(1);
-    expect(mocked.getHotels).toHaveBeenCalledWith({ params: { accessToken: 'tok-1', lang_iso_code: 'de' } });
+    expect(mocked.getHotels).toHaveBeenCalledWith({ params: { lang_iso_code: 'de' } });
     // Once, by the carousel made when the hotels are in: none is made while they are on their way.
     expect(mocked.getCarouselDeals).toHaveBeenCalledTimes(1);
     expect(mocked.getCarouselDeals).toHaveBeenLastCalledWith({
-      params: { accessToken: 'tok-1', lang_iso_code: 'de' },
+      params: { lang_iso_code: 'de' },
     });
 
     await push('HotelScreen', { hotel: hotelRecord(1) });
@@ -199,7 +201,7 @@ describe('the home screen', () => {
         } as CarouselDeal;
         await tapSlide(deal);
         expect(mocked.getHotelOutletDeals).toHaveBeenCalledWith({
-          params: { accessToken: 'tok-1', carouselHotelId: 3, carouselHotelOutletId: 7 },
+          params: { carouselHotelId: 3, carouselHotelOutletId: 7 },
         });
         expect(openScreens().at(-1)).toEqual({
           name: 'OutletScreen',

@@ -10,8 +10,8 @@ import { type HotelParam } from '../navigation/routes';
 import { getCustomer } from '../backend/customerApi';
 import { getHotelDeals, getHotelOutlets } from '../backend/hotelApi';
 import { type Customer, type Deal, type DealListAnswer, type Outlet } from '../backend/records';
-import { changePreferredLang } from '../state/languageSlice';
 import { createStore } from '../state/store';
+import { chooseContentLanguage } from '../state/languages';
 
 jest.mock('../backend/hotelApi');
 jest.mock('../backend/customerApi');
@@ -53,7 +53,8 @@ const outletsAnswer = (items: Outlet[], success = true) => ({ success, items });
 const dealsAnswer = (items: Deal[], success = true): DealListAnswer => ({ success, items });
 
 async function openHotel(hotel: HotelParam = hotelRecord(4)) {
-  const store = createStore({ languageReducer: { preferredLang: 'nl', supportedLang: [] } });
+  await chooseContentLanguage('nl');
+  const store = createStore();
   renderStack(store);
   await flush();
   act(() => navigationRef.dispatch(StackActions.push('HotelScreen', { hotel })));
@@ -94,11 +95,11 @@ describe('the hotel screen', () => {
     mocked.getHotelDeals.mockResolvedValue(dealsAnswer([dealRecord(2), dealRecord(1)]));
     await openHotel();
     await flush();
-    const content = { hotelId: 4, accessToken: 'tok-3', lang_iso_code: 'nl' };
+    const content = { hotelId: 4, lang_iso_code: 'nl' };
     expect(mocked.getHotelOutlets).toHaveBeenCalledWith({ params: content });
     expect(mocked.getHotelDeals).toHaveBeenCalledWith({ params: content });
     // The balance comes for the customer of the stored profile, whose fresh record replaces it.
-    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 7, accessToken: 'tok-3' } });
+    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 7 } });
     expect(JSON.parse((await keyValueContents()).user_profile ?? '')).toEqual(customer(120));
     expect(
       screen.getAllByRole('button', { name: /^Outlet \d$/ }).map((card) => card.props.accessibilityLabel),
@@ -138,10 +139,10 @@ describe('the hotel screen', () => {
   });
 
   it('reloads outlets, deals and the map in the current content language on a return to the foreground, without the balance', async () => {
-    const store = await openHotel();
+    await openHotel();
     await flush();
     act(() => {
-      store.dispatch(changePreferredLang('ar'));
+      void chooseContentLanguage('ar');
     });
     mocked.getHotelDeals.mockResolvedValue(dealsAnswer([dealRecord(3)]));
     appStateFake.emit('background');
@@ -150,7 +151,7 @@ describe('the hotel screen', () => {
 
     appStateFake.emit('active');
     await flush();
-    const content = { hotelId: 4, accessToken: 'tok-3', lang_iso_code: 'ar' };
+    const content = { hotelId: 4, lang_iso_code: 'ar' };
     expect(mocked.getHotelOutlets).toHaveBeenLastCalledWith({ params: content });
     expect(mocked.getHotelDeals).toHaveBeenLastCalledWith({ params: content });
     expect(mocked.getCustomer).toHaveBeenCalledTimes(1);

@@ -5,16 +5,19 @@ import { useAppStateChange } from '../platform/appState/useAppStateChange';
 import { CardPlaceholder, FooterTabBar, GradientButton } from '../components';
 import { useLocalizer } from '../localisation/localizer';
 import { type AppStateName } from '../platform/appState';
+import { logger } from '../platform/log';
 import { maps, type MapRegion } from '../platform/map';
 import { PointsFlowOverlays } from '../points/PointsFlowOverlays';
 import { usePointsFlow } from '../points/usePointsFlow';
 import { useHotelDealsQuery, useHotelOutletsQuery } from '../state/api';
-import { deviceStorage } from '../state/deviceStorage';
+import { loadSession, useSession } from '../state/session';
 import { prevNextIndex, type Direction } from './coverPictures';
 import { HotelDealCard } from './HotelDealCard';
 import { OutletCard } from './OutletCard';
 import { PictureCover } from './PictureCover';
 import { hotelPicture, hotelPictureAddress } from './pictures';
+
+const log = logger('hotels');
 
 const NO_REGION: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 0, longitudeDelta: 0 };
 const MAP_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
@@ -43,7 +46,7 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   );
   const [mapRegion, setMapRegion] = useState<MapRegion>(NO_REGION);
   const [markerRegion, setMarkerRegion] = useState<MapRegion>(NO_REGION);
-  const [customerId, setCustomerId] = useState('');
+  const customerId = useSession().customerId ?? '';
   const points = usePointsFlow({ venue: 'hotel', venueId: hotel.id, customerId, isLoading: setIsLoading });
   const { fetchProfile, toggleCollectModal, toggleRedeemModal } = points;
 
@@ -56,12 +59,14 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
   }, [hotel]);
 
   useEffect(() => {
-    void (async () => {
-      setCustomerId((await deviceStorage.getItem('customer_id')) ?? '');
-      // The outlets and the deals are on their way already; each load writes only its own values.
-      loadHotelInfo();
-      void fetchProfile();
-    })();
+    // The page follows once the guest's id is known; the outlets and the deals are on their way already,
+    // and each load writes only its own values.
+    void loadSession()
+      .catch((error: unknown) => log.warn('The stored login could not be read', error))
+      .then(() => {
+        loadHotelInfo();
+        void fetchProfile();
+      });
   }, [loadHotelInfo, fetchProfile]);
 
   const _onFocusChanged = (state: AppStateName) => {

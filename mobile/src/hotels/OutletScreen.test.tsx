@@ -8,9 +8,9 @@ import { config } from '../config';
 import { navigationRef } from '../navigation/navigationService';
 import { getOutletDeals } from '../backend/hotelApi';
 import { type Outlet, type Schedule } from '../backend/records';
-import { changePreferredLang } from '../state/languageSlice';
 import { createStore } from '../state/store';
 import { getDayTme, OpeningTimesTable } from './OpeningTimesTable';
+import { chooseContentLanguage } from '../state/languages';
 
 jest.mock('../backend/hotelApi');
 jest.mock('../app/screens', () => {
@@ -31,7 +31,8 @@ const flush = () =>
   });
 
 async function openOutlet(outlet: Outlet = outletRecord(8)) {
-  const store = createStore({ languageReducer: { preferredLang: 'es', supportedLang: [] } });
+  await chooseContentLanguage('es');
+  const store = createStore();
   renderStack(store);
   await flush();
   act(() =>
@@ -56,7 +57,7 @@ describe('the outlet screen', () => {
     expect(screen.getByText('Outlet 8')).toBeTruthy();
     expect(screen.getByText('Opening Times')).toBeTruthy();
     expect(mockedGetOutletDeals).toHaveBeenCalledWith({
-      params: { hotelId: 3, outletId: 8, accessToken: 'tok-4', lang_iso_code: 'es' },
+      params: { hotelId: 3, outletId: 8, lang_iso_code: 'es' },
     });
     expect(
       screen.getAllByText(/^Deal \d $/, { normalizer: (text) => text }).map((name) => name.props.children),
@@ -64,10 +65,10 @@ describe('the outlet screen', () => {
   });
 
   it('keeps its deals when the answer says success false, and does not reload them when the language changes', async () => {
-    const store = await openOutlet();
+    await openOutlet();
     mockedGetOutletDeals.mockResolvedValue({ success: false, items: [] });
     act(() => {
-      store.dispatch(changePreferredLang('ru'));
+      void chooseContentLanguage('ru');
     });
     await flush();
     expect(mockedGetOutletDeals).toHaveBeenCalledTimes(1);

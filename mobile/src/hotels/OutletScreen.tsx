@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { type ScreenProps } from '../navigation/navigation';
 import { FooterTabBar, GradientButton, useAppTheme } from '../components';
@@ -8,7 +8,7 @@ import { useLocalizer } from '../localisation/localizer';
 import { PointsFlowOverlays } from '../points/PointsFlowOverlays';
 import { usePointsFlow } from '../points/usePointsFlow';
 import { useOutletDealsQuery } from '../state/api';
-import { deviceStorage } from '../state/deviceStorage';
+import { useSession } from '../state/session';
 import { prevNextIndex, type Direction } from './coverPictures';
 import { OpeningTimesTable } from './OpeningTimesTable';
 import { OutletDealCard } from './OutletDealCard';
@@ -33,7 +33,7 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
     { refetchOnMountOrArgChange: true },
   );
   const [isPointsLoading, setIsPointsLoading] = useState(false);
-  const [customerId, setCustomerId] = useState('');
+  const customerId = useSession().customerId ?? '';
   const points = usePointsFlow({
     venue: 'outlet',
     venueId: outlet.id,
@@ -41,10 +41,6 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
     isLoading: setIsPointsLoading,
   });
   const { toggleCollectModal, toggleRedeemModal } = points;
-
-  useEffect(() => {
-    void (async () => setCustomerId((await deviceStorage.getItem('customer_id')) ?? ''))();
-  }, []);
 
   const prevNextButton = (direction: Direction) =>
     setCurrentImageIndex((index) => prevNextIndex(index, imagesLength, direction));

@@ -19,11 +19,13 @@ export function bestMatch(phone: readonly PhoneLanguage[], codes: readonly strin
   return undefined;
 }
 
-/** What detection reads and writes: the stored interface language and the phone's languages. */
+/** What detection reads and writes: the interface language of the language record, and the phone's. */
 export interface DetectorSurroundings {
-  storage: {
-    getItem(key: 'APP_LANG'): Promise<string | null>;
-    setItem(key: 'APP_LANG', value: string): Promise<void>;
+  languages: {
+    /** The interface language an earlier run stored, as stored. */
+    stored(): Promise<string | null>;
+    /** The language that became active, for the record and for the next start. */
+    activated(code: string): Promise<void>;
   };
   phoneLanguages(): readonly PhoneLanguage[];
   /** The candidates of the best match, in the catalogue's order. */
@@ -41,7 +43,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
  * best match among the catalogue's languages, else English. Every language that becomes active is stored.
  */
 export function createLanguageDetector(surroundings: DetectorSurroundings): LanguageDetectorAsyncModule {
-  const { storage, log } = surroundings;
+  const { languages, log } = surroundings;
 
   function phoneChoice(): string {
     let phone: readonly PhoneLanguage[] = [];
@@ -58,7 +60,7 @@ export function createLanguageDetector(surroundings: DetectorSurroundings): Lang
     async: true,
     callbackApi: true,
     detect(callback) {
-      storage.getItem('APP_LANG').then(
+      languages.stored().then(
         (stored) => {
           if (stored) {
             // Kept as stored, even a code the catalogue lacks: the guest picked it from the back-end's list.
@@ -77,7 +79,7 @@ export function createLanguageDetector(surroundings: DetectorSurroundings): Lang
     },
     cacheUserLanguage(language) {
       // Not awaited; a failed write leaves the next start to detect again from what is stored.
-      storage.setItem('APP_LANG', language).catch((error: unknown) => {
+      languages.activated(language).catch((error: unknown) => {
         log.warn('Writing APP_LANG failed', error);
       });
     },

@@ -24,12 +24,12 @@ function phoneStorage(stored: string | null, readError?: Error) {
   const items = new Map<string, string>(stored === null ? [] : [['APP_LANG', stored]]);
   return {
     items,
-    getItem: jest.fn(async (key: 'APP_LANG') => {
+    stored: jest.fn(async () => {
       if (readError) throw readError;
-      return items.get(key) ?? null;
+      return items.get('APP_LANG') ?? null;
     }),
-    setItem: jest.fn(async (key: 'APP_LANG', value: string) => {
-      items.set(key, value);
+    activated: jest.fn(async (value: string) => {
+      items.set('APP_LANG', value);
     }),
   };
 }
@@ -45,7 +45,7 @@ async function start({ stored, languages, readError }: Start) {
   const alerts: string[] = [];
   const log = silentLog();
   const detector = createLanguageDetector({
-    storage,
+    languages: storage,
     phoneLanguages: () => languages,
     codes: ['en', 'ar', 'de', 'es', 'fr', 'nl', 'ru'],
     alert: (text) => alerts.push(text),
@@ -74,7 +74,7 @@ describe('choosing the interface language at start-up', () => {
       expect(instance.language).toBe(active);
       expect(instance.t('home')).toBe(home);
       expect(storage.items.get('APP_LANG')).toBe(active);
-      expect(storage.getItem).toHaveBeenCalledTimes(1);
+      expect(storage.stored).toHaveBeenCalledTimes(1);
       expect(alerts).toEqual([]);
     },
   );
@@ -104,7 +104,7 @@ describe('choosing the interface language at start-up', () => {
     const { instance, storage } = await start({ stored: 'en', languages: phone('en-GB') });
     await instance.changeLanguage('ar');
     expect(storage.items.get('APP_LANG')).toBe('ar');
-    storage.setItem.mockRejectedValueOnce(new Error('disk full'));
+    storage.activated.mockRejectedValueOnce(new Error('disk full'));
     await instance.changeLanguage('ru');
     expect(instance.language).toBe('ru');
     expect(instance.t('points:points')).toBe('Баллы');

@@ -6,7 +6,7 @@ import i18next, { type FormatterModule, type i18n, type InitOptions, type TFunct
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
-import { deviceStorage } from '../state/deviceStorage';
+import { interfaceLanguageSet, storedInterfaceLanguage } from '../state/languages';
 import { AVAILABLE_LANGUAGES, type LanguageCode, NAMESPACES } from './catalogue';
 import { createLanguageDetector } from './languageDetector';
 import { phoneLanguages } from '../platform/phoneLanguages';
@@ -55,7 +55,7 @@ export function withLocalizerPlugins(instance: i18n, detector = LanguageDetector
 }
 
 export const LanguageDetector = createLanguageDetector({
-  storage: deviceStorage,
+  languages: { stored: storedInterfaceLanguage, activated: interfaceLanguageSet },
   phoneLanguages,
   codes: Object.keys(AVAILABLE_LANGUAGES),
   alert: (text) => alert(text),
@@ -82,8 +82,8 @@ export const Localizer = {
   language: (): string | undefined => i18next.language,
   /**
    * Makes `code` the interface language, whether or not the catalogue holds it, stores it as `APP_LANG` and
-   * redraws every screen that shows catalogue texts, also those under the top one. The content language
-   * (`preferredLang`) is the caller's to set.
+   * redraws every screen that shows catalogue texts, also those under the top one. The content language is
+   * the caller's to set.
    */
   async changeLanguage(code: string): Promise<void> {
     await i18next.changeLanguage(code);

@@ -30,13 +30,11 @@ export interface AppNavigation {
   pop(): void;
   /** The open screens, bottom first. */
   stack(): readonly OpenScreen[];
-  /** Listens for the asking screen gaining or losing focus; returns the function that stops it. */
-  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
 }
 
 type StackNavigation = Pick<
   NavigationProp<RootStackParamList, RouteName, string | undefined, NavigationState, object, EventMapBase>,
-  'dispatch' | 'getState' | 'addListener'
+  'dispatch' | 'getState'
 >;
 
 export function appNavigation(navigation: StackNavigation): AppNavigation {
@@ -59,9 +57,6 @@ export function appNavigation(navigation: StackNavigation): AppNavigation {
     },
     stack() {
       return navigation.getState().routes.map(({ name, params }) => ({ name: name as RouteName, params }));
-    },
-    addListener(event, listener) {
-      return navigation.addListener(event, listener);
     },
   };
 }

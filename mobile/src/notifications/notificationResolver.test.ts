@@ -2,10 +2,9 @@ import '../../jest/nodeNetwork';
 import { startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
 import { resetDeviceStorage } from '../../jest/storage';
 import { config } from '../config';
-import { changePreferredLang } from '../state/languageSlice';
-import { store } from '../state/store';
 import { NotificationResolver } from './notificationResolver';
 import { promotionTopic } from './promotion';
+import { chooseContentLanguage } from '../state/languages';
 
 const item = { id: 4, title: 'Spring at the Harbour', description: 'Two nights for one.' };
 
@@ -32,7 +31,7 @@ describe('resolving a promotion message', () => {
 
   it('fetches the stored texts in the language of the app texts, not the content language', async () => {
     await resetDeviceStorage({ APP_LANG: 'de', PREFERRED_LANG: 'fr' });
-    store.dispatch(changePreferredLang('fr'));
+    await chooseContentLanguage('fr');
     server.answerWith(() => ({ body: { success: true, item } }));
     const incoming = message();
 

@@ -1,15 +1,15 @@
 import { NotificationApi } from '../backend';
 import { logger } from '../platform/log';
 import { type PushMessage } from '../platform/push/types';
-import { deviceStorage } from '../state/deviceStorage';
+import { lookupLanguage } from '../state/languages';
 import { PROMOTION_SCREENS, promotionTopic, type ResolvedNotification } from './promotion';
 
 const log = logger('notifications');
 
-/** The language of the app's texts, read anew each time; null (sent as JSON null) when none is stored. */
+/** The language of the app's texts, asked anew each time; null (sent as JSON null) when there is none. */
 export async function readAppLang(): Promise<string | null> {
   try {
-    return await deviceStorage.getItem('APP_LANG');
+    return await lookupLanguage();
   } catch (error) {
     log.warn('APP_LANG was not read; the lookup goes without a language', error);
     return null;

@@ -2,7 +2,7 @@ import { navigationRef, NavigationService } from '../navigation/navigationServic
 import { HotelApi } from '../backend';
 import { type PathValue } from '../backend/records';
 import { logger } from '../platform/log';
-import { deviceStorage } from '../state/deviceStorage';
+import { loadSession } from '../state/session';
 import { type TapPayload } from './promotion';
 import { readAppLang } from './notificationResolver';
 
@@ -20,7 +20,7 @@ function parseScreenData(text: unknown): Record<string, unknown> | null {
 
 async function isSignedIn(): Promise<boolean> {
   try {
-    return (await deviceStorage.getItem('is_login')) !== null;
+    return (await loadSession()).isSignedIn;
   } catch (error) {
     log.warn('is_login was not read; the tap is ignored', error);
     return false;

@@ -11,6 +11,7 @@ import {
   type RedeemHistoryAnswer,
 } from '../backend/records';
 import { createStore } from '../state/store';
+import { chooseContentLanguage } from '../state/languages';
 
 jest.mock('../backend/customerApi');
 jest.mock('../backend/historyApi');
@@ -85,7 +86,8 @@ const flush = () =>
   });
 
 async function openPoints() {
-  renderStack(createStore({ languageReducer: { preferredLang: 'de', supportedLang: [] } }));
+  await chooseContentLanguage('de');
+  renderStack(createStore());
   await settle(() => NavigationService.push('PointsScreen'));
   await flush();
 }
@@ -122,8 +124,8 @@ describe('the points screen', () => {
       user_profile: JSON.stringify({ ...customer(), id: 12 }),
     });
     await openPoints();
-    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 12, accessToken: 'tok-9' } });
-    const history = { params: { customerId: 31, accessToken: 'tok-9', appLang: 'de' } };
+    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 12 } });
+    const history = { params: { customerId: 31, appLang: 'de' } };
     expect(mocked.claims).toHaveBeenCalledWith(history);
     expect(mocked.redemptions).toHaveBeenCalledWith(history);
   });

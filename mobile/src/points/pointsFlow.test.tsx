@@ -13,7 +13,6 @@ import { getHotelDeals, getHotelOutlets, getOutletDeals } from '../backend/hotel
 import { claimPoints, redeemPoints } from '../backend/pointsApi';
 import { type ClaimResult, type Customer, type RedeemResult } from '../backend/records';
 import { Modal } from '../platform/modal';
-import { deviceStorage } from '../state/deviceStorage';
 import { createStore } from '../state/store';
 
 jest.mock('../backend/authApi');
@@ -202,11 +201,10 @@ beforeEach(async () => {
 describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
   const { target, yes, busy } = VENUES[venue];
 
-  it('claims with the typed texts and the token read just before, then reports the points and refreshes the balance', async () => {
+  it('claims with the typed texts, then reports the points and refreshes the balance', async () => {
     await openVenue(venue);
     const answer = held<ClaimResult>();
     mocked.claimPoints.mockReturnValue(answer.promise);
-    await deviceStorage.setItem('access_token', 'tok-2');
     mocked.getCustomer.mockClear();
 
     await claim({ receipt: ' #R-1 ', amount: '399.50', code: '246810' });
@@ -214,7 +212,7 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
     expect(screen.queryByTestId('claim-points-form')).toBeNull();
     expect(busy()).toBe(true);
     expect(mocked.claimPoints).toHaveBeenCalledWith({
-      params: { ...target, accessToken: 'tok-2', idempotencyKey: expect.stringMatching(UUID_V4) },
+      params: { ...target, idempotencyKey: expect.stringMatching(UUID_V4) },
       data: { receipt_number: ' #R-1 ', amount_spent: '399.50', access_code: '246810' },
     });
 
@@ -222,8 +220,7 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
     await flush();
     expect(alerts()).toEqual([['Collect Points', '50 points successfully collected.']]);
     expect(busy()).toBe(false);
-    // The refresh, too, carries the token of the moment it is sent.
-    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 7, accessToken: 'tok-2' } });
+    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 7 } });
     expect(JSON.parse((await keyValueContents()).user_profile ?? '')).toEqual(customer(399));
 
     // The texts were cleared: a claim with nothing typed sends three empty texts.
@@ -287,7 +284,7 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
     await flush();
     expect(dialog()).toBeNull();
     expect(mocked.redeemPoints).toHaveBeenCalledWith({
-      params: { ...target, accessToken: 'tok-1', idempotencyKey: expect.stringMatching(UUID_V4) },
+      params: { ...target, idempotencyKey: expect.stringMatching(UUID_V4) },
       data: { amount_spent: '399.50', access_code: '246810' },
     });
     expect(alerts()).toEqual([['Redeem Points', 'You have redeemed 120 points. Redemption code: K7Q2-88']]);
@@ -496,9 +493,8 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
       expect(lastButtons().map((button) => button.text)).toEqual(['Close', 'Send email again']);
       expect(resendConfirmation).not.toHaveBeenCalled();
 
-      await deviceStorage.setItem('access_token', 'tok-3');
       await press('Send email again');
-      expect(resendConfirmation).toHaveBeenCalledWith({ params: { accessToken: 'tok-3' } });
+      expect(resendConfirmation).toHaveBeenCalledTimes(1);
       expect(alerts().at(-1)).toEqual([
         title,
         'The confirmation email is on its way. Please check your inbox.',

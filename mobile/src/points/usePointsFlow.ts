@@ -7,7 +7,6 @@ import { Localizer } from '../localisation/localizer';
 import { failureBody, limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
-import { tokenForNow } from '../state/api';
 import { exceedsBalance } from './exceedsBalance';
 import { pointsMessages } from './pointsMessages';
 import { newSubmissionKey } from './submissionKey';
@@ -42,7 +41,7 @@ const nextTurn = (step: () => void) => setTimeout(step, 0);
 /** Mails the confirmation link again, and says whether it went or why not (a spent mail limit). */
 async function resendConfirmationMail(title: string) {
   try {
-    const answer = await resendConfirmation({ params: { accessToken: await tokenForNow() } });
+    const answer = await resendConfirmation();
     alert(title, answer.success ? Localizer.t('points:message.confirmationSent') : answer.message);
   } catch (error) {
     log.warn('The confirmation mail could not be sent again', error);
@@ -120,7 +119,6 @@ export function usePointsFlow(options: PointsFlowOptions) {
     customerId: current.current.customerId,
     hotelOutlet: current.current.venue,
     hotelOutletId: current.current.venueId,
-    accessToken: await tokenForNow(),
   });
 
   const collectPoints = async () => {

@@ -20,15 +20,8 @@ import {
   type PathValue,
 } from '../backend/records';
 import { logger } from '../platform/log';
-import { deviceStorage } from './deviceStorage';
-import { type LanguageState } from './languageSlice';
-
-/** The bearer token that the requests carry, read as each one is sent. */
-export const tokenForNow = async (): Promise<string> => (await deviceStorage.getItem('access_token')) ?? '';
-
-/** The content language of the moment: a request sent later asks in the language chosen by then. */
-const contentLanguageNow = (state: unknown): string =>
-  (state as { languageReducer: LanguageState }).languageReducer.preferredLang;
+import { currentLanguages } from './languages';
+import { loadSession } from './session';
 
 /**
  * A request that did not give its data, as the cache keeps it (plain, so the store can hold it): `failed`
@@ -38,8 +31,8 @@ export type RequestFailure =
   | { kind: 'failed'; status: number | undefined; body: unknown; message: string }
   | { kind: 'refused'; body: unknown };
 
+/** The content language of the moment: a request sent later asks in the language chosen by then. */
 interface Sent {
-  accessToken: string;
   language: string;
 }
 
@@ -53,10 +46,9 @@ function through<Arg, Answer, Data>(
   send: (arg: Arg, sent: Sent) => Promise<Answer>,
   data: (answer: Answer) => Data | undefined,
 ) {
-  return async (arg: Arg, { getState }: { getState: () => unknown }) => {
+  return async (arg: Arg) => {
     try {
-      const accessToken = await tokenForNow();
-      const answer = await send(arg, { accessToken, language: contentLanguageNow(getState()) });
+      const answer = await send(arg, { language: currentLanguages().contentLanguage });
       const kept = data(answer);
       return kept === undefined
         ? { error: { kind: 'refused', body: answer } satisfies RequestFailure }
@@ -84,26 +76,24 @@ type HistoryOf = { customerId: PathValue };
 const ofHotel = <Item>(
   what: 'outlets' | 'deals',
   send: (request: {
-    params: Venue & { accessToken: string; lang_iso_code: string };
+    params: Venue & { lang_iso_code: string };
   }) => Promise<{ success: boolean; items?: Item[] }>,
 ) =>
   through(
     (error) => hotelsLog.error(`The hotel's ${what} could not be fetched`, error),
-    ({ hotelId }: Venue, { accessToken, language }) =>
-      send({ params: { hotelId, accessToken, lang_iso_code: language } }),
+    ({ hotelId }: Venue, { language }) => send({ params: { hotelId, lang_iso_code: language } }),
     listed,
   );
 
 /** A history of the customer's; the histories take the content language as `lang`. */
 const history = <Answer>(
   kind: 'claim' | 'redemption',
-  send: (request: { params: HistoryOf & { accessToken: string; appLang: string } }) => Promise<Answer>,
+  send: (request: { params: HistoryOf & { appLang: string } }) => Promise<Answer>,
   entries: (answer: Answer) => HistoryEntry[] | undefined,
 ) =>
   through(
     (error) => pointsLog.warn(`The ${kind} history could not be fetched`, error),
-    ({ customerId }: HistoryOf, { accessToken, language }) =>
-      send({ params: { customerId, accessToken, appLang: language } }),
+    ({ customerId }: HistoryOf, { language }) => send({ params: { customerId, appLang: language } }),
     (answer) => {
       const list = entries(answer);
       return Array.isArray(list) ? list : undefined;
@@ -123,16 +113,14 @@ export const api = createApi({
     hotels: build.query<Hotel[], void>({
       queryFn: through(
         (error) => hotelsLog.error('The hotels could not be fetched', error),
-        (_arg: void, { accessToken, language }) =>
-          getHotels({ params: { accessToken, lang_iso_code: language } }),
+        (_arg: void, { language }) => getHotels({ params: { lang_iso_code: language } }),
         listed,
       ),
     }),
     carouselDeals: build.query<CarouselDeal[], void>({
       queryFn: through(
         (error) => hotelsLog.warn('The carousel deals could not be fetched', error),
-        (_arg: void, { accessToken, language }) =>
-          getCarouselDeals({ params: { accessToken, lang_iso_code: language } }),
+        (_arg: void, { language }) => getCarouselDeals({ params: { lang_iso_code: language } }),
         (answer) => (Array.isArray(answer) ? answer : undefined),
       ),
     }),
@@ -140,10 +128,8 @@ export const api = createApi({
     carouselOutlet: build.query<Outlet, { hotelId: PathValue; outletId: PathValue }>({
       queryFn: through(
         (error) => hotelsLog.error("The deal's outlet could not be fetched", error),
-        ({ hotelId, outletId }: { hotelId: PathValue; outletId: PathValue }, { accessToken }) =>
-          getHotelOutletDeals({
-            params: { accessToken, carouselHotelId: hotelId, carouselHotelOutletId: outletId },
-          }),
+        ({ hotelId, outletId }: { hotelId: PathValue; outletId: PathValue }) =>
+          getHotelOutletDeals({ params: { carouselHotelId: hotelId, carouselHotelOutletId: outletId } }),
         (outlet) => outlet,
       ),
     }),
@@ -152,8 +138,8 @@ export const api = createApi({
     outletDeals: build.query<Deal[], Venue & { outletId: PathValue }>({
       queryFn: through(
         (error) => hotelsLog.error("The outlet's deals could not be fetched", error),
-        ({ hotelId, outletId }: Venue & { outletId: PathValue }, { accessToken, language }) =>
-          getOutletDeals({ params: { hotelId, outletId, accessToken, lang_iso_code: language } }),
+        ({ hotelId, outletId }: Venue & { outletId: PathValue }, { language }) =>
+          getOutletDeals({ params: { hotelId, outletId, lang_iso_code: language } }),
         listed,
       ),
     }),
@@ -161,10 +147,10 @@ export const api = createApi({
     customer: build.query<Customer, void>({
       queryFn: through(
         (error) => pointsLog.warn("The guest's record could not be fetched", error),
-        async (_arg: void, { accessToken }) => {
-          const profile = await deviceStorage.readUserProfile();
+        async () => {
+          const { profile } = await loadSession();
           if (!profile) throw new Error('no customer record is stored');
-          return getCustomer({ params: { customerId: profile.id, accessToken } });
+          return getCustomer({ params: { customerId: profile.id } });
         },
         (answer) => (answer.success ? answer.data : undefined),
       ),

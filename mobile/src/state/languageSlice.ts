@@ -1,14 +1,13 @@
-import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { type SupportedLanguage } from '../backend/records';
 import { getSupportedLangs } from '../backend/settingsApi';
+/** The content language itself is not kept here but in the language record (languages.ts). */
 export interface LanguageState {
-  /** The language in which back-end content is asked for; separate from the language of the app's texts. */
-  preferredLang: string;
   /** The languages the back-end offers. */
   supportedLang: SupportedLanguage[];
 }
 
-export const initialLanguageState: LanguageState = { preferredLang: '', supportedLang: [] };
+export const initialLanguageState: LanguageState = { supportedLang: [] };
 
 export const fetchSupportedLang = createAsyncThunk(
   'language/fetchSupportedLang',
@@ -18,16 +17,10 @@ export const fetchSupportedLang = createAsyncThunk(
 export const languageSlice = createSlice({
   name: 'language',
   initialState: initialLanguageState,
-  reducers: {
-    changePreferredLang(state, action: PayloadAction<string>) {
-      state.preferredLang = action.payload;
-    },
-  },
+  reducers: {},
   extraReducers: (builder) => {
     builder.addCase(fetchSupportedLang.fulfilled, (state, { payload }) => {
       state.supportedLang = payload;
     });
   },
 });
-
-export const { changePreferredLang } = languageSlice.actions;

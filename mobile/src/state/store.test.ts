@@ -1,7 +1,7 @@
 import { BackendError } from '../backend/backendClient';
 import { type AppSettings } from '../backend/records';
 import { getConfigs, getSupportedLangs } from '../backend/settingsApi';
-import { changePreferredLang, fetchSupportedLang } from './languageSlice';
+import { fetchSupportedLang } from './languageSlice';
 import {
   BUILT_IN_LOGIN_BG,
   BUILT_IN_LOGO,
@@ -104,11 +104,8 @@ describe('the settings slice', () => {
 describe('the language slice', () => {
   beforeEach(() => jest.resetAllMocks());
 
-  it('starts with no content language and no languages, and changes the content language', () => {
-    const store = createStore();
-    expect(store.getState().languageReducer).toEqual({ preferredLang: '', supportedLang: [] });
-    store.dispatch(changePreferredLang('de'));
-    expect(store.getState().languageReducer.preferredLang).toBe('de');
+  it('starts with no languages', () => {
+    expect(createStore().getState().languageReducer).toEqual({ supportedLang: [] });
   });
 
   it('takes the offered languages from the answer, and keeps them after a failed request', async () => {

@@ -1,6 +1,6 @@
 import '../../jest/nodeNetwork';
 import { StackActions } from '@react-navigation/native';
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { fakeIdentity, resetFakeIdentity } from '../../jest/fakeIdentity';
 import { recorded } from '../../jest/recordingScreens';
 import { startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
@@ -9,8 +9,9 @@ import { keyValueContents, resetDeviceStorage, secureContents } from '../../jest
 import { config } from '../config';
 import { navigationRef } from '../navigation/navigationService';
 import { AuthApi, CustomerApi, HotelApi } from '../backend';
-import { deviceStorage } from '../state/deviceStorage';
-import { watchSessions } from './session';
+import { type LoginAnswer } from '../backend/records';
+import { deviceStorage } from './deviceStorage';
+import { getAccessToken, loadSession, sessionEnded, signIn, signOut, watchSessions } from './session';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('../app/screens', () => require('../../jest/recordingScreens').screensModule());
@@ -58,11 +59,17 @@ async function openSignedIn(storage: Record<string, string> = signedIn()) {
 }
 
 const requests = {
-  hotels: (token = TOKEN) => HotelApi.getHotels({ params: { accessToken: token, lang_iso_code: 'en' } }),
-  customer: (token = TOKEN) => CustomerApi.getCustomer({ params: { customerId: 7, accessToken: token } }),
-  logout: (token = TOKEN) => AuthApi.logout({ params: { accessToken: token } }),
+  hotels: () => HotelApi.getHotels({ params: { lang_iso_code: 'en' } }),
+  customer: () => CustomerApi.getCustomer({ params: { customerId: 7 } }),
+  logout: () => AuthApi.logout(),
   login: () => AuthApi.userLogin({ data: { email: 'a@b.c', password: 'secret1' } }),
 };
+
+const loginAnswer = (token: string): LoginAnswer => ({
+  success: true,
+  token: { access_token: token },
+  data: { id: 7 } as LoginAnswer['data'],
+});
 
 async function answered(...calls: Promise<unknown>[]) {
   await settle(async () => {
@@ -99,10 +106,11 @@ describe('a session the back-end has ended', () => {
 
   it.each<[string, Record<string, string>, () => Promise<unknown>, number]>([
     ['a login request (no token)', signedIn(), requests.login, 401],
+    // The refusal of a request that left before the guest signed in anew.
     [
-      'a request of an earlier login’s token',
+      'a refusal of an earlier login’s token',
       signedIn('default', 'tok-new'),
-      () => requests.hotels('tok-old'),
+      () => sessionEnded('tok-old'),
       401,
     ],
     [
@@ -137,13 +145,68 @@ describe('a session the back-end has ended', () => {
     await answered(requests.hotels());
     expect(await stillSignedIn()).toBe(false);
 
-    await act(() =>
-      deviceStorage.storeSignIn({ accessToken: 'tok-2', customer: { id: 7 } as never, loginWith: 'fb' }),
-    );
+    await act(() => signIn(loginAnswer('tok-2'), 'fb'));
     await settle(() => navigationRef.dispatch(StackActions.push('HomeScreen')));
-    await answered(requests.hotels('tok-2'));
+    await answered(requests.hotels());
+    expect(server.last().headers.authorization).toBe('Bearer tok-2');
     expect(await stillSignedIn()).toBe(false);
     expect(fakeIdentity().facebook.logOut).toHaveBeenCalledTimes(1);
     expect(openScreens()).toEqual([{ name: 'LoginScreen', params: { sessionEnded: true } }]);
+  });
+});
+
+describe('the session as the one owner of the token', () => {
+  it('reads the token from the device once, and every bearer request carries the token of the current login', async () => {
+    await resetDeviceStorage(signedIn('default', 'tok-a'));
+    server.answerWith(() => ({ body: { success: true } }));
+    const reads = jest.spyOn(deviceStorage, 'getItem');
+    await Promise.all([requests.hotels(), requests.customer(), requests.hotels()]);
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(
+      Array(3).fill('Bearer tok-a'),
+    );
+
+    await signOut();
+    await waitFor(() => expect(server.requests.map((request) => request.url)).toContain('/api/logout'));
+    await signIn(loginAnswer('tok-b'), 'default');
+    await requests.customer();
+    expect(server.last().headers.authorization).toBe('Bearer tok-b');
+    expect(reads.mock.calls.filter(([key]) => key === 'access_token')).toHaveLength(1);
+    // Sign-out asked the back-end to end the first login's session, with its token.
+    const logout = server.requests.find((request) => request.url === '/api/logout');
+    expect(logout?.headers.authorization).toBe('Bearer tok-a');
+  });
+
+  it.each([
+    ['a signed-in guest', signedIn()],
+    ['a guest who never signed in', {}],
+  ])('never sends a token on a route that takes none, for %s', async (_case, stored) => {
+    await resetDeviceStorage(stored);
+    await Promise.all([
+      requests.login(),
+      AuthApi.passwordReset({ data: { email: 'a@b.c' } }),
+      HotelApi.getHotelByLang({ hotel_id: 1, lang_iso_code: 'en' }),
+    ]);
+    expect(server.requests).toHaveLength(3);
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('holds the customer that a screen stored last, as the device does, so that it is what shows offline', async () => {
+    await resetDeviceStorage(signedIn());
+    await loadSession();
+    const fetched = { id: 7, first_name: 'Fresh' } as LoginAnswer['data'];
+    await deviceStorage.storeUserProfile(fetched);
+    expect((await loadSession()).profile).toEqual(fetched);
+    expect(JSON.parse((await keyValueContents()).user_profile ?? '')).toEqual(fetched);
+  });
+
+  it('keeps the token of a signed-out guest for the client, as the device does, until the next sign-in', async () => {
+    await resetDeviceStorage(signedIn('fb', 'tok-kept'));
+    await signOut();
+    await expect(getAccessToken()).resolves.toBe('tok-kept');
+    expect(secureContents().access_token).toBe('tok-kept');
   });
 });

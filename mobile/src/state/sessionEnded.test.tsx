@@ -13,7 +13,7 @@ import { watchSessions } from './session';
 jest.mock('../app/screens', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
   const { screensModule } = require('../../jest/recordingScreens');
-  const { LoginScreen } = require('./LoginScreen');
+  const { LoginScreen } = require('../account/LoginScreen');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return { SCREENS: { ...screensModule().SCREENS, LoginScreen } };
 });
@@ -42,9 +42,7 @@ it('takes a guest whose token the back-end no longer knows to the login screen, 
     renderStack();
     await settle(() => navigationRef.dispatch(StackActions.replace('HomeScreen')));
 
-    const refused = getHotels({
-      params: { accessToken: 'a-token-whose-session-has-gone', lang_iso_code: 'en' },
-    });
+    const refused = getHotels({ params: { lang_iso_code: 'en' } });
     await expect(refused).rejects.toMatchObject({ status: 401 });
 
     expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
