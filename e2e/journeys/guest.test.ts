@@ -427,6 +427,9 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
   async function chooseLanguage(row: string, code: Language) {
     await page.getByRole('button', { name: row, exact: true }).click();
     await page.waitForFunction((wanted) => window.localStorage.getItem('APP_LANG') === wanted, code);
+    // The page says which language its texts are in, for screen readers; its direction stays.
+    await page.waitForFunction((wanted) => document.documentElement.lang === wanted, code);
+    assert.equal(await page.evaluate(() => document.documentElement.dir || 'ltr'), 'ltr');
     await page.getByTestId('language-check').waitFor();
   }
 

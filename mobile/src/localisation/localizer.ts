@@ -6,6 +6,7 @@ import i18next, { type FormatterModule, type i18n, type InitOptions, type TFunct
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
+import { pageLanguage } from '../platform/pageLanguage';
 import { interfaceLanguageSet, storedInterfaceLanguage } from '../state/languages';
 import { AVAILABLE_LANGUAGES, type LanguageCode, NAMESPACES } from './catalogue';
 import { createLanguageDetector } from './languageDetector';
@@ -61,6 +62,8 @@ export const LanguageDetector = createLanguageDetector({
   alert: (text) => alert(text),
   log,
 });
+
+i18next.on('languageChanged', (code: string) => pageLanguage.set(code));
 
 const ready: Promise<unknown> = withLocalizerPlugins(i18next)
   .use(initReactI18next)
