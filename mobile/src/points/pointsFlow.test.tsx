@@ -489,7 +489,12 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
   });
 
   it.each<[string, () => Promise<void>, 'claim-points-form' | 'redeem-points-form', string]>([
-    ['claim', () => claim({ receipt: '#R-7', amount: '20', code: '1' }), 'claim-points-form', 'Collect Points'],
+    [
+      'claim',
+      () => claim({ receipt: '#R-7', amount: '20', code: '1' }),
+      'claim-points-form',
+      'Collect Points',
+    ],
     ['redemption', () => redeem({ amount: '20', code: '1' }), 'redeem-points-form', 'Redeem Points'],
   ])('sends a %s once however often its button is tapped', async (_case, submit, sheet, button) => {
     await openVenue(venue);
