@@ -108,6 +108,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     fields: { receipt: string; amount: string; code: string },
     label: string,
     shot?: string,
+    press: 'click' | 'dblclick' = 'click',
   ) {
     await page.getByRole('button', { name: 'Collect Points' }).click();
     const sheet = page.getByTestId('claim-points-form');
@@ -117,7 +118,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     await sheet.getByLabel('Staff authorization code').fill(fields.code);
     if (shot) await screenshot(page, shot);
     const answer = page.waitForResponse((response) => response.url().endsWith('/points/claim'));
-    await sheet.getByRole('button', { name: 'Collect Points' }).click();
+    await sheet.getByRole('button', { name: 'Collect Points' })[press]();
     return answer;
   }
 
@@ -350,22 +351,21 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
       if (request.url().endsWith('/points/claim')) claims.push(request.url());
     });
     await openHotel(page, lisbon);
-    await page.getByRole('button', { name: 'Collect Points' }).click();
-    const sheet = page.getByTestId('claim-points-form');
-    await sheetAtRest(page, 'claim-points-form');
-    await sheet.getByLabel('Receipt Number').fill(receipt());
-    await sheet.getByLabel(`Bill Amount(${lisbon.currency_symbol})`).fill('55');
-    await sheet.getByLabel('Staff authorization code').fill(STAFF_PIN);
-    const response = page.waitForResponse((answer) => answer.url().endsWith('/points/claim'));
-    await sheet.getByRole('button', { name: 'Collect Points' }).dblclick();
-    const claim = (await (await response).json()) as ClaimAnswer;
+    const response = await collect(
+      page,
+      { receipt: receipt(), amount: '55', code: STAFF_PIN },
+      `Bill Amount(${lisbon.currency_symbol})`,
+      undefined,
+      'dblclick',
+    );
+    const claim = (await response.json()) as ClaimAnswer;
     assert.equal(claim.success, true);
     await answerAlert(
       page,
       'Collect Points',
       `${claim.data.points_collected} points successfully collected.`,
     );
-    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('claim-points-form').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Collect Points' }).waitFor();
     assert.equal(await page.getByRole('alertdialog').count(), 0, 'no second alert');
     assert.equal(claims.length, 1, 'one claim request');

@@ -18,6 +18,7 @@ const log = logger('points');
 const WRONG_CODE = 422;
 /** HTTP status of a guest who may not collect or redeem yet: `address_not_confirmed`. */
 const NOT_ALLOWED = 403;
+/** From here on the back-end failed rather than refused: it has nothing to tell the guest. */
 const SERVER_FAILURE = 500;
 
 /** What differs between the hotel and the outlet screen beyond the values each one passes in. */
