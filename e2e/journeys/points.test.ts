@@ -108,6 +108,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     fields: { receipt: string; amount: string; code: string },
     label: string,
     shot?: string,
+    press: 'click' | 'dblclick' = 'click',
   ) {
     await page.getByRole('button', { name: 'Collect Points' }).click();
     const sheet = page.getByTestId('claim-points-form');
@@ -117,7 +118,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     await sheet.getByLabel('Staff authorization code').fill(fields.code);
     if (shot) await screenshot(page, shot);
     const answer = page.waitForResponse((response) => response.url().endsWith('/points/claim'));
-    await sheet.getByRole('button', { name: 'Collect Points' }).click();
+    await sheet.getByRole('button', { name: 'Collect Points' })[press]();
     return answer;
   }
 
@@ -128,6 +129,14 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     await page.getByText(' Loading... ').waitFor({ state: 'detached' });
   }
   const rows = (page: Page) => page.getByTestId('history-item');
+
+  /** Waits until the alert titled `title` says `message` (line breaks read as blanks), then closes it. */
+  async function answerAlert(page: Page, title: string, message: string) {
+    const alert = dialog(page, title);
+    await alert.getByText(message, { exact: true }).waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+  }
 
   test('the road of one claim: home, hotel, "Collect Points", the alert, the points screen', async () => {
     const before = await balance();
@@ -217,10 +226,12 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     assert.equal(redemption.redeemed_points, points);
     assert.ok(redemption.amount_to_pay > 0);
     assert.match(redemption.redemption_code, /\S/);
-    assert.equal(
-      await readAlert(page, 'Redeem Points'),
-      `You have redeemed ${points} points., ${redemption.currency_symbol}${redemption.amount_to_pay} ` +
-        `is still payable. Redemption code: ${redemption.redemption_code}`,
+    await answerAlert(
+      page,
+      'Redeem Points',
+      `You have redeemed ${points} points. ${redemption.currency_symbol}${redemption.amount_to_pay} ` +
+        `is still payable. Redemption code: ${redemption.redemption_code} ` +
+        'You can find this code again in the redemption history on the Points screen.',
     );
 
     await openPointsScreen(page);
@@ -330,5 +341,59 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     await page.getByText('Outlets', { exact: true }).waitFor();
     watch.assertClean();
     await context.close();
+  });
+
+  test('a double click on "Collect Points" sends one claim and tells of it once', async () => {
+    const before = await balance();
+    const { page, done } = await openSignedIn('points-double-click');
+    const claims: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/points/claim')) claims.push(request.url());
+    });
+    await openHotel(page, lisbon);
+    const response = await collect(
+      page,
+      { receipt: receipt(), amount: '55', code: STAFF_PIN },
+      `Bill Amount(${lisbon.currency_symbol})`,
+      undefined,
+      'dblclick',
+    );
+    const claim = (await response.json()) as ClaimAnswer;
+    assert.equal(claim.success, true);
+    await answerAlert(
+      page,
+      'Collect Points',
+      `${claim.data.points_collected} points successfully collected.`,
+    );
+    await page.getByTestId('claim-points-form').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Collect Points' }).waitFor();
+    assert.equal(await page.getByRole('alertdialog').count(), 0, 'no second alert');
+    assert.equal(claims.length, 1, 'one claim request');
+    assert.equal(await balance(), before + claim.data.points_collected);
+    await done();
+  });
+
+  test('a claim the back-end refuses says why: a bill written "1,000", a missing receipt number', async () => {
+    const before = await balance();
+    const { page, watch, done } = await openSignedIn('points-refusals');
+    watch.expectRefusal('/points/claim', 400);
+    await openHotel(page, lisbon);
+    const label = `Bill Amount(${lisbon.currency_symbol})`;
+    for (const [fields, told] of [
+      [
+        { receipt: receipt(), amount: '1,000', code: STAFF_PIN },
+        'The bill amount must be a number such as 399.50, without a sign, spaces or thousands separators.',
+      ],
+      [{ receipt: '', amount: '40', code: STAFF_PIN }, 'Please enter the receipt number.'],
+    ] as const) {
+      const response = await collect(page, fields, label);
+      assert.equal(response.status(), 400);
+      assert.equal(((await response.json()) as { message: string }).message, told);
+      await answerAlert(page, 'Collect Points', told);
+      await page.getByTestId('claim-points-form').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Collect Points' }).waitFor();
+    }
+    assert.equal(await balance(), before);
+    await done();
   });
 });

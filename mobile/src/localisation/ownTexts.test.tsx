@@ -4,6 +4,7 @@ import { ACCESSIBILITY_LABELS, useAccessibilityLabels } from './accessibilityLab
 import { AVAILABLE_LANGUAGES } from './catalogue';
 import { Localizer } from './localizer';
 import { tableLanguage } from './ownTexts';
+import { POINTS_TEXTS } from './pointsTexts';
 import { RECOVERY_TEXTS } from './recoveryTexts';
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((match) => match[1]).sort();
@@ -11,6 +12,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map(
 describe.each([
   ['the accessible names', ACCESSIBILITY_LABELS.languages],
   ['the recovery texts', RECOVERY_TEXTS.languages],
+  ['the points texts', POINTS_TEXTS.languages],
 ])('%s', (_table, languages) => {
   const english = languages.en as Record<string, string>;
 

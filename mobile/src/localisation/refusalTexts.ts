@@ -1,6 +1,7 @@
 import { isBackendError } from '../backend/backendClient';
 import { type KnownErrorCode } from '../backend/records';
 import { Localizer } from './localizer';
+import { POINTS_TEXTS } from './pointsTexts';
 
 /** The catalogue's text for each refusal code the guest is told about in words of the app's own. */
 const TEXT_OF_CODE = {
@@ -11,7 +12,14 @@ const TEXT_OF_CODE = {
   upload_limit_reached: 'common:message.uploadLimitReached',
   access_code_used: 'points:message.codeJustUsed',
   address_not_confirmed: 'points:message.addressNotConfirmed',
+  access_code_incorrect: 'points:message.authIncorrect',
 } as const satisfies Partial<Record<KnownErrorCode, string>>;
+
+/** Refusals of the points flows whose words are the app's own rather than the catalogue's. */
+const OWN_TEXT_OF_CODE = {
+  receipt_already_claimed: 'receiptAlreadyClaimed',
+  no_points_earned: 'noPointsEarned',
+} as const satisfies Record<string, keyof typeof POINTS_TEXTS.languages.en>;
 
 const HTTP_TOO_MANY = 429;
 
@@ -34,6 +42,9 @@ export function failureBody(error: unknown): { code?: string; message?: string }
 export function refusalText(code: string | undefined, message?: string): string | null {
   if (code !== undefined && Object.hasOwn(TEXT_OF_CODE, code)) {
     return Localizer.t(TEXT_OF_CODE[code as keyof typeof TEXT_OF_CODE]);
+  }
+  if (code !== undefined && Object.hasOwn(OWN_TEXT_OF_CODE, code)) {
+    return POINTS_TEXTS.lookup(OWN_TEXT_OF_CODE[code as keyof typeof OWN_TEXT_OF_CODE]);
   }
   return message ?? null;
 }

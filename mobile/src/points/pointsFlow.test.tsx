@@ -60,6 +60,7 @@ const redemption = (changes: Partial<Extract<RedeemResult, { success: true }>> =
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const CHECK_HISTORY = 'We could not tell whether this went through. Check your history before trying again.';
+const KEPT = 'You can find this code again in the redemption history on the Points screen.';
 const NOT_CONFIRMED =
   'Please confirm your email address before collecting or redeeming points. We can send you the confirmation email again.';
 
@@ -97,12 +98,29 @@ const FAILURES: [string, (path: string) => BackendError, string | null][] = [
       new BackendError('POST', path, 429, { message: 'Come back in an hour.', error_code: 'new_limit' }),
     'Come back in an hour.',
   ],
-  ['a server failure (500)', (path) => new BackendError('POST', path, 500, {}), null],
   [
-    'a refusal (403) for another reason',
-    (path) => new BackendError('POST', path, 403, { message: 'No' }),
+    'a server failure (500)',
+    (path) => new BackendError('POST', path, 500, { message: 'Something went wrong on our side.' }),
     null,
   ],
+  [
+    'a refusal (403) for another reason, in the back-end’s words',
+    (path) => new BackendError('POST', path, 403, { message: 'Not at this venue.' }),
+    'Not at this venue.',
+  ],
+  [
+    'a malformed bill (400), in the back-end’s words',
+    (path) =>
+      new BackendError('POST', path, 400, { message: 'Write the bill amount without thousands separators.' }),
+    'Write the bill amount without thousands separators.',
+  ],
+  [
+    'a refusal whose code the app knows (400 receipt_already_claimed), in its own words',
+    (path) =>
+      new BackendError('POST', path, 400, { message: 'Already.', error_code: 'receipt_already_claimed' }),
+    'Points have already been collected for this receipt.',
+  ],
+  ['a refusal (400) with neither code nor message', (path) => new BackendError('POST', path, 400, {}), null],
 ];
 
 const refusedCode = (path: string) =>
@@ -249,13 +267,19 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
       [['Collect Points', CHECK_HISTORY]],
     ],
     [
-      'success false, with the reason',
+      'success false, with a code the app knows',
       () =>
         mocked.claimPoints.mockResolvedValue({
           success: false,
-          message: 'Points have already been collected for this receipt.',
+          error_code: 'no_points_earned',
+          message: 'Too small.',
         }),
-      [['Collect Points', 'Points have already been collected for this receipt.']],
+      [['Collect Points', 'This bill is too small to earn points.']],
+    ],
+    [
+      'success false, with the reason only',
+      () => mocked.claimPoints.mockResolvedValue({ success: false, message: 'Come back tomorrow.' }),
+      [['Collect Points', 'Come back tomorrow.']],
     ],
   ])(
     'after a claim met with %s: the alerts, the texts cleared, the page back',
@@ -287,7 +311,9 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
       params: { ...target, idempotencyKey: expect.stringMatching(UUID_V4) },
       data: { amount_spent: '399.50', access_code: '246810' },
     });
-    expect(alerts()).toEqual([['Redeem Points', 'You have redeemed 120 points. Redemption code: K7Q2-88']]);
+    expect(alerts()).toEqual([
+      ['Redeem Points', `You have redeemed 120 points. Redemption code: K7Q2-88\n${KEPT}`],
+    ]);
     // The balance is not read again after a redemption.
     expect(mocked.getCustomer).toHaveBeenCalledTimes(1);
     expect(busy()).toBe(false);
@@ -370,17 +396,17 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
     [
       'nothing left to pay',
       redemption({ amount_to_pay: 0 }),
-      'You have redeemed 120 points. Redemption code: K7Q2-88',
+      `You have redeemed 120 points. Redemption code: K7Q2-88\n${KEPT}`,
     ],
     [
       'a whole amount left',
       redemption({ amount_to_pay: 30 }),
-      'You have redeemed 120 points., Dh30 is still payable. Redemption code: K7Q2-88',
+      `You have redeemed 120 points. Dh30 is still payable. Redemption code: K7Q2-88\n${KEPT}`,
     ],
     [
       'a decimal amount left, in its shortest form',
       redemption({ amount_to_pay: 30.5, currency_symbol: '€', redeemed_points: 9 }),
-      'You have redeemed 9 points., €30.5 is still payable. Redemption code: K7Q2-88',
+      `You have redeemed 9 points. €30.5 is still payable. Redemption code: K7Q2-88\n${KEPT}`,
     ],
   ])('reports a redemption with %s', async (_case, answer, message) => {
     await openVenue(venue);
@@ -460,6 +486,36 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
     expect(keys).toHaveLength(4);
     for (const key of keys) expect(key).toMatch(UUID_V4);
     expect(new Set(keys).size).toBe(4);
+  });
+
+  it.each<[string, () => Promise<void>, 'claim-points-form' | 'redeem-points-form', string]>([
+    [
+      'claim',
+      () => claim({ receipt: '#R-7', amount: '20', code: '1' }),
+      'claim-points-form',
+      'Collect Points',
+    ],
+    ['redemption', () => redeem({ amount: '20', code: '1' }), 'redeem-points-form', 'Redeem Points'],
+  ])('sends a %s once however often its button is tapped', async (_case, submit, sheet, button) => {
+    await openVenue(venue);
+    const claimAnswer = held<ClaimResult>();
+    const redeemAnswer = held<RedeemResult>();
+    mocked.claimPoints.mockReturnValue(claimAnswer.promise);
+    mocked.redeemPoints.mockReturnValue(redeemAnswer.promise);
+    await submit();
+    // The form is on its way out, its button still there to be tapped.
+    for (let tap = 0; tap < 2; tap += 1) {
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      fireEvent.press(form(sheet).getByRole('button', { name: button }));
+    }
+    await flush();
+    await claimAnswer.answer({ success: true, data: { points_collected: 5 } });
+    await redeemAnswer.answer(redemption());
+    await flush();
+    expect(mocked.claimPoints.mock.calls.length + mocked.redeemPoints.mock.calls.length).toBe(1);
+    expect(alerts()).toHaveLength(1);
+    expect(screen.queryByTestId(sheet)).toBeNull();
+    expect(busy()).toBe(false);
   });
 
   describe('a guest whose address is not confirmed', () => {
@@ -560,18 +616,32 @@ describe('what differs between the hotel and the outlet', () => {
     expect(mocked.getCustomer).not.toHaveBeenCalled();
   });
 
-  it('asks with an empty question at an outlet whose balance has not been read yet', async () => {
-    const balance = held<Awaited<ReturnType<typeof getCustomer>>>();
-    mocked.getCustomer.mockReturnValue(balance.promise);
-    await openVenue('outlet');
-    // Submitted before the refresh has answered: compared with the balance of 0.
-    await redeem({ amount: '1', code: '246810' });
-    await flush();
-    const question = within(screen.getByTestId('redeem-confirm-dialog'));
-    expect(question.getByText('Redeem Points')).toBeTruthy();
-    expect(question.queryByText(/You can redeem/)).toBeNull();
-    expect(question.getByRole('button', { name: 'Redeem' })).toBeTruthy();
-  });
+  it.each<[string, Customer | undefined, string | null]>([
+    ['the balance it brings', customer(30), 'You can redeem 30 points only. Do you want to proceed?'],
+    ['its answer, or sends when it failed', undefined, null],
+  ])(
+    'at an outlet, decides a bill submitted before the refresh answered by %s',
+    async (_case, refreshed, question) => {
+      const balance = held<Awaited<ReturnType<typeof getCustomer>>>();
+      mocked.getCustomer.mockReturnValue(balance.promise);
+      await openVenue('outlet');
+      await redeem({ amount: '40', code: '246810' });
+      await flush();
+      expect(dialog()).toBeNull();
+      expect(mocked.redeemPoints).not.toHaveBeenCalled();
+      await balance.answer(
+        refreshed ? { success: true, data: refreshed } : { success: false, message: 'Try later.' },
+      );
+      await flush();
+      if (question === null) {
+        expect(dialog()).toBeNull();
+        expect(mocked.redeemPoints).toHaveBeenCalledTimes(1);
+      } else {
+        expect(within(screen.getByTestId('redeem-confirm-dialog')).getByText(question)).toBeTruthy();
+        expect(mocked.redeemPoints).not.toHaveBeenCalled();
+      }
+    },
+  );
 
   it('has no points buttons at an outlet outside the scheme', async () => {
     renderStack(createStore());

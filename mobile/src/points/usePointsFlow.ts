@@ -4,7 +4,7 @@ import { isBackendError } from '../backend/backendClient';
 import { claimPoints, redeemPoints as sendRedemption } from '../backend/pointsApi';
 import { type HotelOutlet, type PathValue } from '../backend/records';
 import { Localizer } from '../localisation/localizer';
-import { failureBody, limitText } from '../localisation/refusalTexts';
+import { failureBody, limitText, refusalText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { exceedsBalance } from './exceedsBalance';
@@ -18,6 +18,8 @@ const log = logger('points');
 const WRONG_CODE = 422;
 /** HTTP status of a guest who may not collect or redeem yet: `address_not_confirmed`. */
 const NOT_ALLOWED = 403;
+/** From here on the back-end failed rather than refused: it has nothing to tell the guest. */
+const SERVER_FAILURE = 500;
 
 /** What differs between the hotel and the outlet screen beyond the values each one passes in. */
 export const VENUE_RULES = {
@@ -51,12 +53,12 @@ async function resendConfirmationMail(title: string) {
 
 /**
  * What the guest is told of a claim or redemption that failed, under the flow's title. Without an answer the
- * change may or may not have been made, so the guest looks at the history before sending it again.
+ * change may or may not have been made, so the guest looks at the history before sending it again. A refusal
+ * says why in the app's words for its code, else in the back-end's; a server failure (5xx) says nothing.
  */
 function reportFailure(title: string, error: unknown) {
   if (!isBackendError(error)) return;
-  const { code } = failureBody(error);
-  const limit = limitText(error);
+  const { code, message } = failureBody(error);
   if (error.status === undefined) {
     alert(title, Localizer.t('points:message.checkHistory'));
   } else if (error.status === WRONG_CODE) {
@@ -74,8 +76,9 @@ function reportFailure(title: string, error: unknown) {
         onPress: () => void resendConfirmationMail(title),
       },
     ]);
-  } else if (limit !== null) {
-    alert(title, limit);
+  } else if (error.status < SERVER_FAILURE) {
+    const text = limitText(error) ?? refusalText(code, message);
+    if (text !== null) alert(title, text);
   }
 }
 
@@ -97,8 +100,6 @@ export function usePointsFlow(options: PointsFlowOptions) {
   const [redeemConfirmVisible, setRedeemConfirmVisible] = useState(false);
 
   const balance = useBalance();
-  const balanceNow = useRef(balance.customerTotalPoints);
-  balanceNow.current = balance.customerTotalPoints;
   const fetchProfile = balance.fetchProfile;
 
   const claimRedeemResetState = useCallback(() => {
@@ -107,7 +108,14 @@ export function usePointsFlow(options: PointsFlowOptions) {
     setAccessCode('');
   }, [setReceiptNumber, setAmountSpent, setAccessCode]);
 
-  const toggleCollectModal = useCallback(() => setCollectModalVisible((visible) => !visible), []);
+  // Set from a claim's or a redemption's submit until its answer has been told: a second tap on a button
+  // that is still on screen (a form on its way out) starts nothing.
+  const submitting = useRef(false);
+
+  const toggleCollectModal = useCallback(() => {
+    if (submitting.current) return;
+    setCollectModalVisible((visible) => !visible);
+  }, []);
 
   const toggleRedeemModal = useCallback(() => {
     setRedeemModalVisible(true);
@@ -122,9 +130,11 @@ export function usePointsFlow(options: PointsFlowOptions) {
   });
 
   const collectPoints = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
     // Made as the guest submits: whatever happens to the request on its way, this claim counts once.
     const idempotencyKey = newSubmissionKey();
-    toggleCollectModal();
+    setCollectModalVisible(false);
     current.current.isLoading(true);
     try {
       const answer = await claimPoints({
@@ -138,9 +148,10 @@ export function usePointsFlow(options: PointsFlowOptions) {
       if (answer.success) {
         void fetchProfile();
         alert(Localizer.t('points:collectPoints'), pointsMessages.collected(answer.data.points_collected));
-      } else if (answer.message) {
+      } else {
         // The back-end says why it credited nothing (a receipt already claimed, a bill too small).
-        alert(Localizer.t('points:collectPoints'), answer.message);
+        const text = refusalText(answer.error_code, answer.message || undefined);
+        if (text !== null) alert(Localizer.t('points:collectPoints'), text);
       }
     } catch (error) {
       log.warn('The claim failed', error);
@@ -148,6 +159,7 @@ export function usePointsFlow(options: PointsFlowOptions) {
     }
     claimRedeemResetState();
     current.current.isLoading(false);
+    submitting.current = false;
   };
 
   // The key of the redemption the guest submitted last, until it is sent: a confirmation in between is part
@@ -155,6 +167,7 @@ export function usePointsFlow(options: PointsFlowOptions) {
   const redemptionKey = useRef<string | null>(null);
 
   const processRedeemPoints = async () => {
+    submitting.current = true;
     const idempotencyKey = redemptionKey.current ?? newSubmissionKey();
     redemptionKey.current = null;
     current.current.isLoading(true);
@@ -174,6 +187,7 @@ export function usePointsFlow(options: PointsFlowOptions) {
     }
     claimRedeemResetState();
     current.current.isLoading(false);
+    submitting.current = false;
   };
 
   // Set while a submitted redeem form is on its way out: the decision waits until it has gone, since a
@@ -181,18 +195,29 @@ export function usePointsFlow(options: PointsFlowOptions) {
   const redeemSubmitted = useRef(false);
 
   const redeemPoints = () => {
+    if (submitting.current) return;
+    submitting.current = true;
     redemptionKey.current = newSubmissionKey();
     redeemSubmitted.current = true;
     setRedeemModalVisible(false);
   };
 
+  /** Compares the bill with the balance once the refresh started by the form's opening has answered. */
+  const decideRedemption = async () => {
+    const total = await balance.settledBalance();
+    if (exceedsBalance(amountSpentNow.current, total)) {
+      // The question is the guest's to answer: until then nothing is on its way.
+      submitting.current = false;
+      setRedeemConfirmVisible(true);
+    } else {
+      void processRedeemPoints();
+    }
+  };
+
   const redeemFormHidden = () => {
     if (!redeemSubmitted.current) return;
     redeemSubmitted.current = false;
-    nextTurn(() => {
-      if (exceedsBalance(amountSpentNow.current, balanceNow.current)) setRedeemConfirmVisible(true);
-      else void processRedeemPoints();
-    });
+    nextTurn(() => void decideRedemption());
   };
 
   return {
@@ -218,7 +243,9 @@ export function usePointsFlow(options: PointsFlowOptions) {
       setAmountSpent,
       setAccessCode,
       /** The redeem form's backdrop and handle: no balance refresh. */
-      toggleRedeemForm: () => setRedeemModalVisible((visible) => !visible),
+      toggleRedeemForm: () => {
+        if (!submitting.current) setRedeemModalVisible((visible) => !visible);
+      },
       redeemFormHidden,
       closeRedeemConfirm: () => setRedeemConfirmVisible(false),
     },
