@@ -11,6 +11,7 @@ import {
   admin,
   demoLogin,
   type DemoLogin,
+  guestApi,
   readAlert,
   sheetAtRest,
   signedInStorage,
@@ -39,24 +40,12 @@ describe('the redemption code after the alert', { skip: e2e.run ? false : e2e.re
   let login: DemoLogin;
   let lisbon: Hotel;
 
-  const api = async <T>(path: string, body?: object): Promise<T> => {
-    const response = await fetch(`${product.baseUrl}/api${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: {
-        Authorization: `Bearer ${login.token.access_token}`,
-        ...(body ? { 'Content-Type': 'application/json' } : {}),
-      },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    assert.equal(response.status, 200, `${path} answered ${response.status}`);
-    return (await response.json()) as T;
-  };
-
   before(async () => {
     await ensureWebBuild();
     product = await startProduct();
     browser = await launchBrowser();
     login = await demoLogin(product.baseUrl);
+    const api = guestApi(product.baseUrl, login);
     const hotels = await api<{ items: Hotel[] }>('/get-all-hotels?lang_iso_code=en');
     lisbon = hotels.items.find((hotel) => hotel.name.includes('Lisbon')) ?? hotels.items[0]!;
     // Points enough that a small bill is paid without the question about the balance.
