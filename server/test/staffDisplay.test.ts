@@ -90,12 +90,12 @@ describe("the counter tablet's page lists its venue's latest redemptions", async
   test("the operator's currency symbol is written as text, never as markup", async () => {
     await ctx.db
       .updateTable('hotels')
-      .set({ currency_symbol: '<b>"€"</b>&' })
+      .set({ currency_symbol: `<i>'&"` })
       .where('id', '=', fixture.hotel)
       .execute();
     await redeem('hotel', fixture.hotel, '3');
     const body = (await app.inject({ method: 'GET', url: hotelPage })).body;
-    assert.equal(listed(body)[0]![2], '&#60;b&#62;&#34;€&#34;&#60;/b&#62;&#38;3.00');
-    assert.ok(!body.includes('<b>'));
+    assert.equal(listed(body)[0]![2], '&#60;i&#62;&#39;&#38;&#34;3.00');
+    assert.ok(!body.includes('<i>'));
   });
 });
