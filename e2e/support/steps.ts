@@ -28,6 +28,25 @@ export async function demoLogin(baseUrl: string): Promise<DemoLogin> {
   return answer;
 }
 
+/**
+ * The back-end's API as the signed-in guest calls it: a GET, or a POST of `body`; answers the JSON of a 200 and
+ * fails on any other status.
+ */
+export function guestApi(baseUrl: string, login: DemoLogin) {
+  return async <T>(path: string, body?: object): Promise<T> => {
+    const response = await fetch(`${baseUrl}/api${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: {
+        Authorization: `Bearer ${login.token.access_token}`,
+        ...(body ? { 'Content-Type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    assert.equal(response.status, 200, `${path} answered ${response.status}`);
+    return (await response.json()) as T;
+  };
+}
+
 /** What a sign-in leaves in the browser's storage. */
 export function signedInStorage(login: DemoLogin): Record<string, string> {
   return {

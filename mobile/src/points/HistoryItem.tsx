@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { type HistoryEntry } from '../backend/records';
 import { PICTURES, useAppTheme } from '../components';
 import { useLocalizer } from '../localisation/localizer';
+import { useRedemptionCodeTexts } from '../localisation/redemptionCodeTexts';
 
 /** 0 for the claims, 1 for the redemptions. */
 export type TransactionType = 0 | 1;
@@ -14,6 +15,7 @@ export type HistoryItemProps = Pick<
   | 'claimed_date'
   | 'expiry_date'
   | 'redeemed_date'
+  | 'redemption_code'
   | 'points_value'
   | 'transaction_date'
 > & { type: TransactionType };
@@ -28,11 +30,13 @@ export function HistoryItem({
   claimed_date,
   expiry_date,
   redeemed_date,
+  redemption_code,
   points_value,
   transaction_date,
   type,
 }: HistoryItemProps) {
   const { t } = useLocalizer();
+  const codeText = useRedemptionCodeTexts();
   const accent = { color: useAppTheme().colors[0] };
   const isClaim = type === 0;
   return (
@@ -47,7 +51,20 @@ export function HistoryItem({
             <Text style={styles.line}>{`${t('points:expiry')}: ${expiry_date ?? ''}`}</Text>
           </>
         ) : (
-          <Text style={styles.line}>{`${t('points:redeemed')}: ${redeemed_date ?? ''}`}</Text>
+          <>
+            <Text style={styles.line}>{`${t('points:redeemed')}: ${redeemed_date ?? ''}`}</Text>
+            {/* Older back-ends send no code; the row then reads as it always did. */}
+            {redemption_code ? (
+              <Text
+                style={[styles.line, styles.code]}
+                selectable
+                // Spelled out, so that a screen reader reads the code letter by letter, as staff need it.
+                accessibilityLabel={codeText('heard', { code: redemption_code.split('').join(' ') })}
+              >
+                {codeText('shown', { code: redemption_code })}
+              </Text>
+            ) : null}
+          </>
         )}
       </View>
       <View style={styles.value}>
@@ -76,6 +93,7 @@ const styles = StyleSheet.create({
   details: { flex: 1, marginHorizontal: 10 },
   name: { fontSize: 16 },
   line: { marginTop: 2, fontSize: 12, color: GREY },
+  code: { fontWeight: '700', letterSpacing: 0.5 },
   value: { alignItems: 'flex-end' },
   date: { fontSize: 10, color: '#828282' },
   points: { minWidth: 80, fontSize: 26, textAlign: 'right' },

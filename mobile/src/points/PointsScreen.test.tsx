@@ -168,6 +168,7 @@ describe('the points screen', () => {
       'Outlet 1',
       'Amount: AED500.00',
       'Redeemed: June 1, 2026',
+      'Code CODE1',
       'June 1, 2026, 9:05 AM',
       '- 80',
     ]);

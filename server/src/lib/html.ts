@@ -45,4 +45,8 @@ main{padding:24px}h1{font-size:1.3em;margin:0 0 .2em}p{margin:.3em 0;color:#4f4f
 .bar{height:8px;background:#eee;border-radius:4px;overflow:hidden;max-width:420px;margin:1em auto 0}
 .bar span{display:block;height:100%;background:#d6336c;animation:drain linear forwards}
 @keyframes drain{from{width:var(--from)}to{width:0}}
+h2{font-size:1em;margin:2em 0 .4em}
+table{border-collapse:collapse;margin:0 auto;font-variant-numeric:tabular-nums}
+th,td{padding:.35em .7em;border-bottom:1px solid #e2dcde;text-align:start}th{font-size:.85em;color:#4f4f4f}
+.rc{font-family:ui-monospace,"SF Mono",Menlo,Consolas,monospace;font-weight:700;letter-spacing:.06em}
 `;

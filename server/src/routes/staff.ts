@@ -1,14 +1,32 @@
 // The counter tablet's page: a staff member's current rotating code, reloaded as each code gives way to the
-// next. The token in the address is the only credential, so it is never logged (request lines carry the
+// next, above the venue's latest redemptions. The token in the address is the only credential, so it is never logged (request lines carry the
 // route pattern), never cached and never sent on as a referrer.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import { TOTP_STEP_SECONDS } from '../services/staff.js';
-import { staffDisplay } from '../services/staffDisplay.js';
+import { staffDisplay, type VenueRedemption } from '../services/staffDisplay.js';
 import { STAFF_STYLE, escapeHtml } from '../lib/html.js';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The venue's latest redemptions, for staff to check a code a guest shows them against. */
+function redemptionsTable(redemptions: VenueRedemption[]): string {
+  if (redemptions.length === 0) return '<h2>Latest redemptions</h2>\n<p>No redemptions here yet</p>';
+  const rows = redemptions
+    .map(
+      (r) =>
+        `<tr><td class="rc">${escapeHtml(r.code)}</td><td>${r.points}</td><td>${escapeHtml(r.amount)}</td><td>${escapeHtml(r.time)}</td></tr>`,
+    )
+    .join('\n');
+  return `<h2 id="latest">Latest redemptions</h2>
+<table aria-labelledby="latest">
+<thead><tr><th scope="col">Code</th><th scope="col">Points</th><th scope="col">Amount</th><th scope="col">Time</th></tr></thead>
+<tbody>
+${rows}
+</tbody>
+</table>`;
+}
 
 /** The page's fixed style, hashed into its content security policy (plugins/security.ts). */
 function page(title: string, body: string, refreshSeconds?: number): string {
@@ -49,7 +67,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
             ),
           );
       }
-      const { venue, memberName, code, secondsLeft } = display;
+      const { venue, memberName, code, secondsLeft, redemptions } = display;
       const grouped = `${code.slice(0, 3)}\u2009${code.slice(3)}`;
       const share = Math.round((secondsLeft / TOTP_STEP_SECONDS) * 100);
       return reply.send(
@@ -60,7 +78,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 <div class="code" aria-label="Staff code ${code.split('').join(' ')}">${grouped}</div>
 <p>Changes in ${secondsLeft} s</p>
 <style nonce="${reply.cspNonce.style}">.bar span{--from:${share}%;animation-duration:${secondsLeft}s}</style>
-<div class="bar"><span></span></div>`,
+<div class="bar"><span></span></div>
+${redemptionsTable(redemptions)}`,
           secondsLeft,
         ),
       );
