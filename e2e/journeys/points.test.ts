@@ -12,6 +12,7 @@ import {
   demoLogin,
   type DemoLogin,
   dialog,
+  guestApi,
   linkInMail,
   readAlert,
   sheetAtRest,
@@ -53,18 +54,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
   let login: DemoLogin;
   let lisbon: Hotel;
 
-  const api = async <T>(path: string, body?: object): Promise<T> => {
-    const response = await fetch(`${product.baseUrl}/api${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: {
-        Authorization: `Bearer ${login.token.access_token}`,
-        ...(body ? { 'Content-Type': 'application/json' } : {}),
-      },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    assert.equal(response.status, 200, `${path} answered ${response.status}`);
-    return (await response.json()) as T;
-  };
+  const api = <T>(path: string, body?: object): Promise<T> => guestApi(product.baseUrl, login)<T>(path, body);
   const balance = async () =>
     (await api<{ data: { points: { total: number } } }>(`/customers/${login.data.id}`)).data.points.total;
 
