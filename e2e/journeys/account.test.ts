@@ -400,6 +400,59 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     });
   }
 
+  /**
+   * Holds every `method` request to an address matching `path` until `release`, counting them: a second tap
+   * then lands while the first request is surely still running.
+   */
+  async function held(page: Page, method: string, path: RegExp) {
+    let count = 0;
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(path, async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      count += 1;
+      await released;
+      await route.continue();
+    });
+    return { count: () => count, release: () => release() };
+  }
+
+  test('a double click on LOGIN sends one login', async () => {
+    const { email, password } = await confirmedGuest();
+    const visit = await openApp();
+    const { page } = visit;
+    const login = await held(page, 'POST', /\/api\/login$/);
+    const screen = loginScreen(page);
+    await screen.getByLabel('Email').fill(email);
+    await screen.getByLabel('Password').fill(password);
+    await screen.getByRole('button', { name: 'LOGIN' }).dblclick();
+    login.release();
+    await home(page).waitFor();
+    assert.equal(login.count(), 1);
+    await finish(visit, 'account-login-double-click');
+  });
+
+  test('a double click on "Save Changes" sends the e-mail change and the profile once each', async () => {
+    const { email, password } = await confirmedGuest();
+    const visit = await openApp();
+    const { page } = visit;
+    await logIn(page, email, password);
+    const profile = await openProfile(page);
+    await profile.getByLabel('First Name').fill('Noora');
+    await profile.getByLabel('Email').fill(newAddress('changed'));
+    const change = await held(page, 'POST', /\/api\/change-email$/);
+    const update = await held(page, 'PATCH', /\/api\/customers\/\d+$/);
+    await profile.getByRole('button', { name: 'Save Changes' }).dblclick();
+    change.release();
+    update.release();
+    await acknowledge(page, 'Account not yet verified, Please check your email.');
+    await profile.getByTestId('save-disabled').waitFor();
+    assert.deepEqual([change.count(), update.count()], [1, 1]);
+    await finish(visit, 'account-profile-double-click');
+  });
+
   test('closing the provider’s window without choosing leaves the login screen as it was', async () => {
     const visit = await openApp();
     const { page } = visit;
