@@ -419,6 +419,13 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     return { count: () => count, release: () => release() };
   }
 
+  /** Two clicks in one task of the page, which then draws nothing between them: the quickest double click. */
+  const clickTwiceAtOnce = (button: Locator) =>
+    button.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+
   test('a double click on LOGIN sends one login', async () => {
     const { email, password } = await confirmedGuest();
     const visit = await openApp();
@@ -427,7 +434,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     const screen = loginScreen(page);
     await screen.getByLabel('Email').fill(email);
     await screen.getByLabel('Password').fill(password);
-    await screen.getByRole('button', { name: 'LOGIN' }).dblclick();
+    await clickTwiceAtOnce(screen.getByRole('button', { name: 'LOGIN' }));
     login.release();
     await home(page).waitFor();
     assert.equal(login.count(), 1);
@@ -444,7 +451,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     await profile.getByLabel('Email').fill(newAddress('changed'));
     const change = await held(page, 'POST', /\/api\/change-email$/);
     const update = await held(page, 'PATCH', /\/api\/customers\/\d+$/);
-    await profile.getByRole('button', { name: 'Save Changes' }).dblclick();
+    await clickTwiceAtOnce(profile.getByRole('button', { name: 'Save Changes' }));
     change.release();
     update.release();
     await acknowledge(page, 'Account not yet verified, Please check your email.');
