@@ -1,6 +1,7 @@
 // Everything a guest does with an account, in the browser against the real back-end: the login screen's pages,
-// sign-up with a picture and the confirmation mail, a wrong password, a password reset, the profile (edit,
-// language, sign-out) and the three social sign-ins through the back-end's development identity provider.
+// the tab's title, sign-up with a picture and the confirmation mail, a wrong password, a password reset, the
+// profile (edit, language, sign-out), a submit clicked twice, and the three social sign-ins through the
+// back-end's development identity provider.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -164,6 +165,28 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     await finish(visit, 'account-pages');
   });
 
+  /** Waits for the tab's title to become `title`; a failure says what it was instead. */
+  async function titled(page: Page, title: string) {
+    try {
+      await page.waitForFunction((expected) => document.title === expected, title, { timeout: 10_000 });
+    } catch (error) {
+      throw new Error(`the tab is titled "${await page.title()}", not "${title}"`, { cause: error });
+    }
+  }
+
+  test('the tab is titled "Orvanta" on the login screen and after the heading on the sign-up screen', async () => {
+    const visit = await openApp();
+    const { page } = visit;
+    await titled(page, 'Orvanta');
+    await loginScreen(page).getByRole('link', { name: 'Signup with email' }).click();
+    await page.getByRole('heading', { name: 'Signup' }).waitFor();
+    await titled(page, 'Signup · Orvanta');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await loginScreen(page).waitFor();
+    await titled(page, 'Orvanta');
+    await finish(visit, 'account-tab-title');
+  });
+
   test('signing up with a picture, confirming the address from the mail, then logging in', async () => {
     const email = newAddress('signup');
     const visit = await openApp();
@@ -262,12 +285,16 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     await finish(visit, 'account-password-reset');
   });
 
-  test('editing and saving the profile, changing the language to German, and signing out', async () => {
+  /** A new confirmed guest, signed in in a fresh browser, on the profile screen with their customer shown. */
+  async function newGuestsProfile() {
     const { email, password } = await confirmedGuest();
     const visit = await openApp();
-    const { page } = visit;
-    await logIn(page, email, password);
-    const profile = await openProfile(page);
+    await logIn(visit.page, email, password);
+    return { visit, page: visit.page, profile: await openProfile(visit.page) };
+  }
+
+  test('editing and saving the profile, changing the language to German, and signing out', async () => {
+    const { visit, page, profile } = await newGuestsProfile();
     assert.equal(await profile.getByLabel('First Name').inputValue(), 'Noor');
     assert.match(await profile.getByLabel('Membership Number').inputValue(), /^[A-Z0-9-]+$/);
     assert.equal(await profile.getByTestId('save-disabled').count(), 1);
@@ -399,6 +426,62 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
       await finish(visit, `account-${loginWith}`);
     });
   }
+
+  /**
+   * Holds every `method` request to an address matching `path` until `release`, counting them: a second tap
+   * then lands while the first request is surely still running.
+   */
+  async function held(page: Page, method: string, path: RegExp) {
+    let count = 0;
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(path, async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      count += 1;
+      await released;
+      await route.continue();
+    });
+    return { count: () => count, release: () => release() };
+  }
+
+  /** Two clicks in one task of the page, which then draws nothing between them: the quickest double click. */
+  const clickTwiceAtOnce = (button: Locator) =>
+    button.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+
+  test('a double click on LOGIN sends one login', async () => {
+    const { email, password } = await confirmedGuest();
+    const visit = await openApp();
+    const { page } = visit;
+    const login = await held(page, 'POST', /\/api\/login$/);
+    const screen = loginScreen(page);
+    await screen.getByLabel('Email').fill(email);
+    await screen.getByLabel('Password').fill(password);
+    await clickTwiceAtOnce(screen.getByRole('button', { name: 'LOGIN' }));
+    login.release();
+    await home(page).waitFor();
+    assert.equal(login.count(), 1);
+    await finish(visit, 'account-login-double-click');
+  });
+
+  test('a double click on "Save Changes" sends the e-mail change and the profile once each', async () => {
+    const { visit, page, profile } = await newGuestsProfile();
+    await profile.getByLabel('First Name').fill('Noora');
+    await profile.getByLabel('Email').fill(newAddress('changed'));
+    const change = await held(page, 'POST', /\/api\/change-email$/);
+    const update = await held(page, 'PATCH', /\/api\/customers\/\d+$/);
+    await clickTwiceAtOnce(profile.getByRole('button', { name: 'Save Changes' }));
+    change.release();
+    update.release();
+    await acknowledge(page, 'Account not yet verified, Please check your email.');
+    await profile.getByTestId('save-disabled').waitFor();
+    assert.deepEqual([change.count(), update.count()], [1, 1]);
+    await finish(visit, 'account-profile-double-click');
+  });
 
   test('closing the provider’s window without choosing leaves the login screen as it was', async () => {
     const visit = await openApp();

@@ -21,6 +21,7 @@ import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { useAppSelector } from '../state/store';
 import { RoundEntry } from './RoundEntry';
+import { useSingleFlight } from './useSingleFlight';
 
 const log = logger('password-reset');
 
@@ -45,7 +46,7 @@ export function ForgotPasswordScreen({ navigation, route }: ScreenProps<'ForgotP
     StatusBar.setHidden(true);
   }, []);
 
-  async function send() {
+  const send = useSingleFlight(async () => {
     setIsLoading(true);
     try {
       const answer = await passwordReset({ data: { email } });
@@ -63,7 +64,7 @@ export function ForgotPasswordScreen({ navigation, route }: ScreenProps<'ForgotP
     } finally {
       setIsLoading(false);
     }
-  }
+  });
 
   return (
     <ImageBackground source={appBg} resizeMode="cover" style={styles.screen}>

@@ -32,6 +32,7 @@ import { network } from '../platform/network';
 import { loadSession, type LoginWith, signOut as endSession, storeProfile } from '../state/session';
 import { ImagePickerHelper, uploadRecord } from './imagePickerHelper';
 import { MINIMUM_PASSWORD_LENGTH } from './passwordRule';
+import { useSingleFlight } from './useSingleFlight';
 
 const log = logger('profile');
 
@@ -133,7 +134,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
 
   const checkInputChanges = () => setDoesChangesOccur(true);
 
-  async function updateProfile() {
+  // One save at a time: the e-mail change and the update it leads to are sent once each.
+  const updateProfile = useSingleFlight(async () => {
     Keyboard.dismiss();
     isLoadingFlag(true);
     try {
@@ -180,7 +182,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
     } finally {
       isLoadingFlag(false);
     }
-  }
+  });
 
   async function selectProfile() {
     isLoadingFlag(true);

@@ -22,6 +22,7 @@ import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { ImagePickerHelper, NO_PICTURE, uploadRecord } from './imagePickerHelper';
 import { MINIMUM_PASSWORD_LENGTH } from './passwordRule';
+import { useSingleFlight } from './useSingleFlight';
 import { signIn } from '../state/session';
 
 const log = logger('signup');
@@ -83,7 +84,7 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
     }
   }
 
-  async function createAccount() {
+  const createAccount = useSingleFlight(async () => {
     Keyboard.dismiss();
     if (email === '') return alert(t('common:message.emailRequired'));
     if (password === '') return alert(t('common:message.passwordRequired'));
@@ -111,7 +112,7 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
     } finally {
       setIsLoading(false);
     }
-  }
+  });
 
   const field = (
     label: string,

@@ -12,6 +12,7 @@ import { crashReporter } from '../platform/crashReporter';
 import { type AppleCredential, type FacebookProfile, identity, isIdentityError } from '../platform/identity';
 import { logger } from '../platform/log';
 import { loadSession, type LoginWith, signIn } from '../state/session';
+import { useSingleFlight } from './useSingleFlight';
 
 const log = logger('login');
 
@@ -121,7 +122,7 @@ export function useSignIn(onSignedIn: () => void): SignInFlows {
     if (await signIn(answer, loginWith.current)) signedIn.current();
   }
 
-  async function defaultLogin(email: string, password: string) {
+  const defaultLogin = useSingleFlight(async (email: string, password: string) => {
     Keyboard.dismiss();
     if (email === '') return alert(t('common:message.emailRequired'));
     if (password === '') return alert(t('common:message.passwordRequired'));
@@ -143,7 +144,7 @@ export function useSignIn(onSignedIn: () => void): SignInFlows {
     } finally {
       isLoadingFlag(false);
     }
-  }
+  });
 
   /** Checks the Google or Facebook identity with the back-end, creating the account when there is none. */
   async function setSocialLogin(profile: SocialProfile) {

@@ -1,11 +1,12 @@
 // Sets up the interface texts on being loaded, before any screen is drawn.
 import '../localisation/localizer';
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { watchSessions } from '../state/session';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
+import { useLocalizer } from '../localisation/localizer';
 import { navigationRef } from '../navigation/navigationService';
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { DialogHost } from '../platform/alerts';
@@ -13,7 +14,8 @@ import { focusRing } from '../platform/focusRing';
 import { NotificationBanners } from '../platform/localNotifications';
 import { store } from '../state/store';
 import { AppNavigator } from './AppNavigator';
-import { ErrorBoundary } from './ErrorBoundary';
+import { documentTitle } from './documentTitle';
+import { ErrorBoundary, type RestartRoute } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 
 focusRing.install();
@@ -21,6 +23,23 @@ focusRing.install();
 function Banners() {
   const label = useAccessibilityLabels();
   return <NotificationBanners closeLabel={label('closeMessage')} />;
+}
+
+/**
+ * The stack's container, which also names the browser tab after the screen shown, in the interface language.
+ * The navigator comes in as `children`, so that a change of language draws the container again, not the stack.
+ */
+function Navigation({ restartAt, children }: { restartAt: RestartRoute | undefined; children: ReactNode }) {
+  const { t } = useLocalizer();
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={restartAt ? { routes: [{ name: restartAt }] } : undefined}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route, t) }}
+    >
+      {children}
+    </NavigationContainer>
+  );
 }
 
 /**
@@ -40,12 +59,9 @@ export function App() {
         <SafeAreaProvider>
           <ErrorBoundary>
             {(restartAt) => (
-              <NavigationContainer
-                ref={navigationRef}
-                initialState={restartAt ? { routes: [{ name: restartAt }] } : undefined}
-              >
+              <Navigation restartAt={restartAt}>
                 <AppNavigator />
-              </NavigationContainer>
+              </Navigation>
             )}
           </ErrorBoundary>
           <Banners />

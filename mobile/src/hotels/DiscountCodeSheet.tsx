@@ -10,6 +10,8 @@ interface DiscountCodeSheetProps {
   toggleModal: () => void;
   onPositiveButtonPress?: () => void;
   onNegativeButtonPress?: () => void;
+  /** Runs once the sheet has gone from the screen after closing. */
+  onHidden?: () => void;
   discountCode?: string;
 }
 
@@ -19,12 +21,18 @@ export function DiscountCodeSheet({
   toggleModal,
   onPositiveButtonPress = () => undefined,
   onNegativeButtonPress = () => undefined,
+  onHidden,
   discountCode,
 }: DiscountCodeSheetProps) {
   const { t } = useLocalizer();
   const label = useAccessibilityLabels();
   return (
-    <BottomSheet isModalVisible={isModalVisible} toggleModal={toggleModal} testID="discount-code-sheet">
+    <BottomSheet
+      isModalVisible={isModalVisible}
+      toggleModal={toggleModal}
+      onHidden={onHidden}
+      testID="discount-code-sheet"
+    >
       <Image source={PICTURES.coupon} style={styles.coupon} resizeMode="contain" />
       <Text style={styles.centred}>{` ${t('hotel:discountCodeTitle')} `}</Text>
       <CustomTextInput

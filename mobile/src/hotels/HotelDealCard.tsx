@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ConfirmDialog } from '../components';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { type Deal } from '../backend/records';
@@ -9,9 +9,6 @@ import { DealCardFace } from './DealCardFace';
 import { DiscountCodeSheet } from './DiscountCodeSheet';
 
 const log = logger('hotels');
-
-// One overlay closes before the next opens: the next step waits for the next turn of the event loop.
-const afterThisTurn = (step: () => void) => setTimeout(step, 0);
 
 const [callPrefix, callMiddle, callSuffix] = FIXED_TEXTS.callToBookMessage;
 
@@ -30,6 +27,10 @@ export function HotelDealCard({ deal }: { deal: Deal }) {
   const linkOrPhone = deal.discount_code_link_phone ?? '';
   const code = deal.discount_code ?? '';
 
+  // Two layers never overlap: the call dialog opens once the sheet has gone, the dialler once the dialog has.
+  const callOffered = useRef(false);
+  const callChosen = useRef(false);
+
   const toggleModal = () => setIsModalVisible((visible) => !visible);
 
   const proceedBooking = () => {
@@ -38,15 +39,23 @@ export function HotelDealCard({ deal }: { deal: Deal }) {
       openLink(linkOrPhone).catch((error: unknown) => log.error("Couldn't load page", error));
       return;
     }
+    callOffered.current = true;
     setIsModalVisible(false);
-    afterThisTurn(() => setDiscountCodeCallConfirmVisible(true));
+  };
+  const sheetHidden = () => {
+    if (!callOffered.current) return;
+    callOffered.current = false;
+    setDiscountCodeCallConfirmVisible(true);
   };
 
   const callNow = () => {
+    callChosen.current = true;
     setDiscountCodeCallConfirmVisible(false);
-    afterThisTurn(() => {
-      openLink(`tel:${linkOrPhone}`).catch((error: unknown) => log.warn('The dialer did not open', error));
-    });
+  };
+  const callDialogHidden = () => {
+    if (!callChosen.current) return;
+    callChosen.current = false;
+    openLink(`tel:${linkOrPhone}`).catch((error: unknown) => log.warn('The dialer did not open', error));
   };
   const closeCallDialog = () => setDiscountCodeCallConfirmVisible(false);
 
@@ -72,6 +81,7 @@ export function HotelDealCard({ deal }: { deal: Deal }) {
         toggleModal={toggleModal}
         onPositiveButtonPress={proceedBooking}
         onNegativeButtonPress={toggleModal}
+        onHidden={sheetHidden}
         discountCode={deal.discount_code}
       />
       <ConfirmDialog
@@ -83,6 +93,7 @@ export function HotelDealCard({ deal }: { deal: Deal }) {
         onConfirm={callNow}
         onCancel={closeCallDialog}
         onDismiss={closeCallDialog}
+        onHidden={callDialogHidden}
       />
     </>
   );

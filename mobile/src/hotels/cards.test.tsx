@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
+import { Modal as Layer } from 'react-native';
 import { Provider } from 'react-redux';
 import { dealRecord, outletRecord } from '../../jest/hotelsFixtures';
 import { config } from '../config';
@@ -29,6 +30,19 @@ async function nextTurn() {
 
 const sheetShown = () => screen.queryByTestId('discount-code-sheet') !== null;
 const callDialogShown = () => screen.queryByText('Discount Code') !== null;
+/** The overlays on the screen, a leaving one included until it has gone. */
+const layersShown = () => screen.UNSAFE_queryAllByType(Layer).filter((layer) => layer.props.visible).length;
+/** Lets `ms` pass in small steps, counting at each the most overlays on the screen at once. */
+async function mostLayersOver(ms: number) {
+  let most = layersShown();
+  for (let passed = 0; passed < ms; passed += 10) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    most = Math.max(most, layersShown());
+  }
+  return most;
+}
 
 const telephoneDeal = dealRecord(1, {
   discount_code_option: '+44 20 7946 0958',
@@ -109,15 +123,13 @@ describe('a hotel deal card', () => {
     expect(sheetShown()).toBe(true);
   });
 
-  it('offers the call only once the sheet has gone, in English in every language, and dials exactly "tel:" and the number', async () => {
+  it('offers the call only once the sheet has gone, in English in every language, and dials exactly "tel:" and the number once the dialog has gone', async () => {
     await act(() => Localizer.changeLanguage('de'));
     draw(<HotelDealCard deal={telephoneDeal} />);
     fireEvent.press(screen.getByRole('button', { name: 'Deal 1' }));
     await nextTurn();
     fireEvent.press(screen.getByRole('button', { name: 'Ja, gerne' }));
-    // Within this turn the sheet is closing and the dialog is not there yet.
-    expect(callDialogShown()).toBe(false);
-    await nextTurn();
+    expect(await mostLayersOver(2000)).toBe(1);
     expect(sheetShown()).toBe(false);
     expect(callDialogShown()).toBe(true);
     expect(
@@ -127,10 +139,14 @@ describe('a hotel deal card', () => {
     ).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Call Now' }));
-    expect(mockedOpenLink).not.toHaveBeenCalled();
-    await nextTurn();
+    let dialledWithDialogShown = false;
+    mockedOpenLink.mockImplementation(async () => {
+      dialledWithDialogShown = layersShown() > 0;
+    });
+    await mostLayersOver(2000);
     expect(callDialogShown()).toBe(false);
     expect(mockedOpenLink.mock.calls).toEqual([['tel:+44 20 7946 0958']]);
+    expect(dialledWithDialogShown).toBe(false);
   });
 
   it('closes the call dialog with "Cancel" without dialling', async () => {
