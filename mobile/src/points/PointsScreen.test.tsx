@@ -183,9 +183,20 @@ describe('the points screen', () => {
     fireEvent.press(option('Redeem'));
     expect(rows()).toHaveLength(0);
     expect(screen.getByText('Transactions')).toBeTruthy();
+    expect(screen.queryByTestId('history-empty')).toBeNull();
     await redemptions.answer(redemptionsAnswer([redemption(4), redemption(5)]));
     expect(rows()).toHaveLength(2);
     expect(rowTexts(1)[0]).toBe('Outlet 5');
+  });
+
+  it('says so when the chosen history has come back empty, and only then', async () => {
+    mocked.claims.mockResolvedValue(claimsAnswer([]));
+    await openPoints();
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+    fireEvent.press(option('Redeem'));
+    expect(rows()).toHaveLength(1);
+    expect(screen.queryByText('No transactions yet')).toBeNull();
   });
 
   it('fetches everything again on each return and keeps the redemptions chosen', async () => {

@@ -6,6 +6,7 @@ import { type Customer } from '../backend/records';
 import { FooterTabBar, HeaderBar, LoadingOverlay, PICTURES, useAppTheme } from '../components';
 import { useLocalizer } from '../localisation/localizer';
 import { useLazyClaimHistoryQuery, useLazyCustomerQuery, useLazyRedeemHistoryQuery } from '../state/api';
+import { useHistoryTexts } from '../localisation/historyTexts';
 import { HistoryItem, type TransactionType } from './HistoryItem';
 import { type TransactionValue, TransactionSwitch } from './TransactionSwitch';
 
@@ -26,8 +27,9 @@ export function PointsScreen({ navigation }: ScreenProps<'PointsScreen'>) {
   const [transactionType, setTransactionType] = useState<TransactionType>(0);
   const [loadCustomer, { isFetching: isLoading }] = useLazyCustomerQuery();
   // A failed fetch leaves the list of its kind as it was.
-  const [loadClaims, { data: claimHistory = [] }] = useLazyClaimHistoryQuery();
-  const [loadRedemptions, { data: redeemHistory = [] }] = useLazyRedeemHistoryQuery();
+  const [loadClaims, claims] = useLazyClaimHistoryQuery();
+  const [loadRedemptions, redemptions] = useLazyRedeemHistoryQuery();
+  const historyText = useHistoryTexts();
 
   const customerPoints = customer?.points.total ?? 0;
   const month = customer?.points.month ?? '';
@@ -50,7 +52,15 @@ export function PointsScreen({ navigation }: ScreenProps<'PointsScreen'>) {
   );
 
   const chooseTransactions = (value: TransactionValue) => setTransactionType(value === 'C' ? 0 : 1);
-  const shownList = transactionType === 0 ? claimHistory : redeemHistory;
+  const shown = transactionType === 0 ? claims : redemptions;
+  const shownList = shown.data ?? [];
+  // Only an answer says the history is empty; while it is on its way the list just stays empty.
+  const empty =
+    shown.data === undefined ? null : (
+      <Text style={styles.empty} testID="history-empty">
+        {historyText('empty')}
+      </Text>
+    );
 
   const head = (
     <View>
@@ -83,6 +93,7 @@ export function PointsScreen({ navigation }: ScreenProps<'PointsScreen'>) {
         keyExtractor={(entry) => String(entry.id)}
         ListHeaderComponent={head}
         renderItem={({ item }) => <HistoryItem {...item} type={transactionType} />}
+        ListEmptyComponent={empty}
         initialNumToRender={FIRST_ROWS}
         contentContainerStyle={styles.content}
       />
@@ -102,6 +113,7 @@ const styles = StyleSheet.create({
   balanceLines: { marginLeft: 14 },
   rewardPoints: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
   balance: { fontSize: 24, fontWeight: 'bold' },
+  empty: { marginTop: 24, marginHorizontal: 16, textAlign: 'center', fontSize: 15, color: GREY },
   heading: { marginTop: 18, marginHorizontal: 16, fontSize: 15, fontWeight: 'bold', color: '#212121' },
   expiringBox: {
     flexDirection: 'row',
