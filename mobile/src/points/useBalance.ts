@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { logger } from '../platform/log';
 import { useLazyCustomerQuery } from '../state/api';
-import { deviceStorage } from '../state/deviceStorage';
+import { storeProfile } from '../state/session';
 import { pointsMessages } from './pointsMessages';
 
 const log = logger('points');
@@ -25,7 +25,7 @@ export function useBalance() {
     if (!result.isSuccess) return;
     const customer = result.data;
     try {
-      await deviceStorage.storeUserProfile(customer);
+      await storeProfile(customer);
     } catch (error) {
       log.warn('The balance could not be refreshed', error);
       return;

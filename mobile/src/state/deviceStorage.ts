@@ -44,7 +44,6 @@ export type StoragePair = readonly [StorageKey, string];
  */
 export function createDeviceStorage(keyValue: KeyValueStorage, secure: SecureStorage) {
   const run = createSerialQueue();
-  const profileWatchers = new Set<(customer: Customer) => void>();
   const isSecret = (key: StorageKey) => SECRET_KEYS.has(key);
 
   const read = (key: StorageKey) => (isSecret(key) ? secure.getItem(key) : keyValue.getItem(key));
@@ -101,16 +100,7 @@ export function createDeviceStorage(keyValue: KeyValueStorage, secure: SecureSto
 
     /** Each successful `getCustomer` answer replaces the stored record, whole. */
     storeUserProfile: (customer: Customer): Promise<void> =>
-      run(async () => {
-        await keyValue.setItem('user_profile', JSON.stringify(customer));
-        profileWatchers.forEach((watcher) => watcher(customer));
-      }),
-
-    /** Told of every record that `storeUserProfile` has written; returns the stop. */
-    watchUserProfile(watcher: (customer: Customer) => void): () => void {
-      profileWatchers.add(watcher);
-      return () => profileWatchers.delete(watcher);
-    },
+      run(() => keyValue.setItem('user_profile', JSON.stringify(customer))),
 
     /** The stored `Customer`, or null when none is stored or the text is not a record. */
     readUserProfile: (): Promise<Customer | null> =>

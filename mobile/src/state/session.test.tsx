@@ -11,7 +11,15 @@ import { navigationRef } from '../navigation/navigationService';
 import { AuthApi, CustomerApi, HotelApi } from '../backend';
 import { type LoginAnswer } from '../backend/records';
 import { deviceStorage } from './deviceStorage';
-import { getAccessToken, loadSession, sessionEnded, signIn, signOut, watchSessions } from './session';
+import {
+  getAccessToken,
+  loadSession,
+  sessionEnded,
+  signIn,
+  signOut,
+  storeProfile,
+  watchSessions,
+} from './session';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('../app/screens', () => require('../../jest/recordingScreens').screensModule());
@@ -198,7 +206,7 @@ describe('the session as the one owner of the token', () => {
     await resetDeviceStorage(signedIn());
     await loadSession();
     const fetched = { id: 7, first_name: 'Fresh' } as LoginAnswer['data'];
-    await deviceStorage.storeUserProfile(fetched);
+    await storeProfile(fetched);
     expect((await loadSession()).profile).toEqual(fetched);
     expect(JSON.parse((await keyValueContents()).user_profile ?? '')).toEqual(fetched);
   });

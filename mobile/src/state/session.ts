@@ -87,13 +87,14 @@ export async function getAccessToken(): Promise<string> {
 
 takeBearerTokensFrom(getAccessToken);
 
-// Whoever else replaces the stored customer (a screen that fetched it) keeps the session's copy current.
-deviceStorage.watchUserProfile((profile) => {
-  if (current.isSignedIn) become({ ...current, profile });
-});
-
-/** Stores a customer the back-end sent, replacing the stored one whole. */
-export const storeProfile = (customer: Customer): Promise<void> => deviceStorage.storeUserProfile(customer);
+/**
+ * Stores a customer the back-end sent, replacing the stored one whole, and the session's copy with it, so that
+ * what shows offline is what was fetched last.
+ */
+export async function storeProfile(customer: Customer): Promise<void> {
+  await deviceStorage.storeUserProfile(customer);
+  if (current.isSignedIn) become({ ...current, profile: customer });
+}
 
 const subscribe = (watcher: () => void) => {
   watchers.add(watcher);
