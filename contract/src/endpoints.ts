@@ -53,10 +53,7 @@ export interface EndpointBinding {
   answer: TSchema;
 }
 
-export interface EndpointDefinition extends RouteEntry, EndpointBinding {
-  /** The table's path, under the name the app's tests read it by. */
-  route: string;
-}
+export type EndpointDefinition = RouteEntry & EndpointBinding;
 
 type SameNames<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type SchemaNames<S> = S extends { properties: infer P } ? keyof P : never;
@@ -69,16 +66,14 @@ type ParamsNameThePath<B extends Record<RouteName, EndpointBinding>> = {
 };
 
 type Bound<B extends Record<RouteName, EndpointBinding>> = {
-  [K in RouteName]: Routes[K] & { route: Routes[K]['path'] } & B[K];
+  [K in RouteName]: Routes[K] & B[K];
 };
 
 function bind<const B extends Record<RouteName, EndpointBinding>>(
   bindings: B & ParamsNameThePath<B>,
 ): Bound<B> {
   const names = Object.keys(Routes) as RouteName[];
-  return Object.fromEntries(
-    names.map((name) => [name, { ...Routes[name], route: Routes[name].path, ...bindings[name] }]),
-  ) as Bound<B>;
+  return Object.fromEntries(names.map((name) => [name, { ...Routes[name], ...bindings[name] }])) as Bound<B>;
 }
 
 export const Endpoints = bind({

@@ -374,7 +374,7 @@ describe('every endpoint function', () => {
   it.each(cases)('$name agrees with the wire contract', async ({ name, call }) => {
     await call();
     const definition = Endpoints[name.split(' ')[0] as EndpointName];
-    const route = new RegExp(`^/api${definition.route.replace(/:[A-Za-z]+/g, '[^/?]+')}(\\?|$)`);
+    const route = new RegExp(`^/api${definition.path.replace(/:[A-Za-z]+/g, '[^/?]+')}(\\?|$)`);
     expect(server.last().method).toBe(definition.method);
     expect(server.last().url).toMatch(route);
     expect(server.last().headers.authorization !== undefined).toBe(definition.auth === 'bearer');
