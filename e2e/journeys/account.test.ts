@@ -8,7 +8,7 @@ import { type Browser, type BrowserContext, type Locator, type Page } from 'play
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage, type PageWatch } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
-import { linkInMail as outboxLink } from '../support/steps.js';
+import { eventually, linkInMail as outboxLink } from '../support/steps.js';
 
 const e2e = e2eAvailability();
 
@@ -158,7 +158,9 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
       await page.getByRole('heading', { name: link }).waitFor();
       const frame = page.locator(`iframe[src="${product.baseUrl}/page/${endpoint}"]`);
       await frame.waitFor();
-      assert.notEqual((await frame.contentFrame().locator('body').innerText()).trim(), '');
+      await eventually(async () =>
+        assert.notEqual((await frame.contentFrame().locator('body').innerText()).trim(), ''),
+      );
       await page.getByRole('button', { name: 'Back' }).click();
       await loginScreen(page).getByRole('button', { name: 'LOGIN' }).waitFor();
     }
@@ -210,6 +212,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     await home(page).waitFor();
     await acknowledge(page, 'Account successfully created, Please check your email to confirm.');
 
+    await page.waitForFunction(() => window.localStorage.getItem('is_login') === 'true');
     const keys = await stored(page);
     assert.equal(keys.is_login, 'true');
     assert.equal(keys.login_with, 'default');
@@ -241,6 +244,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     const later = await openApp();
     await logIn(later.page, email, 'sign-up-1');
     await home(later.page).waitFor();
+    await later.page.waitForFunction(() => window.localStorage.getItem('is_login') === 'true');
     assert.equal((await storedCustomer(later.page))?.user_account.email, email);
     await finish(later, 'account-confirmed-login');
   });
@@ -266,7 +270,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     await loginScreen(page).getByRole('link', { name: 'Forgot password?' }).click();
     const reset = page.getByTestId('forgot-password-screen');
     await reset.getByText('Enter registered email to send the password restore link.').waitFor();
-    assert.equal(await reset.getByLabel('Email').inputValue(), email);
+    await eventually(async () => assert.equal(await reset.getByLabel('Email').inputValue(), email));
     await reset.getByRole('button', { name: 'Send' }).click();
     await reset.getByText('Reset password email sent. Please check your email.').waitFor();
 
@@ -295,9 +299,11 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
 
   test('editing and saving the profile, changing the language to German, and signing out', async () => {
     const { visit, page, profile } = await newGuestsProfile();
-    assert.equal(await profile.getByLabel('First Name').inputValue(), 'Noor');
-    assert.match(await profile.getByLabel('Membership Number').inputValue(), /^[A-Z0-9-]+$/);
-    assert.equal(await profile.getByTestId('save-disabled').count(), 1);
+    await eventually(async () => {
+      assert.equal(await profile.getByLabel('First Name').inputValue(), 'Noor');
+      assert.match(await profile.getByLabel('Membership Number').inputValue(), /^[A-Z0-9-]+$/);
+      assert.equal(await profile.getByTestId('save-disabled').count(), 1);
+    });
 
     await profile.getByLabel('First Name').fill('Noora');
     await profile.getByLabel('Phone Number').fill('+971 50 9998887');
@@ -334,6 +340,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
       headers: { Authorization: `Bearer ${keys['orvanta.secure.access_token']}` },
     });
     assert.equal(oldToken.status, 401, 'sign-out ends the session on the back-end too');
+    await page.waitForFunction(() => window.localStorage.getItem('is_login') === null);
     const left = await stored(page);
     assert.equal(left.is_login, undefined);
     assert.equal(left.user_profile, undefined);
@@ -349,6 +356,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     const { page, watch } = visit;
     await logIn(page, email, password);
     await home(page).waitFor();
+    await page.waitForFunction(() => window.localStorage.getItem('is_login') === 'true');
     const token = (await stored(page))['orvanta.secure.access_token'];
     const ended = await fetch(`${product.baseUrl}/api/logout`, {
       method: 'POST',
@@ -379,6 +387,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     const window = await popup;
     await window.locator(`#preset-${preset}`).click();
     await home(page).waitFor();
+    await page.waitForFunction(() => localStorage.getItem('is_login') === 'true');
   }
 
   for (const { provider, button, preset, loginWith, email } of [
@@ -415,8 +424,10 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
 
       // The profile of a social login: the e-mail cannot be typed into and there is no password field.
       const profile = await openProfile(page);
-      assert.equal(await profile.getByLabel('Email').isEditable(), false);
-      assert.equal(await profile.getByLabel('Password').isVisible(), false);
+      await eventually(async () => {
+        assert.equal(await profile.getByLabel('Email').isEditable(), false);
+        assert.equal(await profile.getByLabel('Password').isVisible(), false);
+      });
       await signOut(page);
 
       await socialSignIn(page, button, preset);

@@ -13,7 +13,9 @@ import { watchPage, type PageWatch } from '../support/page.js';
 import { ensureWebBuild, repoRoot, startProduct, type RunningProduct } from '../support/server.js';
 import {
   admin,
+  bannersStay,
   dialog,
+  eventually,
   linkInMail,
   logIn,
   readAlert,
@@ -269,6 +271,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
 
   /** A login that a sign-up or login in the browser left behind, and its token for the journey's own asks. */
   async function rememberToken() {
+    await page.waitForFunction(() => window.localStorage.getItem('orvanta.secure.access_token') !== null);
     token = (await page.evaluate(() => window.localStorage.getItem('orvanta.secure.access_token'))) ?? '';
     assert.notEqual(token, '', 'the login stored its token');
   }
@@ -309,6 +312,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
 
   test('logs in, then browses: the carousel, a hotel, a deal’s code sheet and an outlet', async () => {
     context = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'en-GB' });
+    await bannersStay(context);
     page = await context.newPage();
     watch = watchPage(page);
     // Promotions reach only a page whose relay stream is open.
@@ -350,7 +354,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await hotelScreen().getByRole('button', { name: deal.name, exact: true }).click();
     const sheet = page.getByTestId('discount-code-sheet');
     await untilStill(sheet);
-    assert.equal(await sheet.locator('input').inputValue(), deal.discount_code);
+    await eventually(async () => assert.equal(await sheet.locator('input').inputValue(), deal.discount_code));
     await shoot('en', 'discount-code-sheet');
     await sheet.getByRole('button', { name: TEXTS.en.noThanks }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -544,7 +548,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await back();
     await again.getByRole('button', { name: TEXTS.en.changeLang }).waitFor();
     await page.getByRole('heading', { name: TEXTS.en.profile }).waitFor();
-    assert.equal(await page.evaluate(() => window.localStorage.getItem('PREFERRED_LANG')), 'en');
+    await page.waitForFunction(() => window.localStorage.getItem('PREFERRED_LANG') === 'en');
     watch.assertClean();
   });
 
@@ -573,9 +577,11 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     // Screens under the top one are hidden from the guest (and from roles).
     await back();
     await page.getByRole('heading', { name: TEXTS.en.ourHotels }).waitFor();
-    assert.equal(
-      await page.getByText(TEXTS.en.outlets, { exact: true }).filter({ visible: true }).count(),
-      0,
+    await eventually(async () =>
+      assert.equal(
+        await page.getByText(TEXTS.en.outlets, { exact: true }).filter({ visible: true }).count(),
+        0,
+      ),
     );
     watch.assertClean();
   });
@@ -587,12 +593,20 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     // Without a network the save cannot reach the back-end; the browser says so in its console.
     watch.expectNetworkFailure('/api/customers/');
     const profile = await openProfile('en');
-    assert.equal(
-      await profile.getByLabel(TEXTS.en.firstName, { exact: true }).inputValue(),
-      stored.first_name,
-    );
-    assert.equal(await profile.getByLabel(TEXTS.en.lastName, { exact: true }).inputValue(), stored.last_name);
-    assert.equal(await profile.getByLabel('Email', { exact: true }).inputValue(), stored.user_account.email);
+    await eventually(async () => {
+      assert.equal(
+        await profile.getByLabel(TEXTS.en.firstName, { exact: true }).inputValue(),
+        stored.first_name,
+      );
+      assert.equal(
+        await profile.getByLabel(TEXTS.en.lastName, { exact: true }).inputValue(),
+        stored.last_name,
+      );
+      assert.equal(
+        await profile.getByLabel('Email', { exact: true }).inputValue(),
+        stored.user_account.email,
+      );
+    });
     await profile.getByLabel(TEXTS.en.lastName, { exact: true }).fill('Mansour-Aziz');
     const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/customers/'));
     await profile.getByRole('button', { name: TEXTS.en.saveChanges }).click();
@@ -621,13 +635,15 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await shoot('en', 'sign-out-question');
     await question.getByRole('button', { name: TEXTS.en.yes, exact: true }).click();
     await page.getByTestId('login-screen').waitFor();
-    assert.equal(await page.evaluate(() => window.localStorage.getItem('is_login')), null);
+    await page.waitForFunction(() => window.localStorage.getItem('is_login') === null);
 
     await logIn(page, guest.email, guest.password);
     await home().getByRole('heading', { name: TEXTS.en.ourHotels }).waitFor();
     await rememberToken();
     const again = await openProfile('en');
-    assert.equal(await again.getByLabel(TEXTS.en.lastName, { exact: true }).inputValue(), 'Mansour-Aziz');
+    await eventually(async () =>
+      assert.equal(await again.getByLabel(TEXTS.en.lastName, { exact: true }).inputValue(), 'Mansour-Aziz'),
+    );
     watch.assertClean();
   });
 
@@ -639,7 +655,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await arabicPage.goto(product.baseUrl);
     const login = arabicPage.getByTestId('login-screen');
     await login.getByRole('button', { name: TEXTS.ar.login, exact: true }).waitFor();
-    assert.equal(await arabicPage.evaluate(() => window.localStorage.getItem('APP_LANG')), 'ar');
+    await arabicPage.waitForFunction(() => window.localStorage.getItem('APP_LANG') === 'ar');
     await shootArabic('login');
 
     // A refused login says why, in Arabic.

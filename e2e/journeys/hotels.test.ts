@@ -7,7 +7,7 @@ import { type Browser, type Locator, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoLogin, untilStill } from '../support/steps.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoLogin, eventually, untilStill } from '../support/steps.js';
 
 const e2e = e2eAvailability();
 
@@ -152,14 +152,16 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       assert.equal(await home(page).getByRole('heading', { name: 'Our Hotels' }).count(), 1);
       const cards = home(page).getByRole('button', { name: /^Orvanta / });
       await cards.first().waitFor();
-      assert.deepEqual(
-        await cards.evaluateAll((found) => found.map((card) => card.getAttribute('aria-label'))),
-        [...listed.map((hotel) => hotel.name)],
-      );
-      const carouselBox = await page.getByTestId('deals-carousel').boundingBox();
-      assert.equal(carouselBox?.height, width > 320 ? 260 : 200);
+      await eventually(async () => {
+        assert.deepEqual(
+          await cards.evaluateAll((found) => found.map((card) => card.getAttribute('aria-label'))),
+          [...listed.map((hotel) => hotel.name)],
+        );
+        const carouselBox = await page.getByTestId('deals-carousel').boundingBox();
+        assert.equal(carouselBox?.height, width > 320 ? 260 : 200);
+      });
       await dots(page).first().waitFor();
-      assert.equal(await dots(page).count(), carousel.length);
+      await eventually(async () => assert.equal(await dots(page).count(), carousel.length));
       assert.equal(await shownDot(page), 0);
       await slideInView(page, carousel[0]?.name ?? '');
       // Once faded in.
@@ -211,11 +213,13 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       await home(page).getByRole('button', { name: lisbon.name }).click();
       const hotel = hotelScreen(page);
       await hotel.getByText('Outlets', { exact: true }).waitFor();
-      assert.equal(await hotel.getByText(lisbon.name, { exact: true }).count(), 1);
       // The web build's map: a card with the hotel's address and position.
       const map = hotel.getByTestId('map-position-card');
-      assert.equal(await map.getAttribute('aria-label'), lisbon.location.address);
-      assert.equal(await hotel.getByText(lisbon.location.address, { exact: true }).count(), 2);
+      await eventually(async () => {
+        assert.equal(await hotel.getByText(lisbon.name, { exact: true }).count(), 1);
+        assert.equal(await map.getAttribute('aria-label'), lisbon.location.address);
+        assert.equal(await hotel.getByText(lisbon.location.address, { exact: true }).count(), 2);
+      });
 
       const firstPicture = await coverAddress(hotel);
       await hotel.getByRole('button', { name: 'Next picture' }).click();
@@ -232,8 +236,10 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       await hotel.getByRole('button', { name: bookable.name }).click();
       const sheet = page.getByTestId('discount-code-sheet');
       await sheet.waitFor();
-      assert.equal(await sheet.locator('input').inputValue(), bookable.discount_code);
-      assert.equal(await sheet.locator('input').isEditable(), false);
+      await eventually(async () => {
+        assert.equal(await sheet.locator('input').inputValue(), bookable.discount_code);
+        assert.equal(await sheet.locator('input').isEditable(), false);
+      });
       await untilStill(sheet);
       await screenshot(page, `hotels-discount-code-${width}`);
       const [booking] = await Promise.all([
@@ -242,7 +248,9 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       ]);
       await booking.waitForLoadState();
       assert.equal(booking.url(), bookable.discount_code_link_phone);
-      assert.match((await booking.textContent('body')) ?? '', new RegExp(bookable.discount_code));
+      await eventually(async () =>
+        assert.match((await booking.textContent('body')) ?? '', new RegExp(bookable.discount_code)),
+      );
       await booking.close();
       assert.equal(await sheet.isVisible(), true, 'the sheet stays open');
       await sheet.getByRole('button', { name: 'No, Thanks' }).click();
@@ -252,14 +260,18 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       await hotel.getByRole('button', { name: firstOutlet.name }).click();
       const outlet = outletScreen(page);
       await outlet.getByText('Opening Times', { exact: true }).waitFor();
-      assert.equal(await outlet.getByText(firstOutlet.name, { exact: true }).count(), 1);
+      await eventually(async () =>
+        assert.equal(await outlet.getByText(firstOutlet.name, { exact: true }).count(), 1),
+      );
       for (const day of ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) {
         const entry: Outlet['schedules']['data'][number] | undefined = firstOutlet.schedules.data.find(
           (schedule) => schedule.day === day,
         );
         const expected: string = entry ? `${entry.time.start} - ${entry.time.end}` : 'Closed';
-        const cell = await outlet.getByTestId(`opening-${day}`).innerText();
-        assert.equal(cell.split('\n').at(-1)?.trim(), expected);
+        await eventually(async () => {
+          const cell = await outlet.getByTestId(`opening-${day}`).innerText();
+          assert.equal(cell.split('\n').at(-1)?.trim(), expected);
+        });
       }
       await outlet.getByRole('button', { name: 'Collect Points' }).waitFor();
       await screenshot(page, `hotels-outlet-${width}`);
@@ -328,9 +340,11 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
     const call = page.getByRole('alertdialog', { name: 'Discount Code' });
     await call.waitFor();
     await sheet.waitFor({ state: 'detached' });
-    assert.equal(
-      await call.getByText(/^Please call /).innerText(),
-      `Please call ${deal.discount_code_link_phone} to make your reservation and quote discount code ${deal.discount_code} to get the discount.`,
+    await eventually(async () =>
+      assert.equal(
+        await call.getByText(/^Please call /).innerText(),
+        `Please call ${deal.discount_code_link_phone} to make your reservation and quote discount code ${deal.discount_code} to get the discount.`,
+      ),
     );
     await untilStill(call);
     await screenshot(page, 'hotels-call-to-book-de');

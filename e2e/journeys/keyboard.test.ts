@@ -7,7 +7,7 @@ import { type Browser, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../support/steps.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, eventually } from '../support/steps.js';
 
 const e2e = e2eAvailability();
 
@@ -179,12 +179,14 @@ describe('the app with the keyboard alone', { skip: e2e.run ? false : e2e.reason
     const hotel = home.getByRole('button').filter({ hasText: 'View more' }).first();
     await hotel.waitFor();
     const hotelName = (await hotel.getAttribute('aria-label')) ?? '';
-    const homeControls = await assertEveryControlNamed(page, 'the home screen');
-    // The carousel's repeats at either end of the loop are not offered a second time.
-    const slides = homeControls.filter((node) => /^Deal \d+ of \d+$/.test(node.name)).length;
-    assert.ok(slides > 1, 'the carousel has page dots');
-    const homeButtons = homeControls.filter((node) => node.role === 'button').map((node) => node.name);
-    assert.equal(homeButtons.length, 2 * slides + 4 + 3, homeButtons.join(', '));
+    await eventually(async () => {
+      const homeControls = await assertEveryControlNamed(page, 'the home screen');
+      // The carousel's repeats at either end of the loop are not offered a second time.
+      const slides = homeControls.filter((node) => /^Deal \d+ of \d+$/.test(node.name)).length;
+      assert.ok(slides > 1, 'the carousel has page dots');
+      const homeButtons = homeControls.filter((node) => node.role === 'button').map((node) => node.name);
+      assert.equal(homeButtons.length, 2 * slides + 4 + 3, homeButtons.join(', '));
+    });
 
     await tabTo(page, 'button', hotelName);
     await page.keyboard.press('Enter');
@@ -224,22 +226,26 @@ describe('the app with the keyboard alone', { skip: e2e.run ? false : e2e.reason
     await screenshot(page, 'keyboard-collect-sheet');
     await page.keyboard.press('Escape');
     await page.getByTestId('claim-points-form').waitFor({ state: 'detached' });
-    const back = await focused(page);
-    assert.deepEqual([back.role, back.name], ['button', 'Collect Points']);
+    await eventually(async () => {
+      const back = await focused(page);
+      assert.deepEqual([back.role, back.name], ['button', 'Collect Points']);
+    });
 
     // Space presses a button as Enter does.
     await tabTo(page, 'button', 'Points');
     await page.keyboard.press(' ');
     await page.getByRole('radio', { name: 'Claim' }).waitFor();
-    const points = await assertEveryControlNamed(page, 'the points screen');
-    assert.deepEqual(points.map((node) => `${node.role} ${node.name}`).sort(), [
-      'button Back',
-      'button Home',
-      'button Points',
-      'button Profile',
-      'radio Claim',
-      'radio Redeem',
-    ]);
+    await eventually(async () => {
+      const points = await assertEveryControlNamed(page, 'the points screen');
+      assert.deepEqual(points.map((node) => `${node.role} ${node.name}`).sort(), [
+        'button Back',
+        'button Home',
+        'button Points',
+        'button Profile',
+        'radio Claim',
+        'radio Redeem',
+      ]);
+    });
     await tabTo(page, 'radio', 'Redeem');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() =>

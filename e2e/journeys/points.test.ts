@@ -12,6 +12,7 @@ import {
   demoLogin,
   type DemoLogin,
   dialog,
+  eventually,
   guestApi,
   linkInMail,
   readAlert,
@@ -157,10 +158,12 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     );
     const newest = rows(page).first();
     await newest.waitFor();
-    assert.equal(await newest.getByText(lisbon.name, { exact: true }).count(), 1);
-    assert.equal(await newest.getByText(`Amount: ${lisbon.currency_symbol}123.40`).count(), 1);
-    assert.equal(await newest.getByText(`+ ${claim.data.points_collected}`).count(), 1);
-    assert.equal(await newest.getByText(/^Expiry: /).count(), 1);
+    await eventually(async () => {
+      assert.equal(await newest.getByText(lisbon.name, { exact: true }).count(), 1);
+      assert.equal(await newest.getByText(`Amount: ${lisbon.currency_symbol}123.40`).count(), 1);
+      assert.equal(await newest.getByText(`+ ${claim.data.points_collected}`).count(), 1);
+      assert.equal(await newest.getByText(/^Expiry: /).count(), 1);
+    });
     await done();
   });
 
@@ -203,11 +206,13 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     const question = page.getByTestId('redeem-confirm-dialog');
     await question.waitFor();
     assert.equal(await sheet.count(), 0, 'the form has gone before the question opens');
-    assert.equal(await question.getByText('Redeem Points', { exact: true }).count(), 1);
-    assert.equal(
-      await question.getByText(`You can redeem ${points} points only. Do you want to proceed?`).count(),
-      1,
-    );
+    await eventually(async () => {
+      assert.equal(await question.getByText('Redeem Points', { exact: true }).count(), 1);
+      assert.equal(
+        await question.getByText(`You can redeem ${points} points only. Do you want to proceed?`).count(),
+        1,
+      );
+    });
     await screenshot(page, 'points-redeem-confirmation');
     const response = page.waitForResponse((answer) => answer.url().endsWith('/points/redeem'));
     await question.getByRole('button', { name: 'Yes' }).click();
@@ -230,9 +235,11 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     );
     await page.getByRole('radio', { name: 'Redeem' }).click();
     const newest = rows(page).first();
-    assert.equal(await newest.getByText(`- ${points}`).count(), 1);
-    assert.equal(await newest.getByText(/^Redeemed: /).count(), 1);
-    assert.equal(await newest.getByText(/^Expiry: /).count(), 0);
+    await eventually(async () => {
+      assert.equal(await newest.getByText(`- ${points}`).count(), 1);
+      assert.equal(await newest.getByText(/^Redeemed: /).count(), 1);
+      assert.equal(await newest.getByText(/^Expiry: /).count(), 0);
+    });
     await done();
   });
 
@@ -264,8 +271,10 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     await openPointsScreen(page);
     const newest = rows(page).first();
     await newest.waitFor();
-    assert.equal(await newest.getByText(`+ ${claim.data.points_collected}`).count(), 1);
-    assert.equal(await newest.getByText('Amount: ' + lisbon.currency_symbol + '42.00').count(), 1);
+    await eventually(async () => {
+      assert.equal(await newest.getByText(`+ ${claim.data.points_collected}`).count(), 1);
+      assert.equal(await newest.getByText('Amount: ' + lisbon.currency_symbol + '42.00').count(), 1);
+    });
     await done();
   });
 

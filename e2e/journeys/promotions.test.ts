@@ -8,7 +8,16 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage, type PageWatch } from '../support/page.js';
 import { ensureWebBuild, repoRoot, startProduct, type RunningProduct } from '../support/server.js';
-import { admin as operator, demoLogin, signedInStorage, storeInPages } from '../support/steps.js';
+import {
+  admin as operator,
+  BANNER_LEAVE_KEY,
+  bannersStay,
+  demoLogin,
+  eventually,
+  guestApi,
+  signedInStorage,
+  storeInPages,
+} from '../support/steps.js';
 
 const e2e = e2eAvailability();
 const PICTURE_FILE = path.join(repoRoot, 'server', 'assets', 'demo', 'notification-new-offers.jpg');
@@ -35,6 +44,8 @@ declare global {
     __permissionAsked: number;
     /** Hides or shows the page as switching tabs would, for the page's own code. */
     __setHidden(hidden: boolean): void;
+    /** The texts of every banner that has been on the page since the journey began to watch. */
+    __bannersSeen: string[];
   }
 }
 
@@ -87,6 +98,7 @@ describe('promotions in the browser', { skip: e2e.run ? false : e2e.reason }, ()
   let page: Page;
   let watch: PageWatch;
   let hotels: Hotel[];
+  let outletName: string;
 
   /** The operator's command line, on the product's own data folder and public address (picture addresses). */
   const admin = (...args: string[]) => operator(product, ...args);
@@ -142,11 +154,17 @@ describe('promotions in the browser', { skip: e2e.run ? false : e2e.reason }, ()
     ).json()) as { items: Hotel[] };
     hotels = list.items;
     assert.ok(hotels.length >= 2, 'the demo content has several hotels');
+    const outlets = await guestApi(
+      product.baseUrl,
+      login,
+    )<{ items: { name: string }[] }>(`/hotel/${hotels[0]!.id}/multi-lang-outlets?lang_iso_code=en`);
+    outletName = outlets.items[0]!.name;
 
     context = await browser.newContext();
     await context.addInitScript({ content: BROWSER_STAND_INS });
     // Signed in, the app's texts in English.
     await storeInPages(context, { ...signedInStorage(login), APP_LANG: 'en' });
+    await bannersStay(context);
     page = await context.newPage();
     watch = watchPage(page);
     // Only promotions sent after the page subscribed reach it: wait for the relay's stream to be open.
@@ -172,9 +190,9 @@ describe('promotions in the browser', { skip: e2e.run ? false : e2e.reason }, ()
 
     const banner = page.getByTestId('promotion-banner');
     await banner.waitFor();
-    assert.equal(await banner.count(), 1);
     await page.getByText('A weekend by the sea', { exact: true }).waitFor();
     await page.getByText('Two nights for the price of one.', { exact: true }).waitFor();
+    await eventually(async () => assert.equal(await banner.count(), 1));
     const picture = await banner.locator('img').getAttribute('src');
     assert.ok(picture?.startsWith(`${product.baseUrl}/`), `the big picture is the back-end's: ${picture}`);
     const served = await fetch(String(picture));
@@ -233,6 +251,74 @@ describe('promotions in the browser', { skip: e2e.run ? false : e2e.reason }, ()
     });
     assert.equal(await page.evaluate(() => window.__posted[0]?.closed), true);
     await assertHotelAboveHome(hotel, 'promotion-notification-opened');
+    watch.assertClean();
+  });
+
+  test('a banner sits below the back arrow, closes by its button, goes by a swipe and leaves by itself', async () => {
+    // How long each next banner stays, as the page's storage says: long enough for the steps, then short.
+    const staysFor = (ms: number) =>
+      page.evaluate(({ key, value }) => window.localStorage.setItem(key, value), {
+        key: BANNER_LEAVE_KEY,
+        value: String(ms),
+      });
+    // Out of the way of the next banner, which would otherwise wait under a pointer that rests on it.
+    const pointerAside = async () => {
+      const size = page.viewportSize();
+      await page.mouse.move((size?.width ?? 400) - 2, (size?.height ?? 700) / 2);
+    };
+    await page.evaluate(`
+      window.__bannersSeen = [];
+      new MutationObserver(() => {
+        for (const banner of document.querySelectorAll('[data-testid="promotion-banner"]')) {
+          if (!window.__bannersSeen.includes(banner.textContent)) window.__bannersSeen.push(banner.textContent);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    `);
+    const banner = page.getByTestId('promotion-banner');
+    const promote = async (key: string, title: string) => {
+      await pointerAside();
+      await promoteHotel(await storedNotification(key, title, 'Until the end of the month.'), hotels[1]!);
+      await page.waitForFunction(
+        (wanted) => window.__bannersSeen.some((text) => text.includes(wanted)),
+        title,
+      );
+    };
+
+    // A phone's width, where a banner spans the page from edge to edge.
+    await page.setViewportSize({ width: 390, height: 800 });
+    await page.getByRole('button', { name: hotels[0]!.name }).click();
+    await hotelScreenName(hotels[0]!).waitFor();
+    await page.getByRole('button', { name: outletName }).click();
+    const outlet = page.getByTestId('outlet-screen');
+    await outlet.getByText('Opening Times', { exact: true }).waitFor();
+
+    await staysFor(600_000);
+    await promote('journey-under-back', 'Late checkout on Sundays');
+    // The click lands on the arrow itself (Playwright refuses to click what another element covers).
+    await outlet.getByRole('button', { name: 'Back', exact: true }).click();
+    await outlet.waitFor({ state: 'detached' });
+    await page.getByRole('status', { name: 'Late checkout on Sundays' }).waitFor();
+    await screenshot(page, 'promotion-banner-below-header');
+    await banner.getByRole('button', { name: 'Close message', exact: true }).click();
+    await banner.waitFor({ state: 'detached' });
+
+    await promote('journey-swiped', 'Breakfast in bed');
+    const box = await banner.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 3 + 160, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await banner.waitFor({ state: 'detached' });
+
+    await staysFor(500);
+    await promote('journey-leaving', 'Spa evenings');
+    await banner.waitFor({ state: 'detached' });
+
+    // Neither the swipe nor the close opened the promoted hotel: the guest is where the back arrow took them.
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="outlet-screen"]').length === 0);
+    assert.equal(await hotelScreenName(hotels[1]!).count(), 0);
+    await hotelScreenName(hotels[0]!).waitFor();
     watch.assertClean();
   });
 });

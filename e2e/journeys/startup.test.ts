@@ -6,6 +6,7 @@ import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
 import {
+  eventually,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   demoLogin,
@@ -52,9 +53,9 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
     await page.getByTestId('login-screen').waitFor();
     // The splash screen stays underneath, drawing the settings' picture.
     const splash = page.locator('[data-testid="splash-background"] img');
-    assert.equal(await splash.getAttribute('src'), settings.app_bg_url);
-    assert.equal(
-      await page.evaluate(() => window.localStorage.getItem('PREFERRED_LANG')),
+    await eventually(async () => assert.equal(await splash.getAttribute('src'), settings.app_bg_url));
+    await page.waitForFunction(
+      (wanted) => window.localStorage.getItem('PREFERRED_LANG') === wanted,
       settings.default_lang_iso_code,
     );
     await screenshot(page, 'startup-signed-out');
@@ -71,12 +72,14 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
     await page.goto(product.baseUrl);
 
     await page.getByTestId('home-screen').waitFor();
-    assert.equal(await page.getByTestId('login-screen').count(), 0);
-    assert.equal(
-      await page.locator('[data-testid="splash-background"]').count(),
-      0,
-      'the splash screen was replaced',
-    );
+    await eventually(async () => {
+      assert.equal(await page.getByTestId('login-screen').count(), 0);
+      assert.equal(
+        await page.locator('[data-testid="splash-background"]').count(),
+        0,
+        'the splash screen was replaced',
+      );
+    });
     await screenshot(page, 'startup-signed-in');
     watch.assertClean();
     await context.close();
@@ -99,7 +102,7 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
 
     await page.getByTestId('home-screen').waitFor();
     assert.equal(loads, 2, 'the page was loaded once more');
-    assert.equal(await page.evaluate(() => window.localStorage.getItem('is_login')), 'true');
+    await page.waitForFunction(() => window.localStorage.getItem('is_login') === 'true');
     await context.close();
   });
 });

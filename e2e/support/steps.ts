@@ -104,6 +104,16 @@ export async function admin(product: RunningProduct, ...args: string[]): Promise
   }
 }
 
+/**
+ * Promotion banners in `context`'s pages stay ten minutes unless closed, where the app lets them leave after
+ * seconds: a journey's screenshots and clicks then find them still there however slow the machine.
+ */
+export const bannersStay = (context: BrowserContext) =>
+  storeInPages(context, { [BANNER_LEAVE_KEY]: String(10 * 60_000) });
+
+/** Where the web build reads how long a promotion banner stays, in milliseconds, as it arrives. */
+export const BANNER_LEAVE_KEY = 'orvanta.banner_leave_ms';
+
 /** The login screen's names for its fields and button, in the interface language. */
 export interface LoginTexts {
   email: string;
@@ -148,6 +158,25 @@ export async function untilStill(locator: Locator) {
     const now = JSON.stringify(await locator.boundingBox());
     if (now === last) return;
     last = now;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const SETTLE_MS = 10_000;
+
+/**
+ * Runs `check` (assertions on what the page shows) until it passes, for up to ten seconds, then fails with its
+ * last failure: a value the app fills in after the element appears is read once it is there, not before.
+ */
+export async function eventually(check: () => Promise<void>, timeout = SETTLE_MS): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

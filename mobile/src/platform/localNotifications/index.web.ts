@@ -1,11 +1,19 @@
 import { createElement } from 'react';
 import { logger } from '../log';
-import { createBannerQueue } from './bannerQueue';
+import { BANNER_LEAVE_MS, createBannerQueue } from './bannerQueue';
 import { PromotionBanners } from './PromotionBanners';
 import { type LocalNotifications } from './types';
 import { createWebNotifications, type WebPage } from './webNotifications';
 
-const banners = createBannerQueue();
+/** Milliseconds a banner stays, when the page's storage holds a time of its own (the browser journeys set one). */
+const BANNER_LEAVE_KEY = 'orvanta.banner_leave_ms';
+
+const banners = createBannerQueue({
+  leaveAfterMs: () => {
+    const stored = Number(window.localStorage.getItem(BANNER_LEAVE_KEY));
+    return stored > 0 ? stored : BANNER_LEAVE_MS;
+  },
+});
 
 const page: WebPage = {
   isVisible: () => typeof document === 'undefined' || document.visibilityState === 'visible',

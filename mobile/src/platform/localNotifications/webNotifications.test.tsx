@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createDiagnosticLog } from '../log/consoleLog';
 import { createBannerQueue } from './bannerQueue';
-import { PromotionBanners } from './PromotionBanners';
+import { PromotionBanners, SWIPE_AWAY_PX } from './PromotionBanners';
 import { type LocalNotification, type NotificationTap } from './types';
 import {
   type BrowserNotificationConstructor,
@@ -65,9 +65,12 @@ function browserPage(permission: NotificationPermission) {
   return { page, state, shown, gestures, asked };
 }
 
+const LEAVE_AFTER_MS = 8_000;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
 function setUp(permission: NotificationPermission = 'granted') {
   const browser = browserPage(permission);
-  const banners = createBannerQueue();
+  const banners = createBannerQueue({ leaveAfterMs: () => LEAVE_AFTER_MS });
   const notifications = createWebNotifications(browser.page, banners);
   const taps: NotificationTap[] = [];
   notifications.configure({ onTap: (tap) => taps.push(tap) });
@@ -95,6 +98,98 @@ describe('promotions in a browser', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close message' }));
     expect(screen.queryByTestId('promotion-banner')).toBeNull();
     expect(taps).toHaveLength(1);
+  });
+
+  it('announces each banner politely, by its title', async () => {
+    const { notifications } = setUp();
+    await act(() => notifications.post(promotion('Spring')));
+    const banner = screen.getByTestId('promotion-banner');
+    expect(banner.props.role).toBe('status');
+    expect(banner.props['aria-live']).toBe('polite');
+    expect(banner).toHaveAccessibleName('Spring');
+  });
+
+  describe('leaving by itself', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('goes after its time on view, the newer ones staying for theirs', async () => {
+      const { notifications } = setUp();
+      await act(() => notifications.post(promotion('Spring')));
+      advance(LEAVE_AFTER_MS / 2);
+      await act(() => notifications.post(promotion('Brunch')));
+      advance(LEAVE_AFTER_MS / 2 - 1);
+      expect(screen.getAllByTestId('promotion-banner')).toHaveLength(2);
+      advance(1);
+      expect(screen.getAllByTestId('promotion-banner')).toHaveLength(1);
+      expect(screen.getByText('Brunch')).toBeTruthy();
+      advance(LEAVE_AFTER_MS / 2);
+      expect(screen.queryByTestId('promotion-banner')).toBeNull();
+    });
+
+    it.each([
+      ['pointed at', 'pointerEnter', 'pointerLeave'],
+      ['focused', 'focus', 'blur'],
+    ])('waits while it is %s, then stays for the rest of its time', async (_how, pause, resume) => {
+      const { notifications } = setUp();
+      await act(() => notifications.post(promotion('Spring')));
+      advance(LEAVE_AFTER_MS - 1_000);
+      fireEvent(screen.getByTestId('promotion-banner'), pause);
+      advance(LEAVE_AFTER_MS * 10);
+      expect(screen.getByTestId('promotion-banner')).toBeTruthy();
+      fireEvent(screen.getByTestId('promotion-banner'), resume);
+      advance(999);
+      expect(screen.getByTestId('promotion-banner')).toBeTruthy();
+      advance(1);
+      expect(screen.queryByTestId('promotion-banner')).toBeNull();
+    });
+  });
+
+  describe('swiping', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const at = (pageX: number, pageY = 100) => ({ nativeEvent: { pageX, pageY } });
+    /** A drag from x 200 to 200 + `dx`, as the responder system reports it; answers whether it was taken. */
+    function drag(dx: number, dy = 0) {
+      const banner = screen.getByTestId('promotion-banner');
+      fireEvent(banner, 'startShouldSetResponderCapture', at(200));
+      const taken = banner.props.onMoveShouldSetResponderCapture(at(200 + dx, 100 + dy)) as boolean;
+      if (!taken) return false;
+      fireEvent(banner, 'responderGrant', at(200 + dx));
+      fireEvent(banner, 'responderMove', at(200 + dx / 2));
+      fireEvent(banner, 'responderMove', at(200 + dx, 100 + dy));
+      fireEvent(banner, 'responderRelease', at(200 + dx, 100 + dy));
+      return true;
+    }
+
+    it.each([
+      { how: 'right, far enough', dx: SWIPE_AWAY_PX, dy: 0, left: 0 },
+      { how: 'left, far enough', dx: -SWIPE_AWAY_PX - 40, dy: 0, left: 0 },
+      { how: 'sideways, not far enough', dx: SWIPE_AWAY_PX - 1, dy: 0, left: 1 },
+      { how: 'mostly down', dx: 40, dy: 60, left: 1 },
+    ])('a drag $how leaves $left banner(s)', async ({ dx, dy, left }) => {
+      const { notifications, taps } = setUp();
+      await act(() => notifications.post(promotion('Spring')));
+      drag(dx, dy);
+      // A short drag's way back.
+      advance(200);
+      expect(screen.queryAllByTestId('promotion-banner')).toHaveLength(left);
+      expect(taps).toHaveLength(0);
+    });
+
+    it('does not take a tap for a drag', async () => {
+      const { notifications, taps } = setUp();
+      await act(() => notifications.post(promotion('Spring')));
+      expect(drag(4)).toBe(false);
+      expect(drag(SWIPE_AWAY_PX / 2)).toBe(true);
+      // The click that ends a drag on the web.
+      fireEvent.press(screen.getByRole('button', { name: 'Spring' }));
+      expect(taps).toHaveLength(0);
+      advance(200);
+      fireEvent.press(screen.getByRole('button', { name: 'Spring' }));
+      expect(taps).toEqual([{ data: promotion('Spring').data }]);
+    });
   });
 
   it('keeps the three newest banners', async () => {
