@@ -12,7 +12,13 @@ export function WebDialogHost({ queue }: { queue: DialogQueue }) {
   if (!dialog) return null;
   return (
     // An alert has no way out but its buttons, as on phones: Escape does nothing.
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => undefined}
+      aria-label={dialog.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title}>
           <Text style={styles.title} role="heading">

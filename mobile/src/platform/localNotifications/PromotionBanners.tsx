@@ -10,12 +10,7 @@ export function PromotionBanners({ queue, closeLabel }: { queue: BannerQueue; cl
     <View style={styles.area} pointerEvents="box-none">
       {banners.map((banner) => (
         <View key={banner.key} style={styles.banner} testID="promotion-banner" role="alert">
-          <Pressable
-            style={styles.body}
-            role="button"
-            aria-label={banner.title}
-            onPress={() => queue.press(banner.key)}
-          >
+          <Pressable style={styles.body} role="button" onPress={() => queue.press(banner.key)}>
             {banner.pictureUrl ? <Image source={{ uri: banner.pictureUrl }} style={styles.picture} /> : null}
             <View style={styles.texts}>
               <Text style={styles.title} numberOfLines={1}>
