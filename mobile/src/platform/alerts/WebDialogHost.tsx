@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogName } from '../modal';
 import { type DialogQueue } from './dialogQueue';
 
 /**
@@ -17,7 +18,7 @@ export function WebDialogHost({ queue }: { queue: DialogQueue }) {
       transparent
       animationType="none"
       onRequestClose={() => undefined}
-      aria-label={dialog.title}
+      {...dialogName(dialog.title)}
     >
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title}>
