@@ -321,7 +321,7 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
     assert.equal(customer.data.phone_number, '+971 50 9998887');
 
     await profile.getByRole('button', { name: 'Change Language' }).click();
-    await page.getByRole('button', { name: 'Deutsch' }).click();
+    await page.getByRole('radio', { name: 'Deutsch' }).click();
     await page.waitForFunction(() => window.localStorage.getItem('APP_LANG') === 'de');
     // The back arrow is named in the new language as well.
     await page.getByRole('button', { name: 'Zurück' }).click();

@@ -9,11 +9,13 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
+import { assertAccessible } from '../support/accessibility.js';
 import { watchPage, type PageWatch } from '../support/page.js';
 import { ensureWebBuild, repoRoot, startProduct, type RunningProduct } from '../support/server.js';
 import {
   admin,
   bannersStay,
+  card,
   dialog,
   eventually,
   linkInMail,
@@ -222,7 +224,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
   }
 
   async function openHotel(hotel: Hotel, lang: Language) {
-    await home().getByRole('button', { name: hotel.name, exact: true }).click();
+    await card(home(), hotel.name).click();
     await hotelScreen().getByText(TEXTS[lang].outlets, { exact: true }).waitFor();
     await hotelScreen().getByText(hotel.name, { exact: true }).waitFor();
   }
@@ -267,7 +269,10 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     return sheet;
   }
 
-  const shoot = (lang: Language, name: string) => screenshotsAtWidths(page, `guest-${lang}-${name}`);
+  const shoot = async (lang: Language, name: string) => {
+    await screenshotsAtWidths(page, `guest-${lang}-${name}`);
+    await assertAccessible(page, `${lang} ${name}`);
+  };
 
   /** A login that a sign-up or login in the browser left behind, and its token for the journey's own asks. */
   async function rememberToken() {
@@ -283,6 +288,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await signupPage.goto(product.baseUrl);
     await signupPage.getByTestId('login-screen').waitFor();
     await screenshotsAtWidths(signupPage, 'guest-en-login');
+    await assertAccessible(signupPage, 'en login');
 
     await signupPage.getByRole('link', { name: TEXTS.en.signUp }).click();
     const form = signupPage.getByTestId('signup-screen');
@@ -292,12 +298,14 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await form.getByLabel('Password', { exact: true }).fill(guest.password);
     await form.getByLabel('Phone Number', { exact: true }).fill('+971 50 4445556');
     await screenshotsAtWidths(signupPage, 'guest-en-signup');
+    await assertAccessible(signupPage, 'en signup');
     const registered = signupPage.waitForResponse((response) => response.url().endsWith('/api/register'));
     await form.getByRole('button', { name: TEXTS.en.signUp }).click();
     assert.equal((await registered).status(), 200);
     await signupPage.getByTestId('home-screen').getByRole('heading', { name: TEXTS.en.ourHotels }).waitFor();
     await dialog(signupPage, 'Account successfully created, Please check your email to confirm.').waitFor();
     await screenshotsAtWidths(signupPage, 'guest-en-signup-created-alert');
+    await assertAccessible(signupPage, 'en signup-created-alert');
     await readAlert(signupPage, 'Account successfully created, Please check your email to confirm.');
     signupWatch.assertClean();
     await signup.close();
@@ -342,16 +350,18 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     const carousel = await content<CarouselDeal[]>('/deals-carousel', 'en');
     assert.ok(carousel.length > 0, 'the demo content has deals in the carousel');
     await home().getByTestId('carousel-dot-0').waitFor();
-    await home().getByRole('button', { name: carousel[0]?.name, exact: true }).first().waitFor();
+    await card(home(), carousel[0]?.name ?? '')
+      .first()
+      .waitFor();
     const [hotel] = await hotels('en');
     assert.ok(hotel);
-    await home().getByRole('button', { name: hotel.name, exact: true }).waitFor();
+    await card(home(), hotel.name).waitFor();
     await shoot('en', 'home');
 
     await openHotel(hotel, 'en');
     await shoot('en', 'hotel');
     const deal = await bookableDeal(hotel, 'en');
-    await hotelScreen().getByRole('button', { name: deal.name, exact: true }).click();
+    await card(hotelScreen(), deal.name).click();
     const sheet = page.getByTestId('discount-code-sheet');
     await untilStill(sheet);
     await eventually(async () => assert.equal(await sheet.locator('input').inputValue(), deal.discount_code));
@@ -361,7 +371,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
 
     const [outlet] = await outlets(hotel, 'en');
     assert.ok(outlet);
-    await hotelScreen().getByRole('button', { name: outlet.name, exact: true }).click();
+    await card(hotelScreen(), outlet.name).click();
     await outletScreen().getByText(TEXTS.en.openingTimes, { exact: true }).waitFor();
     await outletScreen().getByText(outlet.name, { exact: true }).waitFor();
     await shoot('en', 'outlet');
@@ -427,9 +437,27 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     watch.assertClean();
   });
 
+  /**
+   * Waits until the text `text` on view reads right to left inside its own box (its own `dir`), while the page
+   * keeps its left-to-right layout.
+   */
+  async function readsRightToLeft(text: string) {
+    await page.waitForFunction(
+      (wanted) =>
+        document.documentElement.dir !== 'rtl' &&
+        [...document.querySelectorAll('[dir]')].some(
+          (element) =>
+            element.textContent?.trim() === wanted &&
+            ['rtl', 'auto'].includes(element.getAttribute('dir') ?? '') &&
+            getComputedStyle(element).direction === 'rtl',
+        ),
+      text,
+    );
+  }
+
   /** On the language screen over the profile: picks the language named `row`, then back to the profile. */
   async function chooseLanguage(row: string, code: Language) {
-    await page.getByRole('button', { name: row, exact: true }).click();
+    await page.getByRole('radio', { name: row, exact: true }).click();
     await page.waitForFunction((wanted) => window.localStorage.getItem('APP_LANG') === wanted, code);
     // The page says which language its texts are in, for screen readers; its direction stays.
     await page.waitForFunction((wanted) => document.documentElement.lang === wanted, code);
@@ -441,7 +469,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     const profile = await openProfile('en');
     await shoot('en', 'profile');
     await profile.getByRole('button', { name: TEXTS.en.changeLang }).click();
-    await page.getByRole('button', { name: 'العربية', exact: true }).waitFor();
+    await page.getByRole('radio', { name: 'العربية', exact: true }).waitFor();
     await shoot('en', 'language');
     await chooseLanguage('العربية', 'ar');
     await shoot('ar', 'language');
@@ -464,12 +492,14 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     assert.ok(hotel);
     await back();
     await openHome('ar');
-    await home().getByRole('button', { name: hotel.name, exact: true }).waitFor();
+    await readsRightToLeft(TEXTS.ar.ourHotels);
+    await card(home(), hotel.name).waitFor();
     await shoot('ar', 'home');
     await openHotel(hotel, 'ar');
+    await readsRightToLeft(hotel.name);
     await shoot('ar', 'hotel');
     const deal = await bookableDeal(hotel, 'ar');
-    await hotelScreen().getByRole('button', { name: deal.name, exact: true }).click();
+    await card(hotelScreen(), deal.name).click();
     const sheet = page.getByTestId('discount-code-sheet');
     await untilStill(sheet);
     await shoot('ar', 'discount-code-sheet');
@@ -507,7 +537,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     // A claim at an outlet.
     const outlet = (await outlets(hotel, 'ar')).find((one) => one.with_collect_redeem === 1);
     assert.ok(outlet, 'an outlet of the hotel takes part in the points scheme');
-    await hotelScreen().getByRole('button', { name: outlet.name, exact: true }).click();
+    await card(hotelScreen(), outlet.name).click();
     await outletScreen().getByText(TEXTS.ar.openingTimes, { exact: true }).waitFor();
     await shoot('ar', 'outlet');
     const outletSheet = await fillPointsSheet(
@@ -651,7 +681,10 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     const arabic = await browser.newContext({ viewport: { width: 430, height: 800 }, locale: 'ar-AE' });
     const arabicPage = await arabic.newPage();
     const arabicWatch = watchPage(arabicPage);
-    const shootArabic = (name: string) => screenshotsAtWidths(arabicPage, `guest-ar-${name}`);
+    const shootArabic = async (name: string) => {
+      await screenshotsAtWidths(arabicPage, `guest-ar-${name}`);
+      await assertAccessible(arabicPage, `ar ${name}`);
+    };
     await arabicPage.goto(product.baseUrl);
     const login = arabicPage.getByTestId('login-screen');
     await login.getByRole('button', { name: TEXTS.ar.login, exact: true }).waitFor();

@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type Browser, type Locator, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
+import { assertAccessible } from '../support/accessibility.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoLogin, eventually, untilStill } from '../support/steps.js';
+import { card, DEMO_EMAIL, DEMO_PASSWORD, demoLogin, eventually, untilStill } from '../support/steps.js';
 
 const e2e = e2eAvailability();
 
@@ -104,7 +105,7 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
   const dot = (page: Page, index: number) => page.getByTestId(`carousel-dot-${index}`);
   const shownDot = async (page: Page) => {
     const states = await dots(page).evaluateAll((found) =>
-      found.map((one) => one.getAttribute('aria-selected')),
+      found.map((one) => one.getAttribute('aria-current')),
     );
     return states.indexOf('true');
   };
@@ -114,7 +115,7 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
   /** The slide of `name` that lies in view (a deal at either end also stands, repeated, beyond the other). */
   async function slideInView(page: Page, name: string): Promise<Locator> {
     const width = page.viewportSize()?.width ?? 0;
-    const slides = page.getByTestId('deals-carousel').getByRole('button', { name, exact: true });
+    const slides = card(page.getByTestId('deals-carousel'), name);
     for (let index = 0; index < (await slides.count()); index += 1) {
       const box = await slides.nth(index).boundingBox();
       if (box && Math.abs(box.x) < 1 && box.width === width) return slides.nth(index);
@@ -126,7 +127,7 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
   const untilShown = (page: Page, index: number, timeout = 5_000) =>
     page.waitForFunction(
       (wanted) =>
-        document.querySelector(`[data-testid="carousel-dot-${wanted}"]`)?.getAttribute('aria-selected') ===
+        document.querySelector(`[data-testid="carousel-dot-${wanted}"]`)?.getAttribute('aria-current') ===
         'true',
       index,
       { timeout },
@@ -154,7 +155,9 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       await cards.first().waitFor();
       await eventually(async () => {
         assert.deepEqual(
-          await cards.evaluateAll((found) => found.map((card) => card.getAttribute('aria-label'))),
+          await cards.evaluateAll((found) =>
+            found.map((one) => (one as HTMLElement).innerText.split('\n')[0]),
+          ),
           [...listed.map((hotel) => hotel.name)],
         );
         const carouselBox = await page.getByTestId('deals-carousel').boundingBox();
@@ -210,7 +213,7 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
 
       const { context, page, watch } = await openBrowser(width);
       await logIn(page);
-      await home(page).getByRole('button', { name: lisbon.name }).click();
+      await card(home(page), lisbon.name).click();
       const hotel = hotelScreen(page);
       await hotel.getByText('Outlets', { exact: true }).waitFor();
       // The web build's map: a card with the hotel's address and position.
@@ -226,14 +229,14 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       assert.notEqual(await coverAddress(hotel), firstPicture);
       await hotel.getByRole('button', { name: 'Previous picture' }).click();
       assert.equal(await coverAddress(hotel), firstPicture);
-      await hotel.getByRole('button', { name: firstOutlet.name }).waitFor();
+      await card(hotel, firstOutlet.name).waitFor();
       await screenshot(page, `hotels-hotel-${width}`);
 
       // A deal without booking ignores taps; a bookable one shows its code and opens its booking page.
-      assert.equal(await hotel.getByRole('button', { name: plain.name }).count(), 0);
+      assert.equal(await card(hotel, plain.name).count(), 0);
       await hotel.getByText(plain.name, { exact: true }).click();
       assert.equal(await page.getByTestId('discount-code-sheet').count(), 0);
-      await hotel.getByRole('button', { name: bookable.name }).click();
+      await card(hotel, bookable.name).click();
       const sheet = page.getByTestId('discount-code-sheet');
       await sheet.waitFor();
       await eventually(async () => {
@@ -257,7 +260,7 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       await sheet.waitFor({ state: 'detached' });
 
       // The outlet, from its card.
-      await hotel.getByRole('button', { name: firstOutlet.name }).click();
+      await card(hotel, firstOutlet.name).click();
       const outlet = outletScreen(page);
       await outlet.getByText('Opening Times', { exact: true }).waitFor();
       await eventually(async () =>
@@ -333,8 +336,8 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
     // A sign-in leaves the content language alone; the next start takes it from the interface language.
     await page.reload();
     await home(page).getByRole('heading', { name: 'Unsere Hotels' }).waitFor();
-    await home(page).getByRole('button', { name: hotel.name }).click();
-    await hotelScreen(page).getByRole('button', { name: deal.name }).click();
+    await card(home(page), hotel.name).click();
+    await card(hotelScreen(page), deal.name).click();
     const sheet = page.getByTestId('discount-code-sheet');
     await sheet.getByRole('button', { name: 'Ja, gerne' }).click();
     const call = page.getByRole('alertdialog', { name: 'Discount Code' });
@@ -348,6 +351,7 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
     );
     await untilStill(call);
     await screenshot(page, 'hotels-call-to-book-de');
+    await assertAccessible(page, 'de call-to-book');
     await call.getByRole('button', { name: 'Call Now' }).click();
     await call.waitFor({ state: 'detached' });
     await page.waitForFunction(() => (window as unknown as { __dialled: string[] }).__dialled.length > 0);

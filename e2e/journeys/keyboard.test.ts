@@ -178,7 +178,8 @@ describe('the app with the keyboard alone', { skip: e2e.run ? false : e2e.reason
     await home.getByRole('heading', { name: 'Our Hotels' }).waitFor();
     const hotel = home.getByRole('button').filter({ hasText: 'View more' }).first();
     await hotel.waitFor();
-    const hotelName = (await hotel.getAttribute('aria-label')) ?? '';
+    // A card is named by all it shows; its first line is the hotel's name.
+    const [hotelName = ''] = (await hotel.innerText()).split('\n');
     await eventually(async () => {
       const homeControls = await assertEveryControlNamed(page, 'the home screen');
       // The carousel's repeats at either end of the loop are not offered a second time.
@@ -188,7 +189,7 @@ describe('the app with the keyboard alone', { skip: e2e.run ? false : e2e.reason
       assert.equal(homeButtons.length, 2 * slides + 4 + 3, homeButtons.join(', '));
     });
 
-    await tabTo(page, 'button', hotelName);
+    await tabTo(page, 'button', (await hotel.innerText()).replace(/\s+/g, ' ').trim());
     await page.keyboard.press('Enter');
     const hotelScreen = page.getByTestId('hotel-screen');
     await hotelScreen.getByText('Outlets', { exact: true }).waitFor();

@@ -6,9 +6,11 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { type Browser, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
+import { assertAccessible } from '../support/accessibility.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
 import {
+  card,
   demoLogin,
   type DemoLogin,
   dialog,
@@ -89,7 +91,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
   }
 
   async function openHotel(page: Page, hotel: Hotel) {
-    await page.getByTestId('home-screen').getByRole('button', { name: hotel.name }).click();
+    await card(page.getByTestId('home-screen'), hotel.name).click();
     await page.getByText('Outlets', { exact: true }).waitFor();
   }
 
@@ -214,6 +216,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
       );
     });
     await screenshot(page, 'points-redeem-confirmation');
+    await assertAccessible(page, 'en redeem-question');
     const response = page.waitForResponse((answer) => answer.url().endsWith('/points/redeem'));
     await question.getByRole('button', { name: 'Yes' }).click();
     const redemption = (await (await response).json()) as RedeemAnswer;
@@ -253,7 +256,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
 
     const { page, done } = await openSignedIn('points-outlet-claim');
     await openHotel(page, lisbon);
-    await page.getByRole('button', { name: outlet.name }).click();
+    await card(page, outlet.name).click();
     await page.getByText('Opening Times', { exact: true }).waitFor();
     const response = await collect(
       page,

@@ -9,6 +9,7 @@ import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
 import {
   admin,
+  card,
   demoLogin,
   type DemoLogin,
   guestApi,
@@ -70,7 +71,7 @@ describe('the redemption code after the alert', { skip: e2e.run ? false : e2e.re
     const page = await context.newPage();
     const watch = watchPage(page);
     await page.goto(product.baseUrl);
-    await page.getByTestId('home-screen').getByRole('button', { name: lisbon.name }).click();
+    await card(page.getByTestId('home-screen'), lisbon.name).click();
     await page.getByText('Outlets', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Redeem Points' }).click();

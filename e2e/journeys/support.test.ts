@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type Browser, type Page } from 'playwright-core';
+import { assertAccessible } from '../support/accessibility.js';
 import { e2eAvailability, findChromium, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { startProduct } from '../support/server.js';
@@ -270,6 +271,57 @@ describe('watching a page', { skip: e2e.run ? false : e2e.reason }, () => {
     watch.assertClean();
     await page.close();
   });
+});
+
+describe('the accessibility check', { skip: e2e.run ? false : e2e.reason }, () => {
+  let browser: Browser;
+  let folder: string;
+  before(async () => {
+    browser = await launchBrowser();
+    folder = mkdtempSync(path.join(os.tmpdir(), 'orvanta-axe-'));
+  });
+  after(async () => {
+    await browser?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const page = (body: string) =>
+    `<!doctype html><html lang="en"><head><title>Check</title></head><body><main>${body}</main></body></html>`;
+
+  const cases: { name: string; body: string; fails?: RegExp }[] = [
+    { name: 'a colour pair on the allow-list', body: '<p style="color:#828282;background:#fff">09:30</p>' },
+    {
+      name: 'a grey of our own below 4.5:1',
+      body: '<p style="color:#8a8a8a;background:#fff">12:30 - 23:00</p>',
+      fails: /color-contrast \(serious\) at p: .*3\.45/,
+    },
+    {
+      name: 'a dialog without a name',
+      body: '<div role="dialog"><p>Sheet</p></div>',
+      fails: /aria-dialog-name/,
+    },
+    {
+      name: 'aria-selected on a button',
+      body: '<button aria-selected="true">Deal 1 of 3</button>',
+      fails: /aria-allowed-attr \(critical\) at button/,
+    },
+  ];
+  for (const { name, body, fails } of cases) {
+    test(`${fails ? 'fails on' : 'passes'} ${name}, and counts it`, async () => {
+      // axe's Playwright driver needs a page of a context of its own.
+      const context = await browser.newContext();
+      const tab = await context.newPage();
+      await tab.setContent(page(body));
+      const table = path.join(folder, 'table.json');
+      const checked = assertAccessible(tab, name, table);
+      if (fails) await assert.rejects(checked, (error: Error) => fails.test(error.message));
+      else await checked;
+      const counts = (JSON.parse(readFileSync(table, 'utf8')) as Record<string, Record<string, number>>)[
+        name
+      ];
+      assert.equal(Object.keys(counts ?? {}).length, 1, JSON.stringify(counts));
+      await context.close();
+    });
+  }
 });
 
 describe('running the product', () => {

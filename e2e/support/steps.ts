@@ -130,6 +130,15 @@ export async function logIn(page: Page, email: string, password: string, texts =
   await screen.getByRole('button', { name: texts.login, exact: true }).click();
 }
 
+/**
+ * A card (hotel, outlet, deal) or carousel slide: a button named by all it shows, found by the line that is
+ * its name.
+ */
+export function card(scope: Page | Locator, name: string): Locator {
+  const page = 'keyboard' in scope ? scope : scope.page();
+  return scope.getByRole('button').filter({ has: page.getByText(name, { exact: true }) });
+}
+
 export const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
 /** Waits for the in-app alert titled `title`, answers its message, and closes it with its one button. */
@@ -215,10 +224,10 @@ export async function screenshotsAtWidths(
 const STILL_WAIT_MS = 2_000;
 
 /**
- * After two frames (the new size laid out), once fades and slides have ended or two seconds have passed (the
- * carousel never rests for long), and once every picture has loaded or failed.
+ * Resolves after two frames (the layout done), once fades and slides have ended or two seconds have passed
+ * (the carousel never rests for long).
  */
-async function settled(page: Page) {
+export async function motionEnded(page: Page) {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
   );
@@ -236,6 +245,14 @@ async function settled(page: Page) {
     if (now === last) break;
     last = now;
   }
+}
+
+/**
+ * After two frames (the new size laid out), once fades and slides have ended or two seconds have passed (the
+ * carousel never rests for long), and once every picture has loaded or failed.
+ */
+async function settled(page: Page) {
+  await motionEnded(page);
   await page.waitForFunction(() => [...document.images].every((picture) => picture.complete));
   const broken = await page.evaluate(() =>
     [...document.images]

@@ -23,9 +23,13 @@ afterAll(() => backend?.stop());
 
 const BACK_END_LANGUAGES = ['English', 'العربية', 'Deutsch', 'Español', 'Français', 'Nederlands', 'Русский'];
 
-const languageRow = (name: string) => screen.getByRole('button', { name });
+// The rows are radio buttons: the checked one carries the check mark.
+const languageRow = (name: string) => screen.getByRole('radio', { name });
 const checkedRows = () =>
-  BACK_END_LANGUAGES.filter((name) => within(languageRow(name)).queryByTestId('language-check'));
+  screen
+    .getAllByRole('radio', { checked: true })
+    .filter((row) => within(row).queryByTestId('language-check'))
+    .map((row) => within(row).getByText(/./).props.children as string);
 
 /** A signed-in guest in English on the profile screen, who opens the language screen from there. */
 async function openFromProfile() {
@@ -37,7 +41,7 @@ async function openFromProfile() {
   renderStack(store);
   await settle(() => NavigationService.push('ProfileScreen'));
   fireEvent.press(await screen.findByRole('button', { name: 'Change Language' }));
-  await screen.findByRole('button', { name: 'Deutsch' });
+  await screen.findByRole('radio', { name: 'Deutsch' });
   return store;
 }
 
@@ -46,9 +50,7 @@ describe('the language screen', () => {
     await openFromProfile();
     expect(screen.getByRole('header', { name: 'Select Language' })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Choose Your Preferred Language' })).toBeTruthy();
-    const rows = screen
-      .getAllByRole('button')
-      .filter((row) => row.props.accessibilityState?.selected !== undefined);
+    const rows = screen.getAllByRole('radio');
     expect(rows.map((row) => within(row).getByText(/./).props.children)).toEqual(BACK_END_LANGUAGES);
     expect(checkedRows()).toEqual(['English']);
   });

@@ -47,6 +47,8 @@ export function LanguageScreen({ navigation }: ScreenProps<'LanguageScreen'>) {
     <View style={styles.screen}>
       <HeaderBar text={FIXED_TEXTS.languageScreenTitle} withBackButton onBackPress={onHeaderBackPress} />
       <FlatList
+        role="radiogroup"
+        aria-label={FIXED_TEXTS.languageScreenHeading}
         data={supportedLang}
         keyExtractor={(language) => String(language.id)}
         ListHeaderComponent={
@@ -78,7 +80,8 @@ interface LanguageRowProps {
 
 function LanguageRow({ language, chosen, onPress }: LanguageRowProps) {
   return (
-    <Pressable accessibilityRole="button" aria-selected={chosen} onPress={onPress} style={styles.row}>
+    // One language of several: a radio button, which is what screen readers announce as chosen.
+    <Pressable role="radio" aria-checked={chosen} onPress={onPress} style={styles.row}>
       <Image source={PICTURES.lang_logo} style={styles.rowLogo} />
       <Text style={styles.name}>{language.description}</Text>
       {chosen ? <Image testID="language-check" source={PICTURES.check} style={styles.check} /> : null}

@@ -105,7 +105,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
 
         {isLoading ? (
           <View style={styles.loading}>
-            <BounceSpinner size={50} color="#FFFFFF" />
+            <BounceSpinner size={50} color="#FFFFFF" label={t('common:loading')} />
             <Text style={[styles.loadingText, { color: appTheme.colors[0] }]}>{t('common:loading')}</Text>
           </View>
         ) : (

@@ -134,9 +134,10 @@ describe.each(['en', 'ar'] as const)('every control of every screen has a role a
     await screen.findByRole('button', { name: hotels[0]!.name });
     const buttons = everythingNamed();
     expect(buttons).toEqual([
-      ...deals.map((deal) => deal.name),
+      // Slides and cards are named by all they show.
+      ...deals.map((deal) => expect.stringContaining(`${deal.name} ${deal.description}`)),
       ...deals.map((_deal, index) => label('dealSlide', { number: index + 1, count })),
-      ...hotels.map((hotel) => hotel.name),
+      ...hotels.map((hotel) => `${hotel.name}${hotel.description}${t('common:viewMore')}`),
       ...footer(),
     ]);
   });
@@ -202,7 +203,7 @@ describe.each(['en', 'ar'] as const)('every control of every screen has a role a
     view.unmount();
 
     view = await show(signedIn(), 'LanguageScreen', { prevScreen: 'ProfileScreen' });
-    await screen.findByRole('button', { name: 'Deutsch' });
+    await screen.findByRole('radio', { name: 'Deutsch' });
     expect(everythingNamed()[0]).toBe(label('back'));
   });
 

@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
-import { escapeKey, Modal } from '../platform/modal';
+import { dialogName, escapeKey, Modal } from '../platform/modal';
 
 interface BottomSheetProps {
   isModalVisible: boolean;
@@ -13,6 +13,8 @@ interface BottomSheetProps {
   stretched?: boolean;
   /** The backdrop goes at once when the sheet closes, with no fade-out. */
   instantBackdropOut?: boolean;
+  /** What screen readers call the sheet when it opens. */
+  label: string;
   /** Names the sheet and its handle for tests and the browser journeys. */
   testID: string;
   children: ReactNode;
@@ -27,6 +29,7 @@ export function BottomSheet({
   onHidden,
   stretched = false,
   instantBackdropOut = false,
+  label: sheetLabel,
   testID,
   children,
 }: BottomSheetProps) {
@@ -42,6 +45,7 @@ export function BottomSheet({
       backdropTransitionOutTiming={instantBackdropOut ? 0 : undefined}
       useNativeDriver={Platform.OS !== 'web'}
       hideModalContentWhileAnimating
+      {...dialogName(sheetLabel)}
     >
       <View style={[styles.sheet, stretched && styles.stretchedSheet]} testID={testID}>
         <Pressable

@@ -5,13 +5,15 @@ export interface BounceSpinnerProps {
   /** Width and height. */
   size?: number;
   color?: string;
+  /** What screen readers call the spinner. */
+  label: string;
 }
 
 // The web has no native animation driver; asking for it there only produces a warning.
 const useNativeDriver = Platform.OS !== 'web';
 
 /** Two overlapping discs that grow and shrink in turn, one full swing every two seconds. */
-export function BounceSpinner({ size = 50, color = '#fff' }: BounceSpinnerProps) {
+export function BounceSpinner({ size = 50, color = '#fff', label }: BounceSpinnerProps) {
   const progress = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -36,7 +38,7 @@ export function BounceSpinner({ size = 50, color = '#fff' }: BounceSpinnerProps)
   });
 
   return (
-    <View accessible accessibilityRole="progressbar" style={{ width: size, height: size }}>
+    <View accessible role="progressbar" aria-label={label} style={{ width: size, height: size }}>
       <Animated.View style={[styles.disc, disc([0, 1, 0])]} />
       <Animated.View style={[styles.disc, disc([1, 0, 1])]} />
     </View>

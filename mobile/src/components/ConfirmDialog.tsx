@@ -1,5 +1,5 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { escapeKey, Modal } from '../platform/modal';
+import { dialogName, escapeKey, Modal } from '../platform/modal';
 import { useAppTheme } from './useAppTheme';
 
 interface ConfirmDialogProps {
@@ -41,6 +41,8 @@ export function ConfirmDialog({
       animationOut="fadeOut"
       useNativeDriver={Platform.OS !== 'web'}
       hideModalContentWhileAnimating
+      // The layer around the dialog is a dialog of its own on the web: it takes the same name.
+      {...dialogName(title)}
     >
       <View style={styles.dialog} role="alertdialog" aria-label={title} testID={testID}>
         <Text style={styles.title}>{title}</Text>

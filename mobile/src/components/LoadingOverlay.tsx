@@ -1,5 +1,7 @@
 import { KeyboardAvoidingView, Modal, type ModalProps, Platform, StyleSheet, Text, View } from 'react-native';
 import { FIXED_TEXTS } from '../localisation/catalogue';
+import { useLocalizer } from '../localisation/localizer';
+import { dialogName } from '../platform/modal';
 import { BounceSpinner } from './BounceSpinner';
 import { useAppTheme } from './useAppTheme';
 
@@ -25,11 +27,13 @@ const OWN_SETTINGS = {
  */
 export function LoadingOverlay({ modalProps }: LoadingOverlayProps) {
   const { colors } = useAppTheme();
+  const { t } = useLocalizer();
   return (
-    <Modal {...OWN_SETTINGS} {...modalProps}>
+    // The shown text stays English; screen readers hear the interface language.
+    <Modal {...OWN_SETTINGS} {...modalProps} {...dialogName(t('common:loading'))}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.centre}>
         <View style={styles.box}>
-          <BounceSpinner size={50} color="#fff" />
+          <BounceSpinner size={50} color="#fff" label={t('common:loading')} />
           <Text style={[styles.text, { color: colors[0] }]}>{FIXED_TEXTS.loading}</Text>
         </View>
       </KeyboardAvoidingView>

@@ -161,10 +161,10 @@ describe('LoadingOverlay', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('shows the spinner and the untranslated loading text while visible', async () => {
+  it('shows the spinner, named in the interface language, and the untranslated loading text while visible', async () => {
     await act(() => Localizer.changeLanguage('fr'));
     renderThemed(<LoadingOverlay modalProps={{ visible: true }} />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: Localizer.t('common:loading') })).toBeTruthy();
     expect(screen.getByText(' Loading... ', { normalizer: (text) => text })).toBeTruthy();
     await act(() => Localizer.changeLanguage('en'));
   });

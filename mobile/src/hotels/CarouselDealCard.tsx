@@ -19,7 +19,6 @@ export function CarouselDealCard({ deal, onClick, width, height, repeat = false 
       style={{ width, height }}
       onPress={onClick ? () => onClick(deal) : undefined}
       accessibilityRole="button"
-      accessibilityLabel={deal.name}
       tabIndex={repeat ? -1 : 0}
       aria-hidden={repeat}
     >

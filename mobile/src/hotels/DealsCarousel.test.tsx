@@ -48,7 +48,7 @@ async function showCarousel(deals: CarouselDeal[], onDealClick = jest.fn()) {
 
 const carouselHeight = () => StyleSheet.flatten(screen.getByTestId('deals-carousel').props.style).height;
 const selectedDot = () =>
-  screen.getAllByTestId(/^carousel-dot-/).findIndex((dot) => dot.props.accessibilityState?.selected === true);
+  screen.getAllByTestId(/^carousel-dot-/).findIndex((dot) => dot.props['aria-current'] === 'true');
 const comeToRestAt = (slide: number) =>
   act(() => {
     fireEvent(screen.getByTestId('deals-carousel-list'), 'momentumScrollEnd', {

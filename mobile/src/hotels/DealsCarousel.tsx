@@ -166,7 +166,10 @@ export function DealsCarousel({ onDealClick }: { onDealClick: (deal: CarouselDea
                 testID={`carousel-dot-${index}`}
                 accessibilityRole="button"
                 accessibilityLabel={label('dealSlide', { number: index + 1, count })}
-                aria-selected={index === activeIndex}
+                // Buttons that move the strip: the one of the deal in view is the current one (aria-current
+                // on the web, the selected state on phones), not a selected option.
+                aria-current={index === activeIndex ? 'true' : undefined}
+                accessibilityState={{ selected: index === activeIndex }}
                 hitSlop={6}
                 onPress={() => {
                   startAutoplay();

@@ -31,6 +31,7 @@ export function DiscountCodeSheet({
       isModalVisible={isModalVisible}
       toggleModal={toggleModal}
       onHidden={onHidden}
+      label={label('discountCode')}
       testID="discount-code-sheet"
     >
       <Image source={PICTURES.coupon} style={styles.coupon} resizeMode="contain" />

@@ -31,7 +31,6 @@ export function HotelCard({
       style={[styles.card, { width, height }]}
       onPress={() => onPress(id, { id, name, description, images, location, currency_symbol })}
       accessibilityRole="button"
-      accessibilityLabel={name}
     >
       <Image
         source={hotelPicture(hotelPictureAddress(images[0]))}

@@ -67,12 +67,7 @@ export function HotelDealCard({ deal }: { deal: Deal }) {
           <DealCardFace deal={deal} />
         </View>
       ) : (
-        <Pressable
-          style={styles.card}
-          onPress={toggleModal}
-          accessibilityRole="button"
-          accessibilityLabel={deal.name}
-        >
+        <Pressable style={styles.card} onPress={toggleModal} accessibilityRole="button">
           <DealCardFace deal={deal} />
         </Pressable>
       )}

@@ -102,7 +102,9 @@ describe('the hotel screen', () => {
     expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 7 } });
     expect(JSON.parse((await keyValueContents()).user_profile ?? '')).toEqual(customer(120));
     expect(
-      screen.getAllByRole('button', { name: /^Outlet \d$/ }).map((card) => card.props.accessibilityLabel),
+      screen
+        .getAllByRole('button', { name: /^Outlet \d$/ })
+        .map((card) => within(card).getByText(/^Outlet \d$/).props.children),
     ).toEqual(['Outlet 1', 'Outlet 2']);
     expect(screen.getAllByText(/^Deal \d$/).map((name) => name.props.children)).toEqual(['Deal 2', 'Deal 1']);
   });

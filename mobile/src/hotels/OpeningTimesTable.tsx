@@ -48,5 +48,6 @@ const styles = StyleSheet.create({
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DDDDDD' },
   cell: { flex: 1, alignItems: 'flex-start' },
   day: { fontSize: 14, fontWeight: '600' },
-  time: { marginTop: 2, fontSize: 12, color: '#8A8A8A' },
+  // The darkest light grey that still reads on white at 4.5:1.
+  time: { marginTop: 2, fontSize: 12, color: '#767676' },
 });

@@ -19,12 +19,7 @@ export function OutletCard({ outlet, hotelId, currencySymbol = '', navigation }:
   if (!outlet) return null;
   const goToOutletScreen = () => navigation.navigate('OutletScreen', { outlet, hotelId, currencySymbol });
   return (
-    <Pressable
-      style={styles.card}
-      onPress={goToOutletScreen}
-      accessibilityRole="button"
-      accessibilityLabel={outlet.name}
-    >
+    <Pressable style={styles.card} onPress={goToOutletScreen} accessibilityRole="button">
       <Image
         source={outletPicture(outletPictureAddress(outlet.images, 0))}
         style={styles.picture}

@@ -88,7 +88,7 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
       {withPointsHeading && <Text style={styles.sectionHeading}>{t('points:points')}</Text>}
       {isPointsLoading ? (
         <View style={styles.pointsLoading}>
-          <BounceSpinner size={50} color={colors[0]} />
+          <BounceSpinner size={50} color={colors[0]} label={t('common:loading')} />
           <Text style={{ color: colors[0] }}>{FIXED_TEXTS.loading}</Text>
         </View>
       ) : (

@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { Modal as Layer } from 'react-native';
 import { Provider } from 'react-redux';
-import { dealRecord, outletRecord } from '../../jest/hotelsFixtures';
+import { carouselDealRecord, dealRecord, hotelRecord, outletRecord } from '../../jest/hotelsFixtures';
 import { config } from '../config';
 import { type Deal, type Outlet } from '../backend/records';
 import { Localizer } from '../localisation/localizer';
 import { openLink } from '../platform/linking';
 import { createStore } from '../state/store';
+import { CarouselDealCard } from './CarouselDealCard';
+import { HotelCard } from './HotelCard';
 import { HotelDealCard } from './HotelDealCard';
 import { OutletCard } from './OutletCard';
 import { OutletDealCard } from './OutletDealCard';
@@ -159,6 +161,38 @@ describe('a hotel deal card', () => {
     await nextTurn();
     expect(callDialogShown()).toBe(false);
     expect(mockedOpenLink).not.toHaveBeenCalled();
+  });
+});
+
+describe('the cards as screen readers meet them', () => {
+  const noop = () => undefined;
+  const hotel = hotelRecord(3);
+  it.each([
+    [
+      'a hotel card',
+      <HotelCard key="hotel" {...hotel} onPress={noop} />,
+      ['Hotel 3', 'About hotel 3', 'View more'],
+    ],
+    [
+      'an outlet card',
+      <OutletCard key="outlet" outlet={outletRecord(5)} hotelId={2} navigation={{ navigate: noop }} />,
+      ['Outlet 5', 'About outlet 5', 'View more'],
+    ],
+    [
+      'a deal card',
+      <HotelDealCard key="deal" deal={linkDeal} />,
+      ['Deal 2', '20% off your stay', 'About deal 2'],
+    ],
+    [
+      'a carousel slide',
+      <CarouselDealCard key="slide" deal={carouselDealRecord(4)} onClick={noop} width={390} height={260} />,
+      ['20% off two nights', 'Slide 4', 'About slide 4'],
+    ],
+  ])('%s is a button named by all it shows: no label stands in for its lines', (_card, element, lines) => {
+    draw(element);
+    const button = screen.getByRole('button');
+    expect(button.props.accessibilityLabel ?? button.props['aria-label']).toBeUndefined();
+    for (const line of lines) expect(within(button).getByText(line)).toBeTruthy();
   });
 });
 

@@ -52,6 +52,7 @@ export function ClaimPointsForm({
       toggleModal={toggleModal}
       stretched={extendContainer}
       instantBackdropOut
+      label={t('points:collectPoints')}
       testID="claim-points-form"
     >
       {/* Taps reach the fields and the button while the keyboard is up. */}

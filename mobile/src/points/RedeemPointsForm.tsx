@@ -38,6 +38,7 @@ export function RedeemPointsForm({
       isModalVisible={isModalVisible}
       toggleModal={toggleModal}
       onHidden={onHidden}
+      label={t('points:redeemPoints')}
       testID="redeem-points-form"
     >
       <View>

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogName } from '../modal';
 import { type DialogQueue } from './dialogQueue';
 
 /**
@@ -12,7 +13,13 @@ export function WebDialogHost({ queue }: { queue: DialogQueue }) {
   if (!dialog) return null;
   return (
     // An alert has no way out but its buttons, as on phones: Escape does nothing.
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => undefined}
+      {...dialogName(dialog.title)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title}>
           <Text style={styles.title} role="heading">

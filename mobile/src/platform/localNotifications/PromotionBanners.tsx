@@ -59,7 +59,6 @@ function PromotionBanner({
       <Pressable
         style={styles.body}
         role="button"
-        aria-label={banner.title}
         onPress={() => {
           if (!swipe.dragged()) queue.press(banner.key);
         }}

@@ -87,8 +87,9 @@ describe('promotions in a browser', () => {
     expect(shown).toHaveLength(0);
     expect(screen.getAllByTestId('promotion-banner')).toHaveLength(2);
     const [newest, older] = screen.getAllByRole('button', { name: /Spring|Brunch/ });
-    expect(newest).toHaveAccessibleName('Brunch');
-    expect(older).toHaveAccessibleName('Spring');
+    // Named by the title and the text they show.
+    expect(newest).toHaveAccessibleName(/^Brunch.*Brunch, this week only\.$/);
+    expect(older).toHaveAccessibleName(/^Spring.*Spring, this week only\.$/);
     expect(screen.getByText('Spring, this week only.')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Spring' }));

@@ -61,5 +61,6 @@ const styles = StyleSheet.create({
   },
   pinDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#FFFFFF' },
   title: { fontSize: 13, color: '#333333', textAlign: 'center' },
-  coordinates: { marginTop: 4, fontSize: 12, color: '#667380' },
+  // Dark enough to read on the card's grey-blue (4.5:1).
+  coordinates: { marginTop: 4, fontSize: 12, color: '#606D79' },
 });
