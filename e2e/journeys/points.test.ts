@@ -1,7 +1,7 @@
 // Collecting and redeeming points as a guest does it at the counter, in the browser against the real back-end
 // and its demo staff code: the road of one claim from the home screen to the points screen, a wrong staff
-// code, a redemption above the balance through the confirmation, a claim at an outlet, and every reason a claim or a
-// redemption can be refused for, as the guest reads it.
+// code, a redemption above the balance through the confirmation, a claim at an outlet, and every reason a
+// claim or a redemption can be refused for, as the guest reads it.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
@@ -407,6 +407,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
       status: number,
       code: string,
       told: string,
+      sent?: string,
     ][] = [
       [
         { receipt: receipt(), amount: '1,000' },

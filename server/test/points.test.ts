@@ -695,7 +695,7 @@ describe('expiry and the month in a time zone', async () => {
   });
 
   test('the month is named in the language asked for, one of ours, else in the default one', async () => {
-    const { app, ctx } = await build({ seed: false, clock: () => new Date('2027-03-15T12:00:00Z') });
+    const { app, ctx } = await build({ seed: false, clock: mutableClock('2027-03-15T12:00:00Z') });
     await createFixture(ctx);
     await ctx.db
       .insertInto('languages')
