@@ -28,6 +28,29 @@ export const ErrorCodes = {
   tooManySignups: 'too_many_signups',
   tooManyMails: 'too_many_mails',
   uploadLimitReached: 'upload_limit_reached',
+  /** Claims and redemptions refused as answers (`success` false). */
+  receiptAlreadyClaimed: 'receipt_already_claimed',
+  noPointsEarned: 'no_points_earned',
+  noPoints: 'no_points',
+  /** HTTP 400 to a claim or a redemption: what the guest typed, refused before anything is checked. */
+  receiptNumberMissing: 'receipt_number_missing',
+  amountMissing: 'amount_missing',
+  amountMalformed: 'amount_malformed',
+  /** With `max_decimals`, the decimals of the venue's currency (0: whole units only). */
+  amountTooPrecise: 'amount_too_precise',
+  amountNotPositive: 'amount_not_positive',
+  /** With `max_amount`, the venue's largest bill in the wire's form ("10000.00"), when it is that limit. */
+  amountTooLarge: 'amount_too_large',
+  /** A redemption's bill under one whole unit, which no point can pay. */
+  amountBelowOne: 'amount_below_one',
+  /** HTTP 404 / 403: the venue is gone, or no longer takes part in the points programme. */
+  venueNotFound: 'venue_not_found',
+  venueWithoutPoints: 'venue_without_points',
+  /** HTTP 403: a path names another customer. */
+  notOwnAccount: 'not_own_account',
+  /** HTTP 400 / 409: a malformed Idempotency-Key, or one already used for another request. */
+  idempotencyKeyInvalid: 'idempotency_key_invalid',
+  idempotencyKeyReused: 'idempotency_key_reused',
 } as const;
 export type KnownErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
 
@@ -53,6 +76,10 @@ export const ErrorBodySchema = Type.Object({
   message: Type.String(),
   error_code: Type.Optional(Type.String()),
   statusCode: Type.Optional(Type.Number()),
+  /** `amount_too_large`: the largest bill, as "10000.00". */
+  max_amount: Type.Optional(Type.String()),
+  /** `amount_too_precise`: the decimals the bill may have. */
+  max_decimals: Type.Optional(Type.Number()),
 });
 export type ErrorBody = Static<typeof ErrorBodySchema>;
 

@@ -167,6 +167,8 @@ export const Endpoints = bind({
   getCustomer: {
     group: 'CustomerApi',
     params: CustomerParamsSchema,
+    /** Optional: the language the month of `points` is named in (the points screen's content language). */
+    query: LangQuerySchema,
     answer: CustomerResultSchema,
   },
   createCustomerAccount: {

@@ -1,6 +1,7 @@
 // Collecting and redeeming points as a guest does it at the counter, in the browser against the real back-end
 // and its demo staff code: the road of one claim from the home screen to the points screen, a wrong staff
-// code, a redemption above the balance through the confirmation, and a claim at an outlet.
+// code, a redemption above the balance through the confirmation, a claim at an outlet, and every reason a
+// claim or a redemption can be refused for, as the guest reads it.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
@@ -48,6 +49,27 @@ interface RedeemAnswer {
   redemption_code: string;
 }
 
+/** The guest's texts the journeys find their way by, and what the browser's storage holds for them. */
+const ENGLISH = {
+  stored: {} as Record<string, string>,
+  ourHotels: 'Our Hotels',
+  outlets: 'Outlets',
+  collectPoints: 'Collect Points',
+  receiptNumber: 'Receipt Number',
+  billAmount: 'Bill Amount',
+  staffCode: 'Staff authorization code',
+};
+type GuestTexts = typeof ENGLISH;
+const GERMAN: GuestTexts = {
+  stored: { APP_LANG: 'de' },
+  ourHotels: 'Unsere Hotels',
+  outlets: 'Restaurants & mehr',
+  collectPoints: 'Punkte sammeln',
+  receiptNumber: 'Belegnummer',
+  billAmount: 'Rechnungsbetrag',
+  staffCode: 'Autorisierungscode des Personals',
+};
+
 /** A receipt number no earlier claim has used: the back-end credits each receipt once. */
 const receipt = () => `J-${randomUUID().slice(0, 8)}`;
 
@@ -56,6 +78,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
   let browser: Browser;
   let login: DemoLogin;
   let lisbon: Hotel;
+  let kyoto: Hotel;
 
   const api = <T>(path: string, body?: object): Promise<T> => guestApi(product.baseUrl, login)<T>(path, body);
   const balance = async () =>
@@ -68,6 +91,7 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     login = await demoLogin(product.baseUrl);
     const hotels = (await api<{ items: Hotel[] }>('/get-all-hotels?lang_iso_code=en')).items;
     lisbon = hotels.find((hotel) => hotel.name.includes('Lisbon')) ?? hotels[0]!;
+    kyoto = hotels.find((hotel) => hotel.name.includes('Kyoto')) ?? hotels[0]!;
   });
   after(async () => {
     await browser?.close();
@@ -75,13 +99,13 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
   });
 
   /** The demo guest, signed in as a sign-in leaves the browser's storage, on the home screen. */
-  async function openSignedIn(name: string) {
+  async function openSignedIn(name: string, texts: GuestTexts = ENGLISH) {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    await storeInPages(context, signedInStorage(login));
+    await storeInPages(context, { ...signedInStorage(login), ...texts.stored });
     const page = await context.newPage();
     const watch = watchPage(page);
     await page.goto(product.baseUrl);
-    await page.getByTestId('home-screen').getByRole('heading', { name: 'Our Hotels' }).waitFor();
+    await page.getByTestId('home-screen').getByRole('heading', { name: texts.ourHotels }).waitFor();
     const done = async () => {
       await screenshot(page, name);
       watch.assertClean();
@@ -90,9 +114,9 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     return { page, watch, done };
   }
 
-  async function openHotel(page: Page, hotel: Hotel) {
+  async function openHotel(page: Page, hotel: Hotel, texts: GuestTexts = ENGLISH) {
     await card(page.getByTestId('home-screen'), hotel.name).click();
-    await page.getByText('Outlets', { exact: true }).waitFor();
+    await page.getByText(texts.outlets, { exact: true }).waitFor();
   }
 
   /** "Collect Points", the three fields of the sheet, its button; answers the back-end's answer. */
@@ -102,16 +126,17 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     label: string,
     shot?: string,
     press: 'click' | 'dblclick' = 'click',
+    texts: GuestTexts = ENGLISH,
   ) {
-    await page.getByRole('button', { name: 'Collect Points' }).click();
+    await page.getByRole('button', { name: texts.collectPoints }).click();
     const sheet = page.getByTestId('claim-points-form');
     await sheetAtRest(page, 'claim-points-form');
-    await sheet.getByLabel('Receipt Number').fill(fields.receipt);
+    await sheet.getByLabel(texts.receiptNumber).fill(fields.receipt);
     await sheet.getByLabel(label).fill(fields.amount);
-    await sheet.getByLabel('Staff authorization code').fill(fields.code);
+    await sheet.getByLabel(texts.staffCode).fill(fields.code);
     if (shot) await screenshot(page, shot);
     const answer = page.waitForResponse((response) => response.url().endsWith('/points/claim'));
-    await sheet.getByRole('button', { name: 'Collect Points' })[press]();
+    await sheet.getByRole('button', { name: texts.collectPoints })[press]();
     return answer;
   }
 
@@ -375,27 +400,120 @@ describe('collecting and redeeming points', { skip: e2e.run ? false : e2e.reason
     await done();
   });
 
-  test('a claim the back-end refuses says why: a bill written "1,000", a missing receipt number', async () => {
+  test('a claim or a redemption the back-end refuses says why, in the guest’s words for each reason', async () => {
+    // A receipt already credited: the next claim of it is answered with a refusal, not a failure.
+    const taken = receipt();
+    await api(`/customer/${login.data.id}/hotel/${lisbon.id}/points/claim`, {
+      receipt_number: taken,
+      amount_spent: '10',
+      access_code: STAFF_PIN,
+    });
     const before = await balance();
     const { page, watch, done } = await openSignedIn('points-refusals');
     watch.expectRefusal('/points/claim', 400);
+    watch.expectRefusal('/points/redeem', 400);
     await openHotel(page, lisbon);
     const label = `Bill Amount(${lisbon.currency_symbol})`;
-    for (const [fields, told] of [
+    const claims: [
+      fields: { receipt: string; amount: string },
+      status: number,
+      code: string,
+      told: string,
+      sent?: string,
+    ][] = [
       [
-        { receipt: receipt(), amount: '1,000', code: STAFF_PIN },
-        'The bill amount must be a number such as 399.50, without a sign, spaces or thousands separators.',
+        { receipt: receipt(), amount: '1,000' },
+        400,
+        'amount_malformed',
+        'Please enter the bill amount as a number, such as 399.50, without spaces or thousands separators.',
       ],
-      [{ receipt: '', amount: '40', code: STAFF_PIN }, 'Please enter the receipt number.'],
-    ] as const) {
-      const response = await collect(page, fields, label);
-      assert.equal(response.status(), 400);
-      assert.equal(((await response.json()) as { message: string }).message, told);
+      [{ receipt: '', amount: '40' }, 400, 'receipt_number_missing', 'Please enter the receipt number.'],
+      [{ receipt: receipt(), amount: '' }, 400, 'amount_missing', 'Please enter the bill amount.'],
+      [
+        { receipt: receipt(), amount: '12.345' },
+        400,
+        'amount_too_precise',
+        'The bill amount may have at most 2 decimal places.',
+      ],
+      [
+        { receipt: receipt(), amount: '0' },
+        400,
+        'amount_not_positive',
+        'The bill amount must be more than zero.',
+      ],
+      [
+        { receipt: receipt(), amount: '10000.01' },
+        400,
+        'amount_too_large',
+        'The bill amount may not be more than 10,000.00.',
+      ],
+      // A decimal comma travels as a point.
+      [
+        { receipt: receipt(), amount: '0,50' },
+        200,
+        'no_points_earned',
+        'This bill is too small to earn points.',
+        '0.50',
+      ],
+      [
+        { receipt: taken, amount: '10' },
+        200,
+        'receipt_already_claimed',
+        'Points have already been collected for this receipt.',
+      ],
+    ];
+    for (const [fields, status, code, told, sent = fields.amount] of claims) {
+      const response = await collect(page, { ...fields, code: STAFF_PIN }, label);
+      assert.equal((response.request().postDataJSON() as { amount_spent: string }).amount_spent, sent);
+      assert.equal(response.status(), status, fields.amount);
+      assert.equal(((await response.json()) as { error_code: string }).error_code, code);
       await answerAlert(page, 'Collect Points', told);
       await page.getByTestId('claim-points-form').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Collect Points' }).waitFor();
     }
+
+    await page.getByRole('button', { name: 'Redeem Points' }).click();
+    const sheet = page.getByTestId('redeem-points-form');
+    await sheetAtRest(page, 'redeem-points-form');
+    await sheet.getByLabel(label).fill('0.99');
+    await sheet.getByLabel('Staff authorization code').fill(STAFF_PIN);
+    const redeemed = page.waitForResponse((answer) => answer.url().endsWith('/points/redeem'));
+    await sheet.getByRole('button', { name: 'Redeem Points' }).click();
+    const refused = await redeemed;
+    assert.equal(refused.status(), 400);
+    assert.equal(((await refused.json()) as { error_code: string }).error_code, 'amount_below_one');
+    await answerAlert(
+      page,
+      'Redeem Points',
+      'Points pay whole units of a bill: the bill must be at least 1.',
+    );
     assert.equal(await balance(), before);
+    await done();
+  });
+
+  test('in German, a bill with decimals in a currency without them is refused in German', async () => {
+    const { page, watch, done } = await openSignedIn('points-refusal-de', GERMAN);
+    watch.expectRefusal('/points/claim', 400);
+    await openHotel(page, kyoto, GERMAN);
+    const response = await collect(
+      page,
+      { receipt: receipt(), amount: '1500,5', code: STAFF_PIN },
+      `${GERMAN.billAmount}(${kyoto.currency_symbol})`,
+      undefined,
+      'click',
+      GERMAN,
+    );
+    assert.equal(response.status(), 400);
+    assert.deepEqual(await response.json(), {
+      message: 'The bill amount must be a whole number in this currency.',
+      error_code: 'amount_too_precise',
+      max_decimals: 0,
+    });
+    await answerAlert(
+      page,
+      GERMAN.collectPoints,
+      'Bitte geben Sie den Rechnungsbetrag ohne Nachkommastellen ein, diese Währung kennt keine.',
+    );
     await done();
   });
 });

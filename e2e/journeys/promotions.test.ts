@@ -11,6 +11,7 @@ import { ensureWebBuild, repoRoot, startProduct, type RunningProduct } from '../
 import {
   admin as operator,
   BANNER_LEAVE_KEY,
+  card,
   bannersStay,
   demoLogin,
   eventually,
@@ -286,9 +287,9 @@ describe('promotions in the browser', { skip: e2e.run ? false : e2e.reason }, ()
 
     // A phone's width, where a banner spans the page from edge to edge.
     await page.setViewportSize({ width: 390, height: 800 });
-    await page.getByRole('button', { name: hotels[0]!.name }).click();
+    await card(page.getByTestId('home-screen'), hotels[0]!.name).click();
     await hotelScreenName(hotels[0]!).waitFor();
-    await page.getByRole('button', { name: outletName }).click();
+    await card(page.getByTestId('hotel-screen'), outletName).click();
     const outlet = page.getByTestId('outlet-screen');
     await outlet.getByText('Opening Times', { exact: true }).waitFor();
 

@@ -10,6 +10,7 @@ import {
 import { Value } from '@sinclair/typebox/value';
 import { expireCommand, pointsCommand } from '../src/admin/pointsCommands.js';
 import { totp } from '../src/services/staff.js';
+import { forgetLanguages } from '../src/services/languages.js';
 import { build, mutableClock } from './support/build.js';
 import {
   createFixture,
@@ -61,42 +62,86 @@ describe('claiming and redeeming points', async () => {
     assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), []);
   });
 
-  test('bad amounts and receipts are 400 with a message, and count no wrong code', async () => {
+  test('bad amounts and receipts are 400 with a code and a message, and count no wrong code', async () => {
     const guest = await newGuest(ctx);
     const client = pointsClient(app, guest);
-    const cases: [id: number, receipt: string, amount: string][] = [
-      [fixture.hotel, 'X-1', ''],
-      [fixture.hotel, 'X-1', '1,50'],
-      [fixture.hotel, 'X-1', '12.345'],
-      [fixture.hotel, 'X-1', '-1'],
-      [fixture.hotel, 'X-1', '1e3'],
-      [fixture.hotel, 'X-1', '0'],
-      [fixture.hotel, 'X-1', '1000000.01'],
-      [fixture.kwd, 'X-1', '10.1255'],
-      [fixture.yen, 'X-1', '1500.5'],
-      [fixture.hotel, '', '10'],
-      [fixture.hotel, '   ', '10'],
+    const malformed =
+      'The bill amount must be a number such as 399.50, without a sign, spaces or thousands separators.';
+    const cases: [
+      id: number,
+      receipt: string,
+      amount: string,
+      code: string,
+      message: string,
+      extra?: object,
+    ][] = [
+      [fixture.hotel, 'X-1', '', 'amount_missing', 'Please enter the bill amount.'],
+      [fixture.hotel, 'X-1', '1,50', 'amount_malformed', malformed],
+      [fixture.hotel, 'X-1', '1,000', 'amount_malformed', malformed],
+      [fixture.hotel, 'X-1', '-1', 'amount_malformed', malformed],
+      [fixture.hotel, 'X-1', '1e3', 'amount_malformed', malformed],
+      [
+        fixture.hotel,
+        'X-1',
+        '12.345',
+        'amount_too_precise',
+        'The bill amount may have at most 2 decimals.',
+        { max_decimals: 2 },
+      ],
+      [
+        fixture.kwd,
+        'X-1',
+        '10.1255',
+        'amount_too_precise',
+        'The bill amount may have at most 3 decimals.',
+        { max_decimals: 3 },
+      ],
+      [
+        fixture.yen,
+        'X-1',
+        '1500.5',
+        'amount_too_precise',
+        'The bill amount must be a whole number in this currency.',
+        { max_decimals: 0 },
+      ],
+      [fixture.hotel, 'X-1', '0', 'amount_not_positive', 'The bill amount must be more than zero.'],
+      [
+        fixture.hotel,
+        'X-1',
+        '1000000.01',
+        'amount_too_large',
+        'The bill amount may not be more than 1000000.00.',
+        { max_amount: '1000000.00' },
+      ],
+      [fixture.hotel, '', '10', 'receipt_number_missing', 'Please enter the receipt number.'],
+      [fixture.hotel, '   ', '10', 'receipt_number_missing', 'Please enter the receipt number.'],
+      [fixture.hotel, '\u200b', '10', 'receipt_number_missing', 'Please enter the receipt number.'],
     ];
-    for (const [id, receiptNumber, amount] of cases) {
+    for (const [id, receiptNumber, amount, code, message, extra] of cases) {
       for (const accessCode of [PIN, 'wrong!']) {
         const response = await client.claim('hotel', id, {
           receipt_number: receiptNumber,
           amount_spent: amount,
           access_code: accessCode,
         });
-        assert.equal(
-          response.statusCode,
-          400,
-          `${JSON.stringify([receiptNumber, amount])}: ${response.body}`,
-        );
-        assert.ok(Value.Check(ErrorBodySchema, response.json()));
+        const what = `${JSON.stringify([receiptNumber, amount])}: ${response.body}`;
+        assert.equal(response.statusCode, 400, what);
+        assert.ok(Value.Check(ErrorBodySchema, response.json()), what);
+        assert.deepEqual(response.json(), { message, error_code: code, ...extra }, what);
       }
     }
-    const redeemCases = ['0.99', '1,000', '', 'abc', '5.001'];
-    for (const amount of redeemCases) {
+    const redeemCases: [amount: string, code: string, message: string][] = [
+      ['0.99', 'amount_below_one', 'Points pay whole units of a bill: the bill must be at least 1.'],
+      ['1,000', 'amount_malformed', malformed],
+      ['', 'amount_missing', 'Please enter the bill amount.'],
+      ['abc', 'amount_malformed', malformed],
+      ['5.001', 'amount_too_precise', 'The bill amount may have at most 2 decimals.'],
+    ];
+    for (const [amount, code, message] of redeemCases) {
       const response = await client.redeem('hotel', fixture.hotel, { amount_spent: amount });
       assert.equal(response.statusCode, 400, amount);
-      assert.equal(typeof response.json().message, 'string');
+      assert.equal(response.json().error_code, code, amount);
+      assert.equal(response.json().message, message, amount);
     }
     const rows = await ctx.db
       .selectFrom('point_claims')
@@ -124,29 +169,52 @@ describe('claiming and redeeming points', async () => {
     const other = await newGuest(ctx);
     const client = pointsClient(app, guest);
     const body = { receipt_number: 'F-1', amount_spent: '10', access_code: PIN };
-    const cases: [what: string, url: string, headers: object, status: number][] = [
+    const cases: [what: string, url: string, headers: object, status: number, code?: string][] = [
       [
         'another customer',
         client.path('hotel', fixture.hotel, 'claim', other.customerId),
         guest.headers,
         403,
+        'not_own_account',
       ],
       [
         'another customer, redeem',
         client.path('hotel', fixture.hotel, 'redeem', other.customerId),
         guest.headers,
         403,
+        'not_own_account',
       ],
       ['no token', client.path('hotel', fixture.hotel, 'claim'), {}, 401],
-      ['unknown hotel', client.path('hotel', 999_999, 'claim'), guest.headers, 404],
-      ['unknown outlet', client.path('outlet', 999_999, 'redeem'), guest.headers, 404],
-      ['inactive outlet', client.path('outlet', fixture.hiddenOutlet, 'claim'), guest.headers, 404],
-      ['outlet without points', client.path('outlet', fixture.closedOutlet, 'claim'), guest.headers, 403],
+      ['unknown hotel', client.path('hotel', 999_999, 'claim'), guest.headers, 404, 'venue_not_found'],
+      ['unknown outlet', client.path('outlet', 999_999, 'redeem'), guest.headers, 404, 'venue_not_found'],
+      [
+        'inactive outlet',
+        client.path('outlet', fixture.hiddenOutlet, 'claim'),
+        guest.headers,
+        404,
+        'venue_not_found',
+      ],
+      [
+        'outlet without points',
+        client.path('outlet', fixture.closedOutlet, 'claim'),
+        guest.headers,
+        403,
+        'venue_without_points',
+      ],
+      ['a hotel id no row can have', client.path('hotel', 0, 'claim'), guest.headers, 404, 'venue_not_found'],
+      [
+        'a malformed idempotency key',
+        client.path('hotel', fixture.hotel, 'claim'),
+        { ...guest.headers, 'idempotency-key': 'ä' },
+        400,
+        'idempotency_key_invalid',
+      ],
       [
         'outlet without points, redeem',
         client.path('outlet', fixture.closedOutlet, 'redeem'),
         guest.headers,
         403,
+        'venue_without_points',
       ],
       [
         'neither hotel nor outlet',
@@ -155,7 +223,7 @@ describe('claiming and redeeming points', async () => {
         400,
       ],
     ];
-    for (const [what, url, headers, status] of cases) {
+    for (const [what, url, headers, status, code] of cases) {
       const response = await app.inject({
         method: 'POST',
         url,
@@ -164,6 +232,7 @@ describe('claiming and redeeming points', async () => {
       });
       assert.equal(response.statusCode, status, `${what}: ${response.body}`);
       assert.equal(typeof response.json().message, 'string', what);
+      assert.equal(response.json().error_code, code, what);
     }
     const history = await app.inject({
       method: 'GET',
@@ -623,6 +692,28 @@ describe('expiry and the month in a time zone', async () => {
       [25, 40],
     );
     assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), []);
+  });
+
+  test('the month is named in the language asked for, one of ours, else in the default one', async () => {
+    const { app, ctx } = await build({ seed: false, clock: mutableClock('2027-03-15T12:00:00Z') });
+    await createFixture(ctx);
+    await ctx.db
+      .insertInto('languages')
+      .values({ iso_code: 'ru', description: 'Русский', position: 2 })
+      .execute();
+    forgetLanguages();
+    const client = pointsClient(app, await newGuest(ctx));
+    const cases: [query: string, month: string][] = [
+      ['', 'March'],
+      ['?lang_iso_code=de', 'März'],
+      ['?lang_iso_code=ru', 'март'],
+      ['?lang_iso_code=DE', 'März'],
+      ['?lang_iso_code=fr', 'March'], // not a language of ours
+      ['?lang_iso_code=', 'March'],
+    ];
+    for (const [query, month] of cases) {
+      assert.equal((await client.customer(query)).points.month, month, query);
+    }
   });
 
   test("this month's expiring points follow the local month, not UTC's, in Dubai", async () => {

@@ -13,8 +13,16 @@ import {
 
 type NoParams = Record<string, never>;
 
-export const getCustomer = ({ params }: { params: { customerId: PathValue } }): Promise<CustomerResult> =>
-  BackendClient.call('getCustomer', { params: { customerId: params.customerId } });
+/** The guest's record; with `lang_iso_code`, the month of its points is named in that language. */
+export const getCustomer = ({
+  params,
+}: {
+  params: { customerId: PathValue; lang_iso_code?: string };
+}): Promise<CustomerResult> =>
+  BackendClient.call('getCustomer', {
+    params: { customerId: params.customerId },
+    query: { lang_iso_code: params.lang_iso_code },
+  });
 
 /** Sign-up; without a picture `image` still travels, with empty `name` and `type` and a null `base64`. */
 export const createCustomerAccount = ({

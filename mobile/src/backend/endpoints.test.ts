@@ -174,6 +174,13 @@ const cases: Case[] = [
     bearer: true,
   },
   {
+    name: 'getCustomer with the month in a language',
+    call: () => CustomerApi.getCustomer({ params: { ...customer, lang_iso_code: 'de' } }),
+    method: 'GET',
+    url: '/customers/7?lang_iso_code=de',
+    bearer: true,
+  },
+  {
     name: 'createCustomerAccount without a picture',
     call: () =>
       CustomerApi.createCustomerAccount({

@@ -5,6 +5,17 @@ import { ownTexts } from './ownTexts';
 const en = {
   receiptAlreadyClaimed: 'Points have already been collected for this receipt.',
   noPointsEarned: 'This bill is too small to earn points.',
+  receiptNumberMissing: 'Please enter the receipt number.',
+  amountMissing: 'Please enter the bill amount.',
+  amountMalformed:
+    'Please enter the bill amount as a number, such as 399.50, without spaces or thousands separators.',
+  amountTooPrecise: 'The bill amount may have at most {{decimals}} decimal places.',
+  amountWholeUnits: 'Please enter the bill amount in whole units: this currency has no decimals.',
+  amountNotPositive: 'The bill amount must be more than zero.',
+  amountTooLarge: 'The bill amount may not be more than {{amount}}.',
+  amountBelowOne: 'Points pay whole units of a bill: the bill must be at least 1.',
+  venueNotFound: 'This venue is no longer available.',
+  venueWithoutPoints: 'This venue no longer takes part in the points programme.',
   codeKept: 'You can find this code again in the redemption history on the Points screen.',
   /** Joins a clause that has no full stop of its own to the next one. */
   comma: ',',
@@ -17,6 +28,16 @@ export const POINTS_TEXTS = ownTexts({
   ar: {
     receiptAlreadyClaimed: 'تم جمع النقاط لهذا الإيصال من قبل.',
     noPointsEarned: 'قيمة هذه الفاتورة أقل من أن تمنحك نقاطًا.',
+    receiptNumberMissing: 'يُرجى إدخال رقم الإيصال.',
+    amountMissing: 'يُرجى إدخال مبلغ الفاتورة.',
+    amountMalformed: 'يُرجى إدخال مبلغ الفاتورة رقمًا، مثل 399.50، بلا مسافات ولا فواصل للآلاف.',
+    amountTooPrecise: 'لا يمكن أن يتجاوز عدد الخانات العشرية في مبلغ الفاتورة {{decimals}}.',
+    amountWholeUnits: 'يُرجى إدخال مبلغ الفاتورة بوحدات كاملة، فهذه العملة لا تستخدم الكسور العشرية.',
+    amountNotPositive: 'يجب أن يكون مبلغ الفاتورة أكبر من صفر.',
+    amountTooLarge: 'لا يمكن أن يزيد مبلغ الفاتورة على {{amount}}.',
+    amountBelowOne: 'تُدفع النقاط بوحدات كاملة من الفاتورة، لذا يجب ألا يقل مبلغها عن 1.',
+    venueNotFound: 'هذا المكان لم يعد متاحًا.',
+    venueWithoutPoints: 'هذا المكان لم يعد مشاركًا في برنامج النقاط.',
     codeKept: 'تجد هذا الرمز مرة أخرى في سجل الاستبدال على شاشة النقاط.',
     comma: '،',
     fullStop: '.',
@@ -24,6 +45,19 @@ export const POINTS_TEXTS = ownTexts({
   de: {
     receiptAlreadyClaimed: 'Für diesen Beleg wurden bereits Punkte gesammelt.',
     noPointsEarned: 'Für diese Rechnung gibt es noch keine Punkte, der Betrag ist zu klein.',
+    receiptNumberMissing: 'Bitte geben Sie die Belegnummer ein.',
+    amountMissing: 'Bitte geben Sie den Rechnungsbetrag ein.',
+    amountMalformed:
+      'Bitte geben Sie den Rechnungsbetrag als Zahl ein, etwa 399,50, ohne Leerzeichen und Tausendertrennzeichen.',
+    amountTooPrecise: 'Der Rechnungsbetrag darf höchstens {{decimals}} Nachkommastellen haben.',
+    amountWholeUnits:
+      'Bitte geben Sie den Rechnungsbetrag ohne Nachkommastellen ein, diese Währung kennt keine.',
+    amountNotPositive: 'Der Rechnungsbetrag muss größer als null sein.',
+    amountTooLarge: 'Der Rechnungsbetrag darf höchstens {{amount}} betragen.',
+    amountBelowOne:
+      'Mit Punkten werden nur ganze Einheiten einer Rechnung bezahlt: Der Betrag muss mindestens 1 sein.',
+    venueNotFound: 'Dieser Standort ist nicht mehr verfügbar.',
+    venueWithoutPoints: 'Dieser Standort nimmt nicht mehr am Punkteprogramm teil.',
     codeKept: 'Sie finden diesen Code jederzeit im Einlöseverlauf auf der Punkte-Seite.',
     comma: ',',
     fullStop: '.',
@@ -31,6 +65,17 @@ export const POINTS_TEXTS = ownTexts({
   es: {
     receiptAlreadyClaimed: 'Ya se han acumulado puntos con este recibo.',
     noPointsEarned: 'El importe de esta cuenta es demasiado bajo para acumular puntos.',
+    receiptNumberMissing: 'Introduzca el número de recibo.',
+    amountMissing: 'Introduzca el importe de la cuenta.',
+    amountMalformed:
+      'Introduzca el importe de la cuenta como un número, por ejemplo 399,50, sin espacios ni separadores de miles.',
+    amountTooPrecise: 'El importe de la cuenta admite como máximo {{decimals}} decimales.',
+    amountWholeUnits: 'Introduzca el importe de la cuenta sin decimales: esta moneda no los usa.',
+    amountNotPositive: 'El importe de la cuenta debe ser mayor que cero.',
+    amountTooLarge: 'El importe de la cuenta no puede superar {{amount}}.',
+    amountBelowOne: 'Con puntos solo se pagan unidades enteras de la cuenta: el importe debe ser al menos 1.',
+    venueNotFound: 'Este establecimiento ya no está disponible.',
+    venueWithoutPoints: 'Este establecimiento ya no participa en el programa de puntos.',
     codeKept: 'Encontrará este código de nuevo en el historial de redenciones de la pantalla Puntos.',
     comma: ',',
     fullStop: '.',
@@ -38,6 +83,19 @@ export const POINTS_TEXTS = ownTexts({
   fr: {
     receiptAlreadyClaimed: 'Des points ont déjà été cumulés pour ce reçu.',
     noPointsEarned: 'Le montant de cette addition est trop faible pour cumuler des points.',
+    receiptNumberMissing: 'Veuillez saisir le numéro du reçu.',
+    amountMissing: 'Veuillez saisir le montant de l’addition.',
+    amountMalformed:
+      'Veuillez saisir le montant de l’addition en chiffres, par exemple 399,50, sans espaces ni séparateurs de milliers.',
+    amountTooPrecise: 'Le montant de l’addition peut comporter au plus {{decimals}} décimales.',
+    amountWholeUnits:
+      'Veuillez saisir le montant de l’addition sans décimales\u00a0: cette devise n’en a pas.',
+    amountNotPositive: 'Le montant de l’addition doit être supérieur à zéro.',
+    amountTooLarge: 'Le montant de l’addition ne peut pas dépasser {{amount}}.',
+    amountBelowOne:
+      'Les points règlent uniquement des unités entières de l’addition\u00a0: le montant doit être d’au moins 1.',
+    venueNotFound: 'Cet établissement n’est plus disponible.',
+    venueWithoutPoints: 'Cet établissement ne participe plus au programme de points.',
     codeKept: 'Vous retrouverez ce code dans l’historique des échanges de l’écran Points.',
     comma: ',',
     fullStop: '.',
@@ -45,6 +103,18 @@ export const POINTS_TEXTS = ownTexts({
   nl: {
     receiptAlreadyClaimed: 'Voor deze bon zijn al punten gespaard.',
     noPointsEarned: 'Het bedrag van deze rekening is te laag om punten te sparen.',
+    receiptNumberMissing: 'Vul het bonnummer in.',
+    amountMissing: 'Vul het bedrag van de rekening in.',
+    amountMalformed:
+      'Vul het bedrag van de rekening in als getal, bijvoorbeeld 399,50, zonder spaties of scheidingstekens voor duizendtallen.',
+    amountTooPrecise: 'Het bedrag van de rekening mag hoogstens {{decimals}} decimalen hebben.',
+    amountWholeUnits: 'Vul het bedrag van de rekening in zonder decimalen: deze valuta kent geen decimalen.',
+    amountNotPositive: 'Het bedrag van de rekening moet groter zijn dan nul.',
+    amountTooLarge: 'Het bedrag van de rekening mag niet hoger zijn dan {{amount}}.',
+    amountBelowOne:
+      'Met punten betaalt u alleen hele eenheden van een rekening: het bedrag moet minstens 1 zijn.',
+    venueNotFound: 'Deze locatie is niet meer beschikbaar.',
+    venueWithoutPoints: 'Deze locatie doet niet meer mee aan het puntenprogramma.',
     codeKept: 'U vindt deze code terug in de inwisselgeschiedenis op het scherm Punten.',
     comma: ',',
     fullStop: '.',
@@ -52,6 +122,16 @@ export const POINTS_TEXTS = ownTexts({
   ru: {
     receiptAlreadyClaimed: 'Баллы за этот чек уже начислены.',
     noPointsEarned: 'Сумма этого счёта слишком мала для начисления баллов.',
+    receiptNumberMissing: 'Введите номер чека.',
+    amountMissing: 'Введите сумму счёта.',
+    amountMalformed: 'Введите сумму счёта числом, например 399,50, без пробелов и разделителей разрядов.',
+    amountTooPrecise: 'Количество знаков после запятой в сумме счёта — не более {{decimals}}.',
+    amountWholeUnits: 'Введите сумму счёта целым числом: в этой валюте нет дробных единиц.',
+    amountNotPositive: 'Сумма счёта должна быть больше нуля.',
+    amountTooLarge: 'Сумма счёта не может превышать {{amount}}.',
+    amountBelowOne: 'Баллами оплачиваются только целые единицы счёта: сумма должна быть не меньше 1.',
+    venueNotFound: 'Это заведение больше недоступно.',
+    venueWithoutPoints: 'Это заведение больше не участвует в программе баллов.',
     codeKept: 'Этот код всегда можно найти в истории обменов на экране «Баллы».',
     comma: ',',
     fullStop: '.',

@@ -1,6 +1,6 @@
 import { BackendError } from '../backend/backendClient';
 import { Localizer } from './localizer';
-import { limitText, refusalText } from './refusalTexts';
+import { limitText, refusalText, type RefusalValues } from './refusalTexts';
 
 const tooMany = (body: unknown) => new BackendError('POST', '/register', 429, body);
 
@@ -36,6 +36,58 @@ describe('the words for a refusal code', () => {
     expect(refusalText('too_many_mails')).toBe(
       'طُلب عدد كبير جدًا من رسائل البريد الإلكتروني. يُرجى الانتظار قليلًا قبل طلب رسالة أخرى.',
     );
+  });
+
+  it.each<[language: string, code: string, values: RefusalValues, text: string]>([
+    ['en', 'receipt_number_missing', {}, 'Please enter the receipt number.'],
+    ['en', 'amount_missing', {}, 'Please enter the bill amount.'],
+    [
+      'en',
+      'amount_malformed',
+      {},
+      'Please enter the bill amount as a number, such as 399.50, without spaces or thousands separators.',
+    ],
+    ['en', 'amount_too_precise', { max_decimals: 3 }, 'The bill amount may have at most 3 decimal places.'],
+    [
+      'en',
+      'amount_too_precise',
+      { max_decimals: 0 },
+      'Please enter the bill amount in whole units: this currency has no decimals.',
+    ],
+    ['en', 'amount_not_positive', {}, 'The bill amount must be more than zero.'],
+    ['en', 'amount_too_large', { max_amount: '10000.00' }, 'The bill amount may not be more than 10,000.00.'],
+    ['en', 'amount_too_large', { max_amount: '1000000' }, 'The bill amount may not be more than 1,000,000.'],
+    ['en', 'amount_below_one', {}, 'Points pay whole units of a bill: the bill must be at least 1.'],
+    ['en', 'venue_without_points', {}, 'This venue no longer takes part in the points programme.'],
+    [
+      'de',
+      'amount_too_large',
+      { max_amount: '10000.00' },
+      'Der Rechnungsbetrag darf höchstens 10.000,00 betragen.',
+    ],
+    ['de', 'receipt_number_missing', {}, 'Bitte geben Sie die Belegnummer ein.'],
+    ['ar', 'amount_too_large', { max_amount: '40000.00' }, 'لا يمكن أن يزيد مبلغ الفاتورة على 40,000.00.'],
+    [
+      'ru',
+      'amount_too_precise',
+      { max_decimals: 2 },
+      'Количество знаков после запятой в сумме счёта — не более 2.',
+    ],
+  ])(
+    'in %s, %s: the app’s own words, with its values written as the language writes numbers',
+    async (language, code, values, text) => {
+      await Localizer.changeLanguage(language);
+      expect(refusalText(code, 'The back-end’s own words', values)).toBe(text);
+    },
+  );
+
+  it.each<[string, RefusalValues]>([
+    ['amount_too_large', {}],
+    ['amount_too_large', { max_amount: 'lots' }],
+    ['amount_too_precise', {}],
+    ['amount_too_precise', { max_decimals: -1 }],
+  ])('%s without a usable value %j: the back-end’s message', (code, values) => {
+    expect(refusalText(code, 'The bill amount is too large.', values)).toBe('The bill amount is too large.');
   });
 
   it.each<[string, unknown, string | null]>([

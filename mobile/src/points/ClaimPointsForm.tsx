@@ -4,6 +4,7 @@ import { BottomSheet, CustomTextInput, GradientButton, PICTURES } from '../compo
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer } from '../localisation/localizer';
 import { billAmountLabel } from './billAmountLabel';
+import { billAmountHint } from './billField';
 
 export interface ClaimPointsFormProps {
   isModalVisible: boolean;
@@ -64,7 +65,7 @@ export function ClaimPointsForm({
         />
         <CustomTextInput
           textLabel={`${t('points:billAmount')}${amountLabel}`}
-          textInputProps={{ ...amountSpent, placeholder: FIXED_TEXTS.billAmountHint }}
+          textInputProps={{ ...amountSpent, placeholder: billAmountHint(currencySymbol) }}
           textInputIconLeft={PICTURES.bill}
         />
         <CustomTextInput

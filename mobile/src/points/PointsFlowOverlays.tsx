@@ -1,4 +1,5 @@
 import { useLocalizer } from '../localisation/localizer';
+import { BILL_KEYBOARD } from './billField';
 import { ClaimPointsForm } from './ClaimPointsForm';
 import { RedeemConfirmDialog } from './RedeemConfirmDialog';
 import { RedeemPointsForm } from './RedeemPointsForm';
@@ -19,7 +20,7 @@ export function PointsFlowOverlays({ flow, currencySymbol }: PointsFlowOverlaysP
       <ClaimPointsForm
         currencySymbol={currencySymbol}
         receiptNumber={{ onChangeText: overlays.setReceiptNumber }}
-        amountSpent={{ onChangeText: overlays.setAmountSpent }}
+        amountSpent={{ onChangeText: overlays.setAmountSpent, ...BILL_KEYBOARD }}
         accessCode={{ onChangeText: overlays.setAccessCode, secureTextEntry: true }}
         isModalVisible={flow.isCollectModalVisible}
         toggleModal={flow.toggleCollectModal}
@@ -27,7 +28,7 @@ export function PointsFlowOverlays({ flow, currencySymbol }: PointsFlowOverlaysP
       />
       <RedeemPointsForm
         currencySymbol={currencySymbol}
-        amountSpent={{ onChangeText: overlays.setAmountSpent }}
+        amountSpent={{ onChangeText: overlays.setAmountSpent, ...BILL_KEYBOARD }}
         accessCode={{ onChangeText: overlays.setAccessCode, secureTextEntry: true }}
         isModalVisible={flow.isRedeemModalVisible}
         toggleModal={overlays.toggleRedeemForm}

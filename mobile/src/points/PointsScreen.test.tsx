@@ -118,13 +118,13 @@ beforeEach(async () => {
 });
 
 describe('the points screen', () => {
-  it('fetches the stored customer, then both histories of the fetched one in the content language', async () => {
+  it('fetches the stored customer with its month in the content language, then both histories of the fetched one in it', async () => {
     await resetDeviceStorage({
       access_token: 'tok-9',
       user_profile: JSON.stringify({ ...customer(), id: 12 }),
     });
     await openPoints();
-    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 12 } });
+    expect(mocked.getCustomer).toHaveBeenCalledWith({ params: { customerId: 12, lang_iso_code: 'de' } });
     const history = { params: { customerId: 31, appLang: 'de' } };
     expect(mocked.claims).toHaveBeenCalledWith(history);
     expect(mocked.redemptions).toHaveBeenCalledWith(history);

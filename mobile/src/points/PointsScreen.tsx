@@ -37,7 +37,7 @@ export function PointsScreen({ navigation }: ScreenProps<'PointsScreen'>) {
 
   const fetchProfile = useCallback(async () => {
     // The overlay lasts as long as the customer's request: the histories may still be on their way after it.
-    const result = await loadCustomer();
+    const result = await loadCustomer({ monthInContentLanguage: true });
     if (!result.isSuccess) return;
     setCustomer(result.data);
     // Side by side, for the customer just fetched; whichever ends first does not wait for the other.

@@ -120,6 +120,16 @@ const FAILURES: [string, (path: string) => BackendError, string | null][] = [
       new BackendError('POST', path, 400, { message: 'Already.', error_code: 'receipt_already_claimed' }),
     'Points have already been collected for this receipt.',
   ],
+  [
+    'a bill over the venue’s largest (400 amount_too_large), in its own words with the limit',
+    (path) =>
+      new BackendError('POST', path, 400, {
+        message: 'The bill amount may not be more than 40000.00.',
+        error_code: 'amount_too_large',
+        max_amount: '40000.00',
+      }),
+    'The bill amount may not be more than 40,000.00.',
+  ],
   ['a refusal (400) with neither code nor message', (path) => new BackendError('POST', path, 400, {}), null],
 ];
 
@@ -463,6 +473,27 @@ describe.each(Object.keys(VENUES) as Venue[])('points at the %s', (venue) => {
           ],
     );
     expect(busy()).toBe(false);
+  });
+
+  it('brings up a decimal keyboard for the bill, and sends what it types in the wire’s form', async () => {
+    await openVenue(venue);
+    await claim({ receipt: '#R-5', amount: '٣٩٩,٥٠', code: '1' });
+    expect(form('claim-points-form').getByLabelText('Bill Amount(Dh)').props).toEqual(
+      expect.objectContaining({ keyboardType: 'decimal-pad', inputMode: 'decimal' }),
+    );
+    await flush();
+    expect(mocked.claimPoints).toHaveBeenLastCalledWith(
+      expect.objectContaining({ data: { receipt_number: '#R-5', amount_spent: '399.50', access_code: '1' } }),
+    );
+    await redeem({ amount: '۴۰۰', code: '2' });
+    await flush();
+    // Read as 400 against the balance of 399: the question comes first.
+    expect(dialog()).not.toBeNull();
+    fireEvent.press(within(screen.getByTestId('redeem-confirm-dialog')).getByRole('button', { name: yes }));
+    await flush();
+    expect(mocked.redeemPoints).toHaveBeenLastCalledWith(
+      expect.objectContaining({ data: { amount_spent: '400', access_code: '2' } }),
+    );
   });
 
   it('sends each submission with a key of its own, kept through the question before a large bill', async () => {

@@ -64,20 +64,23 @@ const entry = (label: string) => screen.getByLabelText(label);
 
 describe.each(FORMS)('the %s form', (kind, Form, testID) => {
   it.each([
-    ['Dh', 'Bill Amount(Dh)'],
-    ['', 'Bill Amount'],
-    [undefined, 'Bill Amount'],
-  ])('labels the bill amount with the currency %p as %p', async (currencySymbol, label) => {
-    draw(<Host Form={Form} currencySymbol={currencySymbol} typed={{}} />);
-    await settle();
-    expect(entry(label)).toBeTruthy();
-  });
+    ['Dh', 'Bill Amount(Dh)', 'ex: Dh 399.50'],
+    ['€', 'Bill Amount(€)', 'ex: € 399.50'],
+    ['', 'Bill Amount', 'ex: 399.50'],
+    [undefined, 'Bill Amount', 'ex: 399.50'],
+  ])(
+    'labels the bill amount with the currency %p as %p, its example %p',
+    async (currencySymbol, label, hint) => {
+      draw(<Host Form={Form} currencySymbol={currencySymbol} typed={{}} />);
+      await settle();
+      expect(entry(label).props.placeholder).toBe(hint);
+    },
+  );
 
   it('shows the example texts, masks the staff code and hands every keystroke back whole', async () => {
     const typed: Record<string, string> = {};
     draw(<Host Form={Form} currencySymbol="€" typed={typed} />);
     await settle();
-    expect(entry('Bill Amount(€)').props.placeholder).toBe('ex: Dh 399.50');
     expect(entry('Staff authorization code').props.placeholder).toBe('* * * * * * *');
     expect(entry('Staff authorization code').props.secureTextEntry).toBe(true);
     fireEvent.changeText(entry('Bill Amount(€)'), '399.50');

@@ -7,6 +7,7 @@ import { Localizer } from '../localisation/localizer';
 import { failureBody, limitText, refusalText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
+import { wireAmount } from './billField';
 import { exceedsBalance } from './exceedsBalance';
 import { pointsMessages } from './pointsMessages';
 import { newSubmissionKey } from './submissionKey';
@@ -58,7 +59,7 @@ async function resendConfirmationMail(title: string) {
  */
 function reportFailure(title: string, error: unknown) {
   if (!isBackendError(error)) return;
-  const { code, message } = failureBody(error);
+  const { code, message, values } = failureBody(error);
   if (error.status === undefined) {
     alert(title, Localizer.t('points:message.checkHistory'));
   } else if (error.status === WRONG_CODE) {
@@ -77,7 +78,7 @@ function reportFailure(title: string, error: unknown) {
       },
     ]);
   } else if (error.status < SERVER_FAILURE) {
-    const text = limitText(error) ?? refusalText(code, message);
+    const text = limitText(error) ?? refusalText(code, message, values);
     if (text !== null) alert(title, text);
   }
 }
@@ -141,7 +142,7 @@ export function usePointsFlow(options: PointsFlowOptions) {
         params: { ...(await pointsTarget()), idempotencyKey },
         data: {
           receipt_number: receiptNumberNow.current,
-          amount_spent: amountSpentNow.current,
+          amount_spent: wireAmount(amountSpentNow.current),
           access_code: accessCodeNow.current,
         },
       });
@@ -174,7 +175,7 @@ export function usePointsFlow(options: PointsFlowOptions) {
     try {
       const answer = await sendRedemption({
         params: { ...(await pointsTarget()), idempotencyKey },
-        data: { amount_spent: amountSpentNow.current, access_code: accessCodeNow.current },
+        data: { amount_spent: wireAmount(amountSpentNow.current), access_code: accessCodeNow.current },
       });
       if (answer.success) {
         alert(Localizer.t('points:redeemPoints'), pointsMessages.redeemed(answer));
@@ -205,7 +206,7 @@ export function usePointsFlow(options: PointsFlowOptions) {
   /** Compares the bill with the balance once the refresh started by the form's opening has answered. */
   const decideRedemption = async () => {
     const total = await balance.settledBalance();
-    if (exceedsBalance(amountSpentNow.current, total)) {
+    if (exceedsBalance(wireAmount(amountSpentNow.current), total)) {
       // The question is the guest's to answer: until then nothing is on its way.
       submitting.current = false;
       setRedeemConfirmVisible(true);

@@ -143,14 +143,19 @@ export const api = createApi({
         listed,
       ),
     }),
-    /** The signed-in guest's record, named by the stored profile's `id`; nothing is sent without one. */
-    customer: build.query<Customer, void>({
+    /**
+     * The signed-in guest's record, named by the stored profile's `id`; nothing is sent without one. The
+     * points screen has its month named in the content language; the other screens do not show it.
+     */
+    customer: build.query<Customer, { monthInContentLanguage: true } | void>({
       queryFn: through(
         (error) => pointsLog.warn("The guest's record could not be fetched", error),
-        async () => {
+        async (arg: { monthInContentLanguage: true } | void, { language }) => {
           const { profile } = await loadSession();
           if (!profile) throw new Error('no customer record is stored');
-          return getCustomer({ params: { customerId: profile.id } });
+          return getCustomer({
+            params: { customerId: profile.id, ...(arg ? { lang_iso_code: language } : {}) },
+          });
         },
         (answer) => (answer.success ? answer.data : undefined),
       ),

@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errorCode?: string,
+    /** Values the caller needs to word the refusal itself, sent beside the message. */
+    readonly details?: Readonly<Record<string, string | number>>,
   ) {
     super(message);
   }
@@ -20,7 +22,8 @@ export class RetryLaterError extends HttpError {
   }
 }
 
-export const notFound = (message: string) => new HttpError(404, message);
-export const badRequest = (message: string) => new HttpError(400, message);
-export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string, errorCode?: string) => new HttpError(404, message, errorCode);
+export const badRequest = (message: string, errorCode?: string, details?: HttpError['details']) =>
+  new HttpError(400, message, errorCode, details);
+export const forbidden = (message: string, errorCode?: string) => new HttpError(403, message, errorCode);
 export const unauthorized = (message: string) => new HttpError(401, message);

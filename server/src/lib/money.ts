@@ -3,7 +3,12 @@
 /** The largest value a ledger column holds on both engines (PostgreSQL `integer`). */
 export const MAX_LEDGER_INTEGER = 2_147_483_647;
 
-export type AmountParse = { ok: true; minor: number } | { ok: false; message: string };
+export type AmountParse =
+  | { ok: true; minor: number }
+  | { ok: false; message: string; code: AmountRefusal; details?: Record<string, string | number> };
+
+export type AmountRefusal =
+  'amount_missing' | 'amount_malformed' | 'amount_too_precise' | 'amount_not_positive' | 'amount_too_large';
 
 const DECIMAL = /^([0-9]+)(?:\.([0-9]+))?$/;
 
@@ -15,19 +20,22 @@ const DECIMAL = /^([0-9]+)(?:\.([0-9]+))?$/;
 export function parseAmount(text: string, decimals: number, maxMajor: number): AmountParse {
   const match = DECIMAL.exec(text.trim());
   if (!match) {
-    return {
-      ok: false,
-      message:
-        text.trim() === ''
-          ? 'Please enter the bill amount.'
-          : 'The bill amount must be a number such as 399.50, without a sign, spaces or thousands separators.',
-    };
+    return text.trim() === ''
+      ? { ok: false, code: 'amount_missing', message: 'Please enter the bill amount.' }
+      : {
+          ok: false,
+          code: 'amount_malformed',
+          message:
+            'The bill amount must be a number such as 399.50, without a sign, spaces or thousands separators.',
+        };
   }
   const whole = match[1] as string;
   const fraction = (match[2] ?? '').replace(/0+$/, '');
   if (fraction.length > decimals) {
     return {
       ok: false,
+      code: 'amount_too_precise',
+      details: { max_decimals: decimals },
       message:
         decimals === 0
           ? 'The bill amount must be a whole number in this currency.'
@@ -35,13 +43,18 @@ export function parseAmount(text: string, decimals: number, maxMajor: number): A
     };
   }
   const minor = BigInt(whole) * 10n ** BigInt(decimals) + BigInt(fraction.padEnd(decimals, '0') || '0');
-  if (minor <= 0n) return { ok: false, message: 'The bill amount must be more than zero.' };
+  if (minor <= 0n) {
+    return { ok: false, code: 'amount_not_positive', message: 'The bill amount must be more than zero.' };
+  }
   const cap =
     BigInt(Math.min(maxMajor, Math.floor(MAX_LEDGER_INTEGER / 10 ** decimals))) * 10n ** BigInt(decimals);
   if (minor > cap) {
+    const largest = formatMinor(Number(cap), decimals);
     return {
       ok: false,
-      message: `The bill amount may not be more than ${formatMinor(Number(cap), decimals)}.`,
+      code: 'amount_too_large',
+      details: { max_amount: largest },
+      message: `The bill amount may not be more than ${largest}.`,
     };
   }
   return { ok: true, minor: Number(minor) };

@@ -21,7 +21,7 @@ export function requireIdentity(request: FastifyRequest): SessionIdentity {
 /** A path id naming a customer must be the token's own: another's is refused, never served. */
 export function requireOwnCustomer(request: FastifyRequest, customerId: number): SessionIdentity {
   const identity = requireIdentity(request);
-  if (identity.customerId !== customerId) throw forbidden('This is not your account.');
+  if (identity.customerId !== customerId) throw forbidden('This is not your account.', 'not_own_account');
   return identity;
 }
 

@@ -33,9 +33,11 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       if (error instanceof RetryLaterError) reply.header('Retry-After', String(error.retryAfterSeconds));
-      return reply
-        .status(error.statusCode)
-        .send({ message: error.message, ...(error.errorCode ? { error_code: error.errorCode } : {}) });
+      return reply.status(error.statusCode).send({
+        ...error.details,
+        message: error.message,
+        ...(error.errorCode ? { error_code: error.errorCode } : {}),
+      });
     }
     if (error.validation) return reply.status(400).send({ message: describeValidation(error) });
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;

@@ -4,7 +4,7 @@ import { prepared } from '../db/prepared.js';
 import { normaliseEmail } from '../lib/email.js';
 import { monthName, type Clock } from '../lib/time.js';
 import { pictureUrl } from './content.js';
-import { defaultLanguage, ensureFound } from './languages.js';
+import { chooseLanguage, defaultLanguage, ensureFound } from './languages.js';
 import { pointsSummary } from './ledger.js';
 
 export interface CustomerContext {
@@ -67,10 +67,16 @@ const customerWithAccount = prepared((db: Db, customerId: number) =>
     .where('c.id', '=', customerId),
 );
 
-export async function customerRecord(ctx: CustomerContext, customerId: number): Promise<CustomerRecord> {
+/** The guest's record; the month is named in `monthLang` when it is a language of ours, else the default. */
+export async function customerRecord(
+  ctx: CustomerContext,
+  customerId: number,
+  monthLang?: string,
+): Promise<CustomerRecord> {
   const [row] = (await customerWithAccount(ctx.db, customerId)).rows;
   const customer = ensureFound(row, 'Customer');
-  const lang = await defaultLanguage(ctx.db);
+  const lang =
+    monthLang === undefined ? await defaultLanguage(ctx.db) : (await chooseLanguage(ctx.db, monthLang)).lang;
   const now = ctx.clock();
   const points = await pointsSummary(ctx.db, customerId, now, ctx.timeZone);
   return {

@@ -28,7 +28,10 @@ export function idempotency(
 ): IdempotencyInput | undefined {
   if (key === undefined) return undefined;
   if (!IDEMPOTENCY_KEY_PATTERN.test(key)) {
-    throw badRequest('The Idempotency-Key header must be 1 to 200 visible ASCII characters.');
+    throw badRequest(
+      'The Idempotency-Key header must be 1 to 200 visible ASCII characters.',
+      'idempotency_key_invalid',
+    );
   }
   return { key, requestHash: requestHash(parts) };
 }

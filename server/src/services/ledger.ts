@@ -122,11 +122,24 @@ export function newRedemptionCode(): string {
   return code;
 }
 
+const receiptMissing = () => badRequest('Please enter the receipt number.', 'receipt_number_missing');
+
+/** The bill in minor units; one the guest typed that is not one is refused with the reason's code. */
+function billOf(text: string, venue: PointsVenue, ctx: LedgerContext): number {
+  const bill = parseAmount(
+    text,
+    venue.currencyDecimals,
+    Math.min(venue.maxBill, ctx.config.points.maxBillAmount),
+  );
+  if (!bill.ok) throw badRequest(bill.message, bill.code, bill.details);
+  return bill.minor;
+}
+
 /** A receipt number as receipts are compared: "  abc-12 ", "ＡＢＣ－１２" and "ABC\u200b-12" are one receipt. */
 export function receiptKey(receipt: string): string {
   const key = normaliseReceipt(receipt);
   // Only invisible characters: nothing that names a receipt.
-  if (!key) throw badRequest('Please enter the receipt number.');
+  if (!key) throw receiptMissing();
   return key;
 }
 
@@ -423,28 +436,23 @@ const claimChecks = prepared((db: Conn, ...[receiptKey, ...args]: [string, ...Ch
 export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promise<ClaimAnswer> {
   const { customerId, venue } = input;
   const receipt = input.receiptNumber.trim();
-  if (!receipt) throw badRequest('Please enter the receipt number.');
-  const amount = parseAmount(
-    input.amountSpent,
-    venue.currencyDecimals,
-    Math.min(venue.maxBill, ctx.config.points.maxBillAmount),
-  );
-  if (!amount.ok) throw badRequest(amount.message);
+  if (!receipt) throw receiptMissing();
+  const amount = billOf(input.amountSpent, venue, ctx);
   const key = receiptKey(receipt);
-  const points = pointsEarned(amount.minor, venue.currencyDecimals, venue.earn);
+  const points = pointsEarned(amount, venue.currencyDecimals, venue.earn);
 
   try {
     return await attempt<ClaimAnswer, Checked & { taken: number | null }>(
       ctx,
       {
         ...attemptOf(input),
-        idempotency: idempotency(input.idempotencyKey, ['claim', venue.key, key, amount.minor]),
+        idempotency: idempotency(input.idempotencyKey, ['claim', venue.key, key, amount]),
       },
       async (db, args) => (await claimChecks(db, key, ...args)).rows[0] as Checked & { taken: number | null },
       (now, staffId, { taken }) => {
         if (taken !== null) return { answer: REFUSALS.receiptAlreadyClaimed };
         if (points <= 0) return { answer: REFUSALS.noPointsEarned };
-        if (points > 2_147_483_647) throw badRequest('The bill amount is too large.');
+        if (points > 2_147_483_647) throw badRequest('The bill amount is too large.', 'amount_too_large');
         const expiresAt = lotExpiry(now, ctx.timeZone);
         const claim: ClaimPlan = {
           claim: {
@@ -454,7 +462,7 @@ export async function claimPoints(ctx: LedgerContext, input: ClaimInput): Promis
             venue: venue.key,
             receipt_number: receipt,
             receipt_key: key,
-            amount_minor: amount.minor,
+            amount_minor: amount,
             currency_decimals: venue.currencyDecimals,
             earn_points: venue.earn.points,
             earn_per: venue.earn.per,
@@ -512,14 +520,11 @@ const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) => {
 export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Promise<RedeemAnswer> {
   const { customerId, venue } = input;
   const decimals = venue.currencyDecimals;
-  const bill = parseAmount(
-    input.amountSpent,
-    decimals,
-    Math.min(venue.maxBill, ctx.config.points.maxBillAmount),
-  );
-  if (!bill.ok) throw badRequest(bill.message);
-  const payable = wholeUnits(bill.minor, decimals);
-  if (payable < 1) throw badRequest('Points pay whole units of a bill: the bill must be at least 1.');
+  const bill = billOf(input.amountSpent, venue, ctx);
+  const payable = wholeUnits(bill, decimals);
+  if (payable < 1) {
+    throw badRequest('Points pay whole units of a bill: the bill must be at least 1.', 'amount_below_one');
+  }
   const unit = 10 ** decimals;
 
   for (let tries = 1; ; tries += 1) {
@@ -528,7 +533,7 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
         ctx,
         {
           ...attemptOf(input),
-          idempotency: idempotency(input.idempotencyKey, ['redeem', venue.key, bill.minor]),
+          idempotency: idempotency(input.idempotencyKey, ['redeem', venue.key, bill]),
         },
         async (db, args) => (await redemptionChecks(db, ...args)).rows[0] as RedemptionChecked,
         // Read before expiry ran: the balance and the first lot leave out every lot past its expiry anyway.
@@ -537,14 +542,14 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
           if (balance <= 0) return { answer: REFUSALS.noPoints };
           const redeemed = Math.min(balance, payable);
           const code = newRedemptionCode();
-          const toPay = bill.minor - redeemed * unit;
+          const toPay = bill - redeemed * unit;
           const redemption: RedemptionPlan = {
             redemption: {
               customer_id: customerId,
               hotel_id: venue.hotelId,
               outlet_id: venue.outletId,
               venue: venue.key,
-              bill_minor: bill.minor,
+              bill_minor: bill,
               currency_decimals: decimals,
               points: redeemed,
               to_pay_minor: toPay,

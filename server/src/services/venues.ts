@@ -138,9 +138,9 @@ export async function findVenue(
   options: { forPoints: boolean } = { forPoints: true },
 ): Promise<PointsVenue> {
   const venue = await keptVenues.get(db, venueKey(kind, id), () => readVenue(db, kind, id));
-  if (!venue) throw notFound(kind === 'hotel' ? 'Hotel not found' : 'Outlet not found');
+  if (!venue) throw notFound(kind === 'hotel' ? 'Hotel not found' : 'Outlet not found', 'venue_not_found');
   if (options.forPoints && !venue.takesPoints) {
-    throw forbidden('This outlet does not take part in the points programme.');
+    throw forbidden('This outlet does not take part in the points programme.', 'venue_without_points');
   }
   return venue;
 }

@@ -203,10 +203,10 @@ export function pointsClient(app: FastifyInstance, guest: Guest) {
         headers: { ...guest.headers, ...headers },
         payload: { access_code: PIN, ...body },
       }),
-    customer: async () => {
+    customer: async (query = '') => {
       const response = await app.inject({
         method: 'GET',
-        url: `/api/customers/${guest.customerId}`,
+        url: `/api/customers/${guest.customerId}${query}`,
         headers: guest.headers,
       });
       if (response.statusCode !== 200)

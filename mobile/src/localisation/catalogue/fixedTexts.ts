@@ -33,7 +33,6 @@ export const FIXED_TEXTS = {
   passwordHint: '* * * * * * * * * * * * *',
   loginPasswordHint: '•••••••••••••',
   receiptNumberHint: 'ex: #ABC123',
-  billAmountHint: 'ex: Dh 399.50',
   staffCodeHint: '* * * * * * *',
   discountCodeHint: 'ex: ABCC-1-2-3',
   emailHint: 'jane.lorem@example.com',

@@ -10,7 +10,10 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     handler: async (request) => {
       const customerId = toId(request.params.customerId, 'Customer');
       requireOwnCustomer(request, customerId);
-      return { success: true as const, data: await customerRecord(ctx, customerId) };
+      return {
+        success: true as const,
+        data: await customerRecord(ctx, customerId, request.query.lang_iso_code),
+      };
     },
   });
 };

@@ -15,7 +15,7 @@ async function pointsTarget(ctx: AppContext, request: FastifyRequest, params: Po
   const venue = await findVenue(
     ctx.db,
     kind,
-    toId(params.hotelOutletId, kind === 'hotel' ? 'Hotel' : 'Outlet'),
+    toId(params.hotelOutletId, kind === 'hotel' ? 'Hotel' : 'Outlet', 'venue_not_found'),
   );
   const key = request.headers['idempotency-key'];
   return {
