@@ -1,13 +1,23 @@
 // The web app with the keyboard alone: the demo guest logs in with Tab, typing and Enter, opens a hotel and
 // its collect sheet, and reaches the points screen, and every control on the way has a name, as the browser's
-// accessibility tree tells it.
+// accessibility tree tells it. Enter sends a form from its last field; the focus goes to each new screen's
+// heading, and back from an alert to what had it, or to the heading when that has gone.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type Browser, type Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import { screenshot, watchPage } from '../support/page.js';
 import { ensureWebBuild, startProduct, type RunningProduct } from '../support/server.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, eventually } from '../support/steps.js';
+import {
+  card,
+  DEMO_EMAIL,
+  demoLogin,
+  DEMO_PASSWORD,
+  dialog,
+  eventually,
+  guestApi,
+  STAFF_PIN,
+} from '../support/steps.js';
 
 const e2e = e2eAvailability();
 
@@ -103,6 +113,30 @@ async function assertEveryControlNamed(page: Page, where: string) {
     }
   }
   return controls;
+}
+
+/** Waits until the focus is on the element named `name` (its label, else its text) within the test id `within`. */
+async function untilFocusOn(page: Page, within: string, name: string, heading = false) {
+  await page.waitForFunction(
+    ([id, wanted, isHeading]) => {
+      const element = document.activeElement;
+      if (!element || !element.closest(`[data-testid="${id}"]`)) return false;
+      if (isHeading && !/^H[1-6]$/.test(element.tagName) && element.getAttribute('role') !== 'heading') {
+        return false;
+      }
+      return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim() === wanted;
+    },
+    [within, name, heading] as const,
+  );
+}
+
+/** Waits for the alert (that says `message`), for the focus on its button, and closes it with Enter. */
+async function closeAlertWithEnter(page: Page, title: string, message?: RegExp) {
+  const alert = dialog(page, title);
+  await (message ? alert.getByText(message) : alert).waitFor();
+  await page.waitForFunction(() => document.activeElement?.textContent === 'OK');
+  await page.keyboard.press('Enter');
+  await alert.waitFor({ state: 'detached' });
 }
 
 const RING = /^solid 2px .*rgb\(26, 86, 219\) 0px 0px 0px 3px/;
@@ -255,6 +289,50 @@ describe('the app with the keyboard alone', { skip: e2e.run ? false : e2e.reason
       ),
     );
     await screenshot(page, 'keyboard-points');
+    watch.assertClean();
+    await page.close();
+  });
+
+  test('Enter sends the forms, and the focus follows the screens and the alerts', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const watch = watchPage(page);
+    await page.goto(product.baseUrl);
+    const login = page.getByTestId('login-screen');
+    await login.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+
+    // A refused login: the alert gives the focus back to the password field, where the guest types again.
+    const password = login.getByLabel('Password', { exact: true });
+    await password.fill('not-the-password');
+    const refused = page.waitForResponse((response) => response.url().endsWith('/api/login'));
+    await password.press('Enter');
+    assert.equal((await refused).status(), 200);
+    await closeAlertWithEnter(page, 'Email or password is incorrect.');
+    await untilFocusOn(page, 'login-screen', 'Password');
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await untilFocusOn(page, 'home-screen', 'Our Hotels', true);
+
+    const api = guestApi(product.baseUrl, await demoLogin(product.baseUrl));
+    const hotels = await api<{ items: { name: string }[] }>('/get-all-hotels?lang_iso_code=en');
+    const hotel = hotels.items.find((item) => item.name.includes('Lisbon')) ?? hotels.items[0]!;
+    await card(page.getByTestId('home-screen'), hotel.name).click();
+    await untilFocusOn(page, 'hotel-screen', hotel.name, true);
+
+    // The claim's button has gone with its sheet when the answer comes: the focus goes to the screen's heading.
+    await page.getByTestId('hotel-screen').getByRole('button', { name: 'Collect Points' }).click();
+    const sheet = page.getByTestId('claim-points-form');
+    await sheet.getByLabel('Receipt Number').fill(`K-${Date.now()}`);
+    await sheet.getByLabel(/^Bill Amount/).fill('60');
+    await sheet.getByLabel('Staff authorization code').fill(STAFF_PIN);
+    const claimed = page.waitForResponse((response) => response.url().endsWith('/points/claim'));
+    await sheet.getByLabel('Staff authorization code').press('Enter');
+    assert.equal((await claimed).status(), 200);
+    await sheet.waitFor({ state: 'detached' });
+    await closeAlertWithEnter(page, 'Collect Points', /points successfully collected/);
+    await untilFocusOn(page, 'hotel-screen', hotel.name, true);
+
     watch.assertClean();
     await page.close();
   });

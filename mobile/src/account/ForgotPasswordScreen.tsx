@@ -94,6 +94,7 @@ export function ForgotPasswordScreen({ navigation, route }: ScreenProps<'ForgotP
               onChangeText={setEmail}
               placeholder={PlaceholderTexts.login.email_placeholder}
               keyboardType="email-address"
+              onSubmit={send}
             />
             <GradientButton
               text={t('common:send')}

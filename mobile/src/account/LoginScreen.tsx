@@ -96,6 +96,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
           placeholder={PlaceholderTexts.login.password_placeholder}
           secureTextEntry
           icon={PICTURES.password}
+          onSubmit={() => defaultLogin(email, password)}
         />
 
         <View style={styles.linkRow}>

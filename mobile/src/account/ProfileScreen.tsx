@@ -325,6 +325,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
                   checkInputChanges();
                 },
               }}
+              // As the save button, only once something has changed.
+              onSubmit={doesChangesOccur ? updateProfile : undefined}
             />
             <GradientButton
               text={t('common:changeLang')}

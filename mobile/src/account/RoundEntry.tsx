@@ -6,16 +6,19 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
+import { submitOnEnter } from '../components/submitOnEnter';
 
 export interface RoundEntryProps extends TextInputProps {
   /** The entry's accessible name. */
   label: string;
   /** Icon at the right end. */
   icon?: ImageSourcePropType;
+  /** Given to the form's last field: the return key (Enter in the browser) runs the form's submit. */
+  onSubmit?: () => unknown;
 }
 
 /** The white rounded entry of the login and password-reset forms: a small circle, the text, an icon. */
-export function RoundEntry({ label, icon, style, ...entry }: RoundEntryProps) {
+export function RoundEntry({ label, icon, onSubmit, style, ...entry }: RoundEntryProps) {
   return (
     <View style={styles.box}>
       <View style={styles.circle} />
@@ -25,6 +28,7 @@ export function RoundEntry({ label, icon, style, ...entry }: RoundEntryProps) {
         autoCapitalize="none"
         autoCorrect={false}
         {...entry}
+        {...submitOnEnter(onSubmit)}
         style={[styles.entry, style]}
       />
       {icon ? <Image source={icon} style={styles.icon} /> : null}

@@ -121,12 +121,14 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
     hint: string,
     icon: ImageSourcePropType,
     extra: object = {},
+    onSubmit?: () => unknown,
   ) => (
     <CustomTextInput
       textLabel={label}
       textInputIconLeft={icon}
       textInputIconLeftStyle={[ICON_OFFSET, styles.icon]}
       textInputProps={{ value, onChangeText, placeholder: hint, ...extra }}
+      onSubmit={onSubmit}
     />
   );
 
@@ -163,9 +165,15 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
           secureTextEntry: true,
           autoCapitalize: 'none',
         })}
-        {field(t('profile:phoneNumber'), phoneNumber, setPhoneNumber, FIXED_TEXTS.phoneHint, PICTURES.phone, {
-          keyboardType: 'phone-pad',
-        })}
+        {field(
+          t('profile:phoneNumber'),
+          phoneNumber,
+          setPhoneNumber,
+          FIXED_TEXTS.phoneHint,
+          PICTURES.phone,
+          { keyboardType: 'phone-pad' },
+          createAccount,
+        )}
         <GradientButton
           text={t('profile:createAccount')}
           onPress={() => void createAccount()}

@@ -58,6 +58,8 @@ interface Submit {
   storage?: Record<string, string>;
   fill: () => void;
   button: RegExp;
+  /** The form's last field, whose return key (Enter in the browser) submits as the button does. */
+  lastField: string;
   /** The request the submit sends, held unanswered while the second tap comes. */
   request: jest.Mock;
 }
@@ -70,6 +72,7 @@ const submits: [string, Submit][] = [
       route: 'LoginScreen',
       fill: () => type({ Email: 'jane@example.com', Password: 'secret-1' }),
       button: /LOGIN/,
+      lastField: 'Password',
       request: jest.mocked(userLogin),
     },
   ],
@@ -80,6 +83,7 @@ const submits: [string, Submit][] = [
       route: 'SignupScreen',
       fill: () => type({ Email: 'new@example.com', Password: 'secret-1' }),
       button: /Signup with email/,
+      lastField: 'Phone Number',
       request: jest.mocked(createCustomerAccount),
     },
   ],
@@ -91,6 +95,7 @@ const submits: [string, Submit][] = [
       params: { email: 'jane@example.com' },
       fill: () => undefined,
       button: /Send/,
+      lastField: 'Email',
       request: jest.mocked(passwordReset),
     },
   ],
@@ -102,6 +107,7 @@ const submits: [string, Submit][] = [
       storage: signedIn,
       fill: () => type({ 'First Name': 'Janet' }),
       button: /Save Changes/,
+      lastField: 'Phone Number',
       request: jest.mocked(updateCustomerAccount),
     },
   ],
@@ -113,6 +119,7 @@ const submits: [string, Submit][] = [
       storage: signedIn,
       fill: () => type({ Email: 'janet@example.com' }),
       button: /Save Changes/,
+      lastField: 'Phone Number',
       request: jest.mocked(changeEmail),
     },
   ],
@@ -130,8 +137,17 @@ beforeEach(() => {
   jest.mocked(changeEmail).mockResolvedValue({ success: true });
 });
 
+type Press = (submit: Submit) => void;
+
+const pressButton: Press = (submit) => fireEvent.press(screen.getByRole('button', { name: submit.button }));
+const pressEnter: Press = (submit) => fireEvent(screen.getByLabelText(submit.lastField), 'submitEditing');
+
 describe('a submit pressed again while its request runs', () => {
-  it.each(submits)('sends %s once', async (_case, submit) => {
+  const cases = submits.flatMap(([name, submit]) => [
+    [`${name}'s button`, submit, pressButton] as const,
+    [`${name}'s last field's return key`, submit, pressEnter] as const,
+  ]);
+  it.each(cases)('sends once from %s', async (_case, submit, press) => {
     let answer: (value: { success: false; error_code: string; message: string }) => void = () => undefined;
     submit.request.mockReturnValue(
       new Promise((resolve) => {
@@ -142,11 +158,10 @@ describe('a submit pressed again while its request runs', () => {
     renderScreen(submit.screen, submit.route, submit.params as never);
     await act(async () => undefined);
     submit.fill();
-    const button = screen.getByRole('button', { name: submit.button });
-    // Both taps land before the screen draws again, as on a busy phone or with a quick double click.
+    // Both presses land before the screen draws again, as on a busy phone or with a quick double click.
     await act(async () => {
-      fireEvent.press(button);
-      fireEvent.press(button);
+      press(submit);
+      press(submit);
     });
     await act(async () => answer({ success: false, error_code: 'refused', message: 'refused' }));
     expect(submit.request).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 // Sets up the interface texts on being loaded, before any screen is drawn.
 import '../localisation/localizer';
-import { NavigationContainer } from '@react-navigation/native';
-import { type ReactNode, useEffect } from 'react';
+import { NavigationContainer, type Route } from '@react-navigation/native';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { watchSessions } from '../state/session';
@@ -12,6 +12,7 @@ import { PushNotificationService } from '../notifications/pushNotificationServic
 import { DialogHost } from '../platform/alerts';
 import { focusRing } from '../platform/focusRing';
 import { NotificationBanners } from '../platform/localNotifications';
+import { screenFocus } from '../platform/screenFocus';
 import { store } from '../state/store';
 import { AppNavigator } from './AppNavigator';
 import { documentTitle } from './documentTitle';
@@ -26,16 +27,30 @@ function Banners() {
 }
 
 /**
- * The stack's container, which also names the browser tab after the screen shown, in the interface language.
- * The navigator comes in as `children`, so that a change of language draws the container again, not the stack.
+ * The stack's container, which also names the browser tab after the screen shown, in the interface language,
+ * and takes the keyboard's focus to the heading of each new screen. The navigator comes in as `children`, so
+ * that a change of language draws the container again, not the stack.
  */
 function Navigation({ restartAt, children }: { restartAt: RestartRoute | undefined; children: ReactNode }) {
   const { t } = useLocalizer();
+  const shown = useRef<Route<string> | undefined>(undefined);
+  const screenChanged = () => {
+    const before = shown.current;
+    shown.current = navigationRef.getCurrentRoute();
+    // The first screen after the splash keeps the page's own start, as any page the browser opens: the guest's
+    // first Tab or click decides where the focus goes.
+    if (!before || before.name === 'SplashScreen' || shown.current?.key === before.key) return;
+    screenFocus.toHeading();
+  };
   return (
     <NavigationContainer
       ref={navigationRef}
       initialState={restartAt ? { routes: [{ name: restartAt }] } : undefined}
       documentTitle={{ formatter: (_options, route) => documentTitle(route, t) }}
+      onReady={() => {
+        shown.current = navigationRef.getCurrentRoute();
+      }}
+      onStateChange={screenChanged}
     >
       {children}
     </NavigationContainer>

@@ -12,6 +12,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { submitOnEnter } from './submitOnEnter';
 import { useAppTheme } from './useAppTheme';
 
 export interface CustomTextInputProps {
@@ -30,6 +31,8 @@ export interface CustomTextInputProps {
   textInputStyle?: StyleProp<TextStyle>;
   /** Laid over the whole field; `{ display: 'none' }` hides it so that it takes no room. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** Given to the form's last field: the return key (Enter in the browser) runs the form's submit. */
+  onSubmit?: () => unknown;
 }
 
 /** A labelled single-line entry with the theme gradient as its underline. */
@@ -40,6 +43,7 @@ export function CustomTextInput({
   textInputIconLeftStyle,
   textInputStyle,
   containerStyle,
+  onSubmit,
 }: CustomTextInputProps) {
   const { colors } = useAppTheme();
   return (
@@ -56,6 +60,7 @@ export function CustomTextInput({
         <TextInput
           accessibilityLabel={textLabel}
           {...textInputProps}
+          {...submitOnEnter(onSubmit)}
           style={[styles.entry, textInputProps?.style, textInputStyle]}
         />
         <LinearGradient colors={colors} style={styles.underline} />

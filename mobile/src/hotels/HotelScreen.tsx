@@ -110,7 +110,9 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
                 ]}
               >
                 <Text style={styles.heading}>{t('common:about')}</Text>
-                <Text style={styles.name}>{hotel.name}</Text>
+                <Text style={styles.name} accessibilityRole="header">
+                  {hotel.name}
+                </Text>
                 <Text style={styles.text}>{hotel.description}</Text>
                 <Text style={styles.heading}>{t('common:location')}</Text>
                 <maps.FixedMap

@@ -79,7 +79,9 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
           ]}
         >
           <Text style={styles.heading}>{t('common:about')}</Text>
-          <Text style={styles.name}>{outlet.name}</Text>
+          <Text style={styles.name} accessibilityRole="header">
+            {outlet.name}
+          </Text>
           <Text style={styles.text}>{outlet.description}</Text>
           <Text style={styles.heading}>{t('hotel:openingTimes')}</Text>
           <OpeningTimesTable schedules={outlet.schedules ?? { data: [] }} />

@@ -72,6 +72,7 @@ export function ClaimPointsForm({
           textLabel={t('points:staffAuthCode')}
           textInputProps={{ ...accessCode, placeholder: FIXED_TEXTS.staffCodeHint }}
           textInputIconLeft={PICTURES.key}
+          onSubmit={onPress}
         />
         <GradientButton text={t('points:collectPoints')} onPress={onPress} style={styles.button} />
       </ScrollView>

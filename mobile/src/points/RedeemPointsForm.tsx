@@ -52,6 +52,7 @@ export function RedeemPointsForm({
           textLabel={t('points:staffAuthCode')}
           textInputProps={{ ...accessCode, placeholder: FIXED_TEXTS.staffCodeHint }}
           textInputIconLeft={PICTURES.key}
+          onSubmit={onPress}
         />
         <GradientButton text={t('points:redeemPoints')} onPress={onPress} style={styles.button} />
       </View>

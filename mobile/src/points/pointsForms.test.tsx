@@ -108,6 +108,14 @@ describe.each(FORMS)('the %s form', (kind, Form, testID) => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
+  it("runs the submit from the staff code's return key, the form's last field", async () => {
+    const onPress = jest.fn();
+    draw(<Host Form={Form} typed={{}} onPress={onPress} />);
+    await settle();
+    fireEvent(screen.getByLabelText('Staff authorization code'), 'submitEditing');
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the handle', () => fireEvent.press(screen.getByTestId(`${testID}-handle`))],
     // react-native-modal draws the backdrop without a name to find it by.

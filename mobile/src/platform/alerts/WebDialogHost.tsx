@@ -1,15 +1,31 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogName } from '../modal';
+import { type ScreenFocus } from '../screenFocus/types';
 import { type DialogQueue } from './dialogQueue';
 
 /**
  * Draws the first waiting dialog over the whole app, as a modal alert dialog with its buttons. The modal layer
- * takes the keyboard's focus to its first button and keeps Tab within it; the focus goes back to where it was
- * once the last waiting dialog has closed.
+ * takes the keyboard's focus to its first button and keeps Tab within it; once the last waiting dialog has
+ * closed, the focus goes back to what had it when the first one opened, or to the screen's heading if that
+ * has gone (a form closed by its submit, a button replaced by a spinner).
  */
-export function WebDialogHost({ queue }: { queue: DialogQueue }) {
+export function WebDialogHost({ queue, focus }: { queue: DialogQueue; focus: ScreenFocus }) {
   const dialog = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const open = dialog !== undefined;
+  const giveBack = useRef<() => void>(undefined);
+  // A layout effect: it runs before the modal layer's own effects take the focus to its button.
+  useLayoutEffect(() => {
+    if (open) giveBack.current = focus.remember();
+  }, [open, focus]);
+  // Its clean-up runs after the layer's, which would put the focus back only to a control still there.
+  useEffect(() => {
+    if (!open) return;
+    return () => {
+      giveBack.current?.();
+      giveBack.current = undefined;
+    };
+  }, [open]);
   if (!dialog) return null;
   return (
     // An alert has no way out but its buttons, as on phones: Escape does nothing.

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { screenFocus } from '../screenFocus';
 import { createDialogQueue } from './dialogQueue';
 import { type Alerts } from './types';
 import { WebDialogHost } from './WebDialogHost';
@@ -10,7 +11,7 @@ export const alerts = {
   alert(title, message, buttons) {
     queue.show(title, message, buttons);
   },
-  DialogHost: () => createElement(WebDialogHost, { queue }),
+  DialogHost: () => createElement(WebDialogHost, { queue, focus: screenFocus }),
 } satisfies Alerts;
 
 // Typed by the interface, so that its optional message and buttons stay optional for callers.

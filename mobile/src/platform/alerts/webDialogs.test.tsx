@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { screenFocus } from '../screenFocus';
 import { createDialogQueue } from './dialogQueue';
 import { WebDialogHost } from './WebDialogHost';
 
 describe('the in-app dialogs of the web build', () => {
   it('shows one dialog at a time, oldest first, and runs a button only after closing its dialog', () => {
     const queue = createDialogQueue();
-    render(<WebDialogHost queue={queue} />);
+    render(<WebDialogHost queue={queue} focus={screenFocus} />);
     expect(screen.queryByLabelText(/./)).toBeNull();
 
     const pressed: string[] = [];
@@ -26,6 +27,23 @@ describe('the in-app dialogs of the web build', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(pressed).toEqual(['cancel, open: undefined']);
     expect(screen.queryByLabelText(/./)).toBeNull();
+  });
+
+  it('notes the focus as the first dialog opens and gives it back once the last one has closed', () => {
+    const queue = createDialogQueue();
+    const giveBack = jest.fn();
+    const focus = { toHeading: jest.fn(), remember: jest.fn(() => giveBack) };
+    render(<WebDialogHost queue={queue} focus={focus} />);
+    act(() => {
+      queue.show('Collect Points', '30 points successfully collected.');
+      queue.show('Collect Points', 'Points have already been collected for this receipt.');
+    });
+    expect(focus.remember).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(giveBack).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(giveBack).toHaveBeenCalledTimes(1);
+    expect(focus.remember).toHaveBeenCalledTimes(1);
   });
 
   it('keeps at most two buttons, and ignores a press on a dialog no longer shown', () => {
