@@ -8,10 +8,17 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.js';
 import { ensureWebBuild, startProduct } from '../support/server.js';
-import { demoLogin, sheetAtRest, signedInStorage, storeInPages } from '../support/steps.js';
+import {
+  demoLogin,
+  scrollFrontScreen,
+  sheetAtRest,
+  signedInStorage,
+  storeInPages,
+} from '../support/steps.js';
 
 const WIDTHS = [390, 430];
 const HEIGHT = 844;
+const MORE_PARTS = 3;
 const DUBAI = 'Orvanta Marina Pearl Dubai';
 const KYOTO = 'Orvanta Kamo River Kyoto';
 
@@ -87,6 +94,15 @@ async function shoot(context: BrowserContext, baseUrl: string, shots: Record<str
         await page.waitForFunction(() => [...document.images].every((picture) => picture.complete));
         await page.waitForTimeout(1_200);
         await page.screenshot({ path: path.join(folder, `${name}-${width}.png`), fullPage: true });
+        // The app scrolls inside its screen, not the document: the parts below are pictures of their own.
+        for (
+          let part = 2;
+          part <= MORE_PARTS + 1 && (await page.evaluate(scrollFrontScreen, 'next'));
+          part += 1
+        ) {
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: path.join(folder, `${name}-${width}-${part}.png`) });
+        }
       } catch (error) {
         console.error(`${name}-${width}: ${(error as Error).message.split('\n')[0]}`);
       } finally {
