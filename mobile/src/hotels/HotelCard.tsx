@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { type HotelParam } from '../navigation/routes';
 import { useLocalizer } from '../localisation/localizer';
 import { hotelPicture, hotelPictureAddress } from './pictures';
@@ -11,7 +12,7 @@ interface HotelCardProps extends HotelParam {
   onPress: (id: HotelParam['id'], hotel: HotelParam) => void;
 }
 
-/** A listed hotel: its first picture, with its name, description and "View more" on a dark band. */
+/** A listed hotel: its first picture, with its name, description and "View more" on a band that darkens downwards. */
 export function HotelCard({
   id,
   name,
@@ -36,18 +37,22 @@ export function HotelCard({
       <Image
         source={hotelPicture(hotelPictureAddress(images[0]))}
         style={styles.picture}
-        resizeMode="contain"
+        resizeMode="cover"
       />
-      <View style={styles.band} pointerEvents="none">
+      <LinearGradient colors={BAND_COLORS} locations={[0, 0.35, 1]} style={styles.band} pointerEvents="none">
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.description} numberOfLines={2}>
           {description}
         </Text>
         <Text style={styles.viewMore}>{t('common:viewMore')}</Text>
-      </View>
+      </LinearGradient>
     </Pressable>
   );
 }
+
+// White text stays legible on pale pictures too: the band is clear at its top edge and darkest behind the text.
+const BAND_COLORS = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.72)'] as const;
+const shadow = { textShadowColor: 'rgba(0, 0, 0, 0.7)', textShadowRadius: 3 };
 
 const styles = StyleSheet.create({
   card: {
@@ -64,13 +69,13 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     // At least the lower 40 %: a card scaled down for a narrow screen grows its band to hold the three lines.
-    minHeight: '40%',
+    minHeight: '50%',
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingTop: 28,
+    paddingBottom: 8,
     justifyContent: 'space-between',
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
   },
-  name: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  description: { color: '#FFFFFF', fontSize: 12, maxWidth: '70%' },
-  viewMore: { color: '#FFFFFF', fontSize: 12 },
+  name: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', ...shadow },
+  description: { color: '#FFFFFF', fontSize: 12, maxWidth: '70%', ...shadow },
+  viewMore: { color: '#FFFFFF', fontSize: 12, ...shadow },
 });
