@@ -1,8 +1,10 @@
 import type { AppContext } from '../context.js';
 import { normaliseEmail } from '../lib/email.js';
 import { claimPoints, redeemPoints } from '../services/ledger.js';
+import { openSecret, totp } from '../services/staff.js';
 import { findVenue, type VenueKind } from '../services/venues.js';
 import { DEMO_EMAIL } from './loader.js';
+import { DEMO_ROTATING_STAFF_NAME } from './staff.js';
 
 interface DemoVisit {
   daysAgo: number;
@@ -25,8 +27,9 @@ export const DEMO_VISITS: readonly DemoVisit[] = [
 const DAY_MS = 86_400_000;
 
 /**
- * The demo guest's claims and redemption, made through the ledger as the API makes them (authorised by the demo
- * PIN, each on its own day), so the balance, the lots and both histories agree as for any guest.
+ * The demo guest's claims and redemption, made through the ledger as the API makes them, each on its own day and
+ * authorised by the venue's demo counter tablet (its code of that moment: static PINs may be off), so the
+ * balance, the lots and both histories agree as for any guest.
  */
 export async function seedDemoHistory(ctx: AppContext): Promise<void> {
   const account = await ctx.db
@@ -42,12 +45,19 @@ export async function seedDemoHistory(ctx: AppContext): Promise<void> {
       .where('slug', '=', visit.slug)
       .executeTakeFirstOrThrow();
     const at = new Date(today - visit.daysAgo * DAY_MS);
+    const venue = await findVenue(ctx.db, visit.kind, venueRow.id);
+    const tablet = await ctx.db
+      .selectFrom('staff_members')
+      .select('totp_secret')
+      .where('venue', '=', venue.key)
+      .where('name', '=', DEMO_ROTATING_STAFF_NAME)
+      .executeTakeFirstOrThrow();
     const input = {
       customerId: account.customer_id,
       accountId: account.id,
-      venue: await findVenue(ctx.db, visit.kind, venueRow.id),
+      venue,
       amountSpent: visit.bill,
-      accessCode: ctx.config.demo.staffPin,
+      accessCode: totp(openSecret(ctx.config.secretKey, venue.key, tablet.totp_secret ?? ''), at.getTime()),
       address: '127.0.0.1',
     };
     const onThatDay = { ...ctx, clock: () => at };
