@@ -212,10 +212,10 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       const hotel = hotelScreen(page);
       await hotel.getByText('Outlets', { exact: true }).waitFor();
       assert.equal(await hotel.getByText(lisbon.name, { exact: true }).count(), 1);
-      // The web build's map: a card with the hotel's address and position.
+      // The web build's map: a card named by the hotel's address, which the page writes once, under it.
       const map = hotel.getByTestId('map-position-card');
       assert.equal(await map.getAttribute('aria-label'), lisbon.location.address);
-      assert.equal(await hotel.getByText(lisbon.location.address, { exact: true }).count(), 2);
+      assert.equal(await hotel.getByText(lisbon.location.address, { exact: true }).count(), 1);
 
       const firstPicture = await coverAddress(hotel);
       await hotel.getByRole('button', { name: 'Next picture' }).click();

@@ -37,7 +37,7 @@ export function HotelCard({
       <Image
         source={hotelPicture(hotelPictureAddress(images[0]))}
         style={styles.picture}
-        resizeMode="cover"
+        resizeMode="contain"
       />
       <LinearGradient colors={BAND_COLORS} locations={[0, 0.35, 1]} style={styles.band} pointerEvents="none">
         <Text style={styles.name}>{name}</Text>
