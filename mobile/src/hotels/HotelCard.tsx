@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-n
 import { type HotelParam } from '../navigation/routes';
 import { useLocalizer } from '../localisation/localizer';
 import { hotelPicture, hotelPictureAddress } from './pictures';
+import { CARD_BAND, TEXT_SHADOW } from './scrim';
 
 const CARD_WIDTH = 400;
 const CARD_HEIGHT = 250;
@@ -39,7 +40,7 @@ export function HotelCard({
         style={styles.picture}
         resizeMode="contain"
       />
-      <LinearGradient colors={BAND_COLORS} locations={[0, 0.35, 1]} style={styles.band} pointerEvents="none">
+      <LinearGradient {...CARD_BAND} style={styles.band} pointerEvents="none">
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.description} numberOfLines={2}>
           {description}
@@ -49,10 +50,6 @@ export function HotelCard({
     </Pressable>
   );
 }
-
-// White text stays legible on pale pictures too: the band is clear at its top edge and darkest behind the text.
-const BAND_COLORS = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.72)'] as const;
-const shadow = { textShadowColor: 'rgba(0, 0, 0, 0.7)', textShadowRadius: 3 };
 
 const styles = StyleSheet.create({
   card: {
@@ -75,7 +72,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     justifyContent: 'space-between',
   },
-  name: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', ...shadow },
-  description: { color: '#FFFFFF', fontSize: 12, maxWidth: '70%', ...shadow },
-  viewMore: { color: '#FFFFFF', fontSize: 12, ...shadow },
+  name: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', ...TEXT_SHADOW },
+  description: { color: '#FFFFFF', fontSize: 12, maxWidth: '70%', ...TEXT_SHADOW },
+  viewMore: { color: '#FFFFFF', fontSize: 12, ...TEXT_SHADOW },
 });

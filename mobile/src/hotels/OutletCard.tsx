@@ -4,6 +4,7 @@ import { type AppNavigation } from '../navigation/navigation';
 import { type Outlet, type PathValue } from '../backend/records';
 import { useLocalizer } from '../localisation/localizer';
 import { outletPicture, outletPictureAddress } from './pictures';
+import { CARD_BAND, TEXT_SHADOW } from './scrim';
 
 export const OUTLET_CARD_HEIGHT = 220;
 
@@ -31,7 +32,7 @@ export function OutletCard({ outlet, hotelId, currencySymbol = '', navigation }:
         style={styles.picture}
         resizeMode="cover"
       />
-      <LinearGradient colors={BAND_COLORS} locations={[0, 0.35, 1]} style={styles.texts} pointerEvents="none">
+      <LinearGradient {...CARD_BAND} style={styles.texts} pointerEvents="none">
         <Text style={styles.name}>{outlet.name}</Text>
         <Text style={styles.description} numberOfLines={3}>
           {outlet.description}
@@ -41,10 +42,6 @@ export function OutletCard({ outlet, hotelId, currencySymbol = '', navigation }:
     </Pressable>
   );
 }
-
-// As on the hotel cards: white text on a band that darkens downwards, legible on pale pictures too.
-const BAND_COLORS = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.72)'] as const;
-const shadow = { textShadowColor: 'rgba(0, 0, 0, 0.7)', textShadowRadius: 3 };
 
 const styles = StyleSheet.create({
   card: { height: OUTLET_CARD_HEIGHT, borderRadius: 6, overflow: 'hidden', backgroundColor: '#2A2A2A' },
@@ -58,7 +55,7 @@ const styles = StyleSheet.create({
     paddingTop: 28,
     paddingBottom: 8,
   },
-  name: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, ...shadow },
-  description: { color: '#FFFFFF', fontSize: 12, width: '80%', marginTop: 2, ...shadow },
-  viewMore: { color: '#FFFFFF', fontSize: 12, alignSelf: 'flex-end', ...shadow },
+  name: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, ...TEXT_SHADOW },
+  description: { color: '#FFFFFF', fontSize: 12, width: '80%', marginTop: 2, ...TEXT_SHADOW },
+  viewMore: { color: '#FFFFFF', fontSize: 12, alignSelf: 'flex-end', ...TEXT_SHADOW },
 });

@@ -29,3 +29,13 @@ function rgbChannels(color: string): number[] | undefined {
   const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(color);
   return rgb ? rgb.slice(1, 4).map(Number) : undefined;
 }
+
+/**
+ * The band under the white texts of the hotel and outlet cards: clear at its top edge, darkest behind the text,
+ * with a shadow on the letters, so they stay legible on the palest picture.
+ */
+export const CARD_BAND = {
+  colors: ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.6)', 'rgba(0, 0, 0, 0.8)'] as const,
+  locations: [0, 0.3, 1] as const,
+};
+export const TEXT_SHADOW = { textShadowColor: 'rgba(0, 0, 0, 0.7)', textShadowRadius: 3 };
