@@ -216,12 +216,12 @@ describe('browsing the hotels and their deals', { skip: e2e.run ? false : e2e.re
       await card(home(page), lisbon.name).click();
       const hotel = hotelScreen(page);
       await hotel.getByText('Outlets', { exact: true }).waitFor();
-      // The web build's map: a card with the hotel's address and position.
+      // The web build's map: a card named by the hotel's address, which the page writes once, under it.
       const map = hotel.getByTestId('map-position-card');
       await eventually(async () => {
         assert.equal(await hotel.getByText(lisbon.name, { exact: true }).count(), 1);
         assert.equal(await map.getAttribute('aria-label'), lisbon.location.address);
-        assert.equal(await hotel.getByText(lisbon.location.address, { exact: true }).count(), 2);
+        assert.equal(await hotel.getByText(lisbon.location.address, { exact: true }).count(), 1);
       });
 
       const firstPicture = await coverAddress(hotel);

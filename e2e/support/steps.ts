@@ -305,7 +305,7 @@ function textsPastTheEdges(): string[] {
  * Scrolls the scrolling area under the middle of the page (the screen in front) one screenful on, or back to
  * the top; answers whether it moved. Runs in the page.
  */
-function scrollFrontScreen(where: string): boolean {
+export function scrollFrontScreen(where: string): boolean {
   let element = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
   while (element && element !== document.body) {
     const { overflowY } = getComputedStyle(element);

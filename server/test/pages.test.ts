@@ -37,6 +37,22 @@ describe('web pages', async () => {
     }
   });
 
+  test("a page writes its title once: the legal pages under the app's header bar none, a booking page one", async () => {
+    const headings = (html: string) => html.match(/<h1[\s>]/g)?.length ?? 0;
+    for (const [name, inPage] of [
+      ['terms-of-service', 0],
+      ['privacy-policy', 0],
+      ['book-azure-bay', 1],
+      ['book-marina-pearl', 1],
+    ] as const) {
+      for (const lang of ['en', 'ar', 'de', 'es', 'fr', 'nl', 'ru']) {
+        const { body } = await page(`/page/${name}`, lang);
+        assert.equal(headings(body), inPage, `${name} in ${lang}`);
+        assert.match(body, /<title>[^<]+<\/title>/, `${name} in ${lang} keeps its title for the browser`);
+      }
+    }
+  });
+
   test('a name is looked up in the database, never as a file', async () => {
     await ctx.db.insertInto('web_pages').values({ name: 'empty-page' }).execute();
     for (const url of [

@@ -392,7 +392,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { alignItems: 'stretch', paddingBottom: 32 },
+  // Capped and centred on wide screens, as the sign-up form.
+  content: { alignItems: 'stretch', paddingBottom: 32, width: '100%', maxWidth: 520, alignSelf: 'center' },
   placeholders: { alignItems: 'center' },
   picture: {
     alignSelf: 'center',

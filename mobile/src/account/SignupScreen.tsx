@@ -188,7 +188,8 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { alignItems: 'stretch', paddingBottom: 40 },
+  // Capped and centred on wide screens, as the profile form.
+  content: { alignItems: 'stretch', paddingBottom: 40, width: '100%', maxWidth: 520, alignSelf: 'center' },
   picture: {
     alignSelf: 'center',
     width: 120,

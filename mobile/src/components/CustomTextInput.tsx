@@ -72,10 +72,12 @@ export function CustomTextInput({
 const styles = StyleSheet.create({
   // The end padding and the shrinking column keep the field inside a narrow screen (320 wide), where the start
   // margin and the 260 underline would run past its edge.
+  // Centred as a whole, icon and column together, so a form's fields line up under its centred buttons.
   container: {
     marginTop: 30,
-    marginStart: '18%',
-    paddingEnd: 12,
+    alignSelf: 'center',
+    maxWidth: '100%',
+    paddingHorizontal: 12,
     flexDirection: 'row',
     justifyContent: 'center',
   },

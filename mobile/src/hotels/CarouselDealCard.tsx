@@ -1,4 +1,5 @@
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { scrimBehind } from './scrim';
 import { type CarouselDeal } from '../backend/records';
 import { discountTitle } from './discountTitle';
 import { dealPicture } from './pictures';
@@ -23,7 +24,7 @@ export function CarouselDealCard({ deal, onClick, width, height, repeat = false 
       aria-hidden={repeat}
     >
       <ImageBackground source={dealPicture(deal.image?.url)} style={styles.picture} resizeMode="cover">
-        <View style={styles.lines} pointerEvents="none">
+        <View style={[styles.lines, { backgroundColor: scrimBehind(deal.name_color) }]} pointerEvents="none">
           <Text style={[styles.title, { color: deal.title_color }]}>{discountTitle(deal.discount)}</Text>
           <Text style={[styles.name, { color: deal.name_color }]}>{`${deal.name} `}</Text>
           <Text style={[styles.description, { color: deal.description_color, maxWidth: width * 0.7 }]}>
@@ -38,7 +39,14 @@ export function CarouselDealCard({ deal, onClick, width, height, repeat = false 
 const styles = StyleSheet.create({
   picture: { flex: 1, justifyContent: 'center' },
   // The right padding matches the left, so a long title wraps before it reaches the screen's edge.
-  lines: { paddingLeft: 15, paddingRight: 15, alignItems: 'flex-start' },
+  lines: {
+    alignSelf: 'flex-start',
+    marginHorizontal: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 8,
+    alignItems: 'flex-start',
+  },
   title: { fontSize: 18, fontWeight: 'bold' },
   name: { fontSize: 12, fontWeight: 'bold' },
   description: { fontSize: 12 },

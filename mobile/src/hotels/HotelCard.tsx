@@ -1,7 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { type HotelParam } from '../navigation/routes';
 import { useLocalizer } from '../localisation/localizer';
 import { hotelPicture, hotelPictureAddress } from './pictures';
+import { CARD_BAND, TEXT_SHADOW } from './scrim';
 
 const CARD_WIDTH = 400;
 const CARD_HEIGHT = 250;
@@ -11,7 +13,7 @@ interface HotelCardProps extends HotelParam {
   onPress: (id: HotelParam['id'], hotel: HotelParam) => void;
 }
 
-/** A listed hotel: its first picture, with its name, description and "View more" on a dark band. */
+/** A listed hotel: its first picture, with its name, description and "View more" on a band that darkens downwards. */
 export function HotelCard({
   id,
   name,
@@ -37,13 +39,13 @@ export function HotelCard({
         style={styles.picture}
         resizeMode="contain"
       />
-      <View style={styles.band} pointerEvents="none">
+      <LinearGradient {...CARD_BAND} style={styles.band} pointerEvents="none">
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.description} numberOfLines={2}>
           {description}
         </Text>
         <Text style={styles.viewMore}>{t('common:viewMore')}</Text>
-      </View>
+      </LinearGradient>
     </Pressable>
   );
 }
@@ -63,13 +65,13 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     // At least the lower 40 %: a card scaled down for a narrow screen grows its band to hold the three lines.
-    minHeight: '40%',
+    minHeight: '50%',
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingTop: 28,
+    paddingBottom: 8,
     justifyContent: 'space-between',
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
   },
-  name: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  description: { color: '#FFFFFF', fontSize: 12, maxWidth: '70%' },
-  viewMore: { color: '#FFFFFF', fontSize: 12 },
+  name: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', ...TEXT_SHADOW },
+  description: { color: '#FFFFFF', fontSize: 12, maxWidth: '70%', ...TEXT_SHADOW },
+  viewMore: { color: '#FFFFFF', fontSize: 12, ...TEXT_SHADOW },
 });

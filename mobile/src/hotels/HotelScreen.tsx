@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { type ScreenProps } from '../navigation/navigation';
 import { useAppStateChange } from '../platform/appState/useAppStateChange';
@@ -14,7 +15,7 @@ import { loadSession, useSession } from '../state/session';
 import { prevNextIndex, type Direction } from './coverPictures';
 import { HotelDealCard } from './HotelDealCard';
 import { OutletCard } from './OutletCard';
-import { PictureCover } from './PictureCover';
+import { CARD_TOP, PictureCover } from './PictureCover';
 import { hotelPicture, hotelPictureAddress } from './pictures';
 
 const log = logger('hotels');
@@ -23,6 +24,9 @@ const NO_REGION: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 0, long
 const MAP_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 const MIN_ZOOM_LEVEL = 13;
 const OUTLET_CARD_WIDTH = 200;
+const OUTLET_GAP = 10;
+/** How many outlet cards the row shows whole; the next one peeks in at the edge, so the row shows it scrolls. */
+const OUTLETS_IN_VIEW = 2.25;
 
 /** One hotel: its pictures, description, map and address, the points buttons, its outlets and its deals. */
 export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
@@ -81,6 +85,8 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
     setCurrentImageIndex((index) => prevNextIndex(index, imagesLength, direction));
 
   const mapWidth = size.width * 0.9;
+  const outletWidth = Math.min(OUTLET_CARD_WIDTH, (size.width - 2 * OUTLET_GAP) / OUTLETS_IN_VIEW);
+  const outletsScroll = (outlets?.length ?? 0) * (outletWidth + OUTLET_GAP) + OUTLET_GAP > size.width;
 
   return (
     <View style={styles.screen} testID="hotel-screen">
@@ -105,7 +111,7 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
               <View
                 style={[
                   styles.card,
-                  { marginTop: size.height * 0.15, minHeight: size.height * 0.5 },
+                  { marginTop: size.height * CARD_TOP, minHeight: size.height * 0.5 },
                   { marginHorizontal: size.width * 0.03, paddingHorizontal: size.width * 0.02 },
                 ]}
               >
@@ -140,23 +146,35 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
               />
             </View>
             <Text style={styles.sectionHeading}>{t('hotel:outlets')}</Text>
-            <FlatList
-              horizontal
-              data={outlets ?? []}
-              keyExtractor={(outlet) => String(outlet.id)}
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.outlets}
-              renderItem={({ item }) => (
-                <View style={styles.outletCard}>
-                  <OutletCard
-                    navigation={navigation}
-                    outlet={item}
-                    hotelId={hotel.id}
-                    currencySymbol={hotel.currency_symbol}
-                  />
-                </View>
+            <View>
+              <FlatList
+                horizontal
+                data={outlets ?? []}
+                keyExtractor={(outlet) => String(outlet.id)}
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.outlets}
+                renderItem={({ item }) => (
+                  <View style={[styles.outletCard, { width: outletWidth }]} testID="outlet-card">
+                    <OutletCard
+                      navigation={navigation}
+                      outlet={item}
+                      hotelId={hotel.id}
+                      currencySymbol={hotel.currency_symbol}
+                    />
+                  </View>
+                )}
+              />
+              {outletsScroll && (
+                <LinearGradient
+                  colors={EDGE_FADE}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 0 }}
+                  style={styles.outletsFade}
+                  pointerEvents="none"
+                  testID="outlets-more"
+                />
               )}
-            />
+            </View>
             <Text style={styles.sectionHeading}>{t('hotel:currentlyOn')}</Text>
             {(hotelDeals ?? []).map((deal) => (
               <HotelDealCard key={String(deal.id)} deal={deal} />
@@ -169,6 +187,8 @@ export function HotelScreen({ navigation, route }: ScreenProps<'HotelScreen'>) {
     </View>
   );
 }
+
+const EDGE_FADE = ['rgba(255, 255, 255, 0)', 'rgba(255, 255, 255, 0.85)'] as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
@@ -206,5 +226,6 @@ const styles = StyleSheet.create({
   pointsButtons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 10 },
   button: { height: 40 },
   outlets: { paddingRight: 10, paddingVertical: 10 },
-  outletCard: { width: OUTLET_CARD_WIDTH, marginLeft: 10 },
+  outletCard: { marginLeft: OUTLET_GAP },
+  outletsFade: { position: 'absolute', top: 0, bottom: 0, right: 0, width: 28 },
 });

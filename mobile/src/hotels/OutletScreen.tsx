@@ -12,7 +12,7 @@ import { useSession } from '../state/session';
 import { prevNextIndex, type Direction } from './coverPictures';
 import { OpeningTimesTable } from './OpeningTimesTable';
 import { OutletDealCard } from './OutletDealCard';
-import { PictureCover } from './PictureCover';
+import { CARD_TOP, PictureCover } from './PictureCover';
 import { outletPicture, outletPictureAddress } from './pictures';
 
 /** One outlet of a hotel: its pictures, description, opening times, the points buttons and its deals. */
@@ -72,7 +72,7 @@ export function OutletScreen({ navigation, route }: ScreenProps<'OutletScreen'>)
           style={[
             styles.card,
             {
-              marginTop: size.height * 0.15,
+              marginTop: size.height * CARD_TOP,
               minHeight: size.height * 0.5,
               marginHorizontal: size.width * 0.03,
             },

@@ -12,6 +12,12 @@ import { PICTURES } from '../components';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { NEXT, PREVIOUS, type Direction } from './coverPictures';
 
+/**
+ * Where the white card of the page's head begins, as a share of the window's height: low enough that most of
+ * the cover (half the window high) shows above it, with a band of overlap so the card still lies on the cover.
+ */
+export const CARD_TOP = 0.4;
+
 interface PictureCoverProps {
   picture: ImageSourcePropType;
   /** The hotel's or outlet's name, and which of its pictures is shown, for the picture's accessible name. */

@@ -233,7 +233,8 @@ describe('the deal card faces', () => {
 });
 
 describe('an outlet card', () => {
-  const picture = () => screen.UNSAFE_getByProps({ resizeMode: 'contain' }).props.source;
+  // The picture fills the card, cropped where its shape differs, rather than leaving dark bands.
+  const picture = () => screen.UNSAFE_getByProps({ resizeMode: 'cover' }).props.source;
 
   it('opens its outlet with the hotel and its currency', () => {
     const navigation = { navigate: jest.fn() };

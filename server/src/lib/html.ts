@@ -11,8 +11,11 @@ body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;line-heigh
 h1{font-size:1.6em;margin:0 0 .8em}h2{font-size:1.2em;margin:1.6em 0 .5em}a{color:#d6336c}
 `;
 
-/** A stored page, whole: the operator's markup inside a fixed, script-free frame. */
-export function renderPage(lang: string, title: string, body: string): string {
+/**
+ * A page inside a fixed, script-free frame, headed by its title; a stored page (`heading` false) is the
+ * operator's markup, which writes its own heading where it wants one, under the app's header bar or alone.
+ */
+export function renderPage(lang: string, title: string, body: string, { heading = true } = {}): string {
   return `<!doctype html>
 <html lang="${escapeHtml(lang)}" dir="${RTL.has(lang) ? 'rtl' : 'ltr'}">
 <head>
@@ -22,8 +25,7 @@ export function renderPage(lang: string, title: string, body: string): string {
 <style>${PAGE_STYLE}</style>
 </head>
 <body>
-<h1>${escapeHtml(title)}</h1>
-${body}
+${heading ? `<h1>${escapeHtml(title)}</h1>\n` : ''}${body}
 </body>
 </html>
 `;

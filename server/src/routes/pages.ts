@@ -31,7 +31,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         .header('Content-Language', page.lang)
         .header('Vary', 'Accept-Language')
         .type('text/html; charset=utf-8')
-        .send(renderPage(page.lang, page.title, page.html));
+        .send(renderPage(page.lang, page.title, page.html, { heading: false }));
     },
   );
 };

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { seedDemoHistory } from './history.js';
 import { seedContent, type SeedResult } from './loader.js';
 import { seedDemoStaff } from './staff.js';
 
@@ -9,6 +10,10 @@ export async function seedDemoContent(
   options: { onlyWhenEmpty: boolean },
 ): Promise<SeedResult> {
   const result = await seedContent(ctx, options);
-  if (result.seeded) await seedDemoStaff(ctx);
+  if (result.seeded) {
+    await seedDemoStaff(ctx);
+    // Only on the database just seeded, never on one that held content before.
+    await seedDemoHistory(ctx);
+  }
   return result;
 }

@@ -14,10 +14,11 @@ describe("the web build's map", () => {
     config.MAP_EMBED_URL = template;
   });
 
-  it('is a card with the marker title and the position when no map service is set', () => {
+  it('is a card named by the marker title, with the position, when no map service is set', () => {
     config.MAP_EMBED_URL = '';
     drawn();
-    expect(screen.getByText('Avenida 24 de Julho 54')).toBeTruthy();
+    expect(screen.getByLabelText('Avenida 24 de Julho 54')).toBeTruthy();
+    expect(screen.queryByText('Avenida 24 de Julho 54')).toBeNull();
     expect(screen.getByText('38.7058° N, 9.1472° W')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType('iframe' as never)).toHaveLength(0);
   });

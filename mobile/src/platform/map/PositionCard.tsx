@@ -4,7 +4,10 @@ import { config } from '../../config';
 import { coordinatesText, embedUrl } from './embedUrl';
 import { type FixedMapProps } from './types';
 
-/** The browser's stand-in for the map: the marker's title and position, or an embedded map page. */
+/**
+ * The browser's stand-in for the map: a pin and the position, or an embedded map page. The marker's title (the
+ * address, which the page writes under the map) names the card for screen readers and is not written twice.
+ */
 export function PositionCard({ region, marker, markerTitle, style }: FixedMapProps) {
   const embedded = embedUrl(config.MAP_EMBED_URL, region, marker);
   if (embedded) {
@@ -30,9 +33,6 @@ export function PositionCard({ region, marker, markerTitle, style }: FixedMapPro
       <View style={styles.pin}>
         <View style={styles.pinDot} />
       </View>
-      <Text style={styles.title} numberOfLines={2}>
-        {markerTitle}
-      </Text>
       <Text style={styles.coordinates}>{coordinatesText(marker)}</Text>
     </View>
   );
@@ -60,7 +60,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   pinDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 13, color: '#333333', textAlign: 'center' },
   // Dark enough to read on the card's grey-blue (4.5:1).
   coordinates: { marginTop: 4, fontSize: 12, color: '#606D79' },
 });
