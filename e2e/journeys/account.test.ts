@@ -152,15 +152,20 @@ describe('a guest’s account in the browser', { skip: e2e.run ? false : e2e.rea
       ['Terms of Service', 'terms-of-service'],
       ['Privacy Policy', 'privacy-policy'],
     ]) {
-      const loaded = page.waitForResponse((response) => response.url().endsWith(`/page/${endpoint}`));
+      const loaded = page.waitForResponse((response) =>
+        response.url().endsWith(`/page/${endpoint}?in_app=1`),
+      );
       await loginScreen(page).getByRole('link', { name: link }).click();
       assert.equal((await loaded).status(), 200);
       await page.getByRole('heading', { name: link }).waitFor();
-      const frame = page.locator(`iframe[src="${product.baseUrl}/page/${endpoint}"]`);
+      const frame = page.locator(`iframe[src="${product.baseUrl}/page/${endpoint}?in_app=1"]`);
       await frame.waitFor();
       await eventually(async () =>
         assert.notEqual((await frame.contentFrame().locator('body').innerText()).trim(), ''),
       );
+      // The title once: in the header bar, not again as the page's own heading.
+      assert.equal(await page.getByRole('heading', { name: link }).count(), 1);
+      assert.equal(await frame.contentFrame().getByRole('heading', { level: 1 }).count(), 0);
       await page.getByRole('button', { name: 'Back' }).click();
       await loginScreen(page).getByRole('button', { name: 'LOGIN' }).waitFor();
     }

@@ -338,7 +338,11 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
       .getByRole('button', { name: TEXTS.en.back, exact: true })
       .click();
     await page.getByRole('link', { name: TEXTS.en.termsOfService }).click();
-    await page.locator('iframe[src$="/page/terms-of-service"]').contentFrame().locator('body').waitFor();
+    await page
+      .locator('iframe[src$="/page/terms-of-service?in_app=1"]')
+      .contentFrame()
+      .locator('body')
+      .waitFor();
     await shoot('en', 'terms-page');
     await back();
 
@@ -713,7 +717,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
 
     await login.getByRole('link', { name: TEXTS.ar.termsOfService }).click();
     await arabicPage
-      .locator('iframe[src$="/page/terms-of-service"]')
+      .locator('iframe[src$="/page/terms-of-service?in_app=1"]')
       .contentFrame()
       .locator('body')
       .waitFor();

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { PAGE_STYLE } from '../src/lib/html.js';
 import { build } from './support/build.js';
 
 const COMPRESS = fileURLToPath(new URL('../../mobile/scripts/compressExport.mjs', import.meta.url));
@@ -37,20 +38,27 @@ describe('web pages', async () => {
     }
   });
 
-  test("a page writes its title once: the legal pages under the app's header bar none, a booking page one", async () => {
+  test('a page writes its title once: alone in a browser as its heading, in the app under its header bar only', async () => {
     const headings = (html: string) => html.match(/<h1[\s>]/g)?.length ?? 0;
-    for (const [name, inPage] of [
-      ['terms-of-service', 0],
-      ['privacy-policy', 0],
-      ['book-azure-bay', 1],
-      ['book-marina-pearl', 1],
-    ] as const) {
+    for (const name of ['terms-of-service', 'privacy-policy', 'book-azure-bay', 'book-marina-pearl']) {
       for (const lang of ['en', 'ar', 'de', 'es', 'fr', 'nl', 'ru']) {
-        const { body } = await page(`/page/${name}`, lang);
-        assert.equal(headings(body), inPage, `${name} in ${lang}`);
-        assert.match(body, /<title>[^<]+<\/title>/, `${name} in ${lang} keeps its title for the browser`);
+        const alone = (await page(`/page/${name}`, lang)).body;
+        assert.equal(headings(alone), 1, `${name} in ${lang}`);
+        assert.doesNotMatch(alone, /<body class="in-app">/);
+        assert.match(alone, /<title>[^<]+<\/title>/, `${name} in ${lang} keeps its title for the browser`);
+        const inApp = (await page(`/page/${name}?in_app=1`, lang)).body;
+        assert.match(
+          inApp,
+          /<body class="in-app">\s*(<div[^>]*>)?<h1>/,
+          `${name} in ${lang}: the heading the frame hides opens it`,
+        );
       }
     }
+    assert.match(
+      PAGE_STYLE,
+      /body\.in-app>h1:first-child,body\.in-app>:first-child>h1:first-child\{display:none\}/,
+    );
+    assert.equal((await page('/page/terms-of-service?in_app=yes')).statusCode, 400);
   });
 
   test('a name is looked up in the database, never as a file', async () => {

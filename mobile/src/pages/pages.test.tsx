@@ -41,7 +41,7 @@ describe('the custom page screen', () => {
       await openOverProfile(() => NavigationService.push('CustomPageScreen', page));
 
       expect(screen.getByRole('header', { name: page.pageTitle })).toBeTruthy();
-      expect(loadedAddress()).toBe(`${backend.origin}/page/${page.endpoint}`);
+      expect(loadedAddress()).toBe(`${backend.origin}/page/${page.endpoint}?in_app=1`);
       expect(webPage().props.textZoom).toBe(100);
       const answer = await fetch(loadedAddress());
       expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
@@ -52,7 +52,7 @@ describe('the custom page screen', () => {
     await openOverProfile(() =>
       NavigationService.push('CustomPageScreen', { pageTitle: 'Nothing', endpoint: 'no-such-page' }),
     );
-    expect(loadedAddress()).toBe(`${backend.origin}/page/no-such-page`);
+    expect(loadedAddress()).toBe(`${backend.origin}/page/no-such-page?in_app=1`);
     expect((await fetch(loadedAddress())).status).toBe(404);
 
     await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Back' })));

@@ -9,13 +9,20 @@ export function escapeHtml(value: string): string {
 export const PAGE_STYLE = `
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;line-height:1.55;color:#1f2430;margin:0;padding:24px 20px 48px;max-width:760px;margin-inline:auto}
 h1{font-size:1.6em;margin:0 0 .8em}h2{font-size:1.2em;margin:1.6em 0 .5em}a{color:#d6336c}
+body.in-app>h1:first-child,body.in-app>:first-child>h1:first-child{display:none}
 `;
 
 /**
  * A page inside a fixed, script-free frame, headed by its title; a stored page (`heading` false) is the
- * operator's markup, which writes its own heading where it wants one, under the app's header bar or alone.
+ * operator's markup, which writes its own heading. In the app (`inApp`) the header bar above the frame already
+ * shows the title, so a heading that opens the page is not drawn a second time.
  */
-export function renderPage(lang: string, title: string, body: string, { heading = true } = {}): string {
+export function renderPage(
+  lang: string,
+  title: string,
+  body: string,
+  { heading = true, inApp = false } = {},
+): string {
   return `<!doctype html>
 <html lang="${escapeHtml(lang)}" dir="${RTL.has(lang) ? 'rtl' : 'ltr'}">
 <head>
@@ -24,7 +31,7 @@ export function renderPage(lang: string, title: string, body: string, { heading 
 <title>${escapeHtml(title)}</title>
 <style>${PAGE_STYLE}</style>
 </head>
-<body>
+<body${inApp ? ' class="in-app"' : ''}>
 ${heading ? `<h1>${escapeHtml(title)}</h1>\n` : ''}${body}
 </body>
 </html>

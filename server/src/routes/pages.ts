@@ -9,7 +9,13 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   const { db } = options.ctx;
   app.get(
     '/page/:name',
-    { schema: { params: Type.Object({ name: Type.String({ maxLength: 100 }) }) } },
+    {
+      schema: {
+        params: Type.Object({ name: Type.String({ maxLength: 100 }) }),
+        // Set by the app, which shows the page under a header bar with the page's title.
+        querystring: Type.Object({ in_app: Type.Optional(Type.Literal('1')) }),
+      },
+    },
     async (request, reply) => {
       const { name } = request.params;
       const texts = await findPage(db, name);
@@ -31,7 +37,12 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         .header('Content-Language', page.lang)
         .header('Vary', 'Accept-Language')
         .type('text/html; charset=utf-8')
-        .send(renderPage(page.lang, page.title, page.html, { heading: false }));
+        .send(
+          renderPage(page.lang, page.title, page.html, {
+            heading: false,
+            inApp: request.query.in_app === '1',
+          }),
+        );
     },
   );
 };
