@@ -20,6 +20,16 @@ function assertSchema(schema: TSchema, value: unknown) {
   assert.deepEqual(errors, [], `answer does not match its schema: ${JSON.stringify(errors)}`);
 }
 
+/** WCAG's contrast ratio of white text on a "#RRGGBB" colour. */
+function contrastWithWhite(hex: string): number {
+  const channel = (at: number) => {
+    const value = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+  return 1.05 / (luminance + 0.05);
+}
+
 describe('content API', async () => {
   const { app, ctx } = await build();
   const { auth } = await login(app);
@@ -45,6 +55,11 @@ describe('content API', async () => {
     assert.equal(settings.default_lang_iso_code, 'en');
     assert.match(settings.app_bg_url, /^http:\/\/orvanta\.test\/uploads\/.+/);
     assert.equal(typeof settings.app_color.color.start, 'string');
+    // The bars and buttons write white on the theme's gradient, which contrast checkers cannot measure: both ends
+    // of the demo theme must carry it at 4.5:1.
+    for (const end of [settings.app_color.color.start, settings.app_color.color.end] as string[]) {
+      assert.ok(contrastWithWhite(end) >= 4.5, `white on ${end}: ${contrastWithWhite(end).toFixed(2)}:1`);
+    }
 
     const languages = await get('/api/languages', {});
     assertSchema(LanguageListAnswerSchema, languages);
