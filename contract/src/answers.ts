@@ -171,3 +171,65 @@ export const StoredNotificationAnswerSchema = Type.Object({
   item: StoredNotificationSchema,
 });
 export type StoredNotificationAnswer = Static<typeof StoredNotificationAnswerSchema>;
+
+const Stamp = Type.String({ description: 'ISO 8601 date and time' });
+const OptionalStamp = Type.Union([Stamp, Type.Null()]);
+
+/** Everything stored about one guest, as the guest downloads it (no password hash, no token, no secret). */
+export const CustomerExportSchema = Type.Object({
+  exported_at: Stamp,
+  customer: Type.Object({
+    id: Type.Number(),
+    first_name: Type.Union([Type.String(), Type.Null()]),
+    last_name: Type.Union([Type.String(), Type.Null()]),
+    email: Type.Union([Type.String(), Type.Null()]),
+    phone_number: Type.Union([Type.String(), Type.Null()]),
+    picture_url: Type.Union([Type.String(), Type.Null()]),
+    language: Type.Union([Type.String(), Type.Null()]),
+    email_confirmed_at: OptionalStamp,
+    created_at: Stamp,
+  }),
+  /** The ways the guest signs in: "email", "google", "facebook", "apple"; never a token. */
+  sign_ins: Type.Array(
+    Type.Object({
+      provider: Type.String(),
+      email: Type.Union([Type.String(), Type.Null()]),
+      linked_at: OptionalStamp,
+    }),
+  ),
+  claims: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      venue: Type.String(),
+      receipt_number: Type.String(),
+      bill_amount: Type.String(),
+      points: Type.Number(),
+      created_at: Stamp,
+    }),
+  ),
+  redemptions: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      venue: Type.String(),
+      bill_amount: Type.String(),
+      points: Type.Number(),
+      redemption_code: Type.Union([Type.String(), Type.Null()]),
+      created_at: Stamp,
+    }),
+  ),
+  /** Points still held, by the claim that earned them, and when they expire. */
+  lots: Type.Array(
+    Type.Object({ points: Type.Number(), remaining: Type.Number(), earned_at: Stamp, expires_at: Stamp }),
+  ),
+  /** The sessions still open on the guest's devices. */
+  sessions: Type.Array(
+    Type.Object({ created_at: Stamp, last_used_at: OptionalStamp, expires_at: OptionalStamp }),
+  ),
+  /** The mails sent or waiting to be sent to the guest. */
+  mails: Type.Array(
+    Type.Object({ subject: Type.String(), to: Type.String(), created_at: Stamp, sent_at: OptionalStamp }),
+  ),
+  /** Said plainly: the programme stores no consents (stored is false). */
+  consents: Type.Object({ stored: Type.Boolean(), note: Type.String() }),
+});
+export type CustomerExport = Static<typeof CustomerExportSchema>;
