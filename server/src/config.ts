@@ -32,6 +32,12 @@ const EnvSchema = Type.Object({
   }),
   APPLE_JWKS_URL: Type.String({ default: 'https://appleid.apple.com/auth/keys', pattern: '^https?://' }),
   FACEBOOK_GRAPH_URL: Type.String({ default: 'https://graph.facebook.com', pattern: '^https?://' }),
+  // Apple's rule: deleting an account revokes the app's Apple tokens. The client secret is the JWT that the
+  // developer account's key signs (Apple allows up to six months); without it no token is kept to revoke.
+  APPLE_TOKEN_URL: Type.String({ default: 'https://appleid.apple.com/auth/token', pattern: '^https?://' }),
+  APPLE_REVOKE_URL: Type.String({ default: 'https://appleid.apple.com/auth/revoke', pattern: '^https?://' }),
+  APPLE_CLIENT_SECRET: Type.Optional(Type.String()),
+  DELETION_RECENT_SESSION_MINUTES: Type.Integer({ default: 10, minimum: 0, maximum: 1440 }),
   APPLE_PLACEHOLDER_EMAIL: Type.String({
     default: '@apple-signin.orvanta.example',
     pattern: '^[^\\s]*@[^\\s@]+$',
@@ -106,7 +112,12 @@ export interface AppConfig {
     facebookGraphUrl: string;
     /** What the app appends to an Apple user id's first 8 characters when Apple gave no address. */
     applePlaceholderEmail: string;
+    appleTokenUrl: string;
+    appleRevokeUrl: string;
+    appleClientSecret?: string;
   };
+  /** A session this young proves the owner is at the device, as a password or a fresh sign-in would. */
+  deletionRecentSessionMs: number;
   /**
    * Wrong passwords: an address past `addressMaxFailures` (any accounts), or past `accountAddressMaxFailures`
    * for one account, gets 429 for that account; an account's own failures only slow its logins, by at most
@@ -381,7 +392,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       appleJwksUrl: env.APPLE_JWKS_URL,
       facebookGraphUrl: env.FACEBOOK_GRAPH_URL.replace(/\/+$/, ''),
       applePlaceholderEmail: env.APPLE_PLACEHOLDER_EMAIL.toLowerCase(),
+      appleTokenUrl: env.APPLE_TOKEN_URL,
+      appleRevokeUrl: env.APPLE_REVOKE_URL,
+      appleClientSecret: env.APPLE_CLIENT_SECRET || undefined,
     },
+    deletionRecentSessionMs: env.DELETION_RECENT_SESSION_MINUTES * 60 * 1000,
     loginThrottle: {
       addressMaxFailures: env.LOGIN_ADDRESS_MAX_FAILURES,
       accountAddressMaxFailures: env.LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES,
