@@ -2,7 +2,7 @@
 // emptied customer row, so that the programme's totals still add up and a receipt, once claimed, stays claimed.
 // The points still held are forfeited as expiry takes them, so no point outlives its owner.
 import type { FastifyBaseLogger } from 'fastify';
-import { pino } from 'pino';
+import { destination, pino } from 'pino';
 import type { AppContext } from '../context.js';
 import { customerTransaction } from '../db/customerTransaction.js';
 import { writeExpiry } from '../db/ledgerChanges.js';
@@ -55,7 +55,10 @@ export async function eraseCustomer(
   how: ErasureRequest,
   effects: ErasureEffects = {},
 ): Promise<{ erased: boolean }> {
-  const log = (effects.log ?? pino({ level: ctx.config.logLevel })).child({ subsystem: 'erasure' });
+  // Without the server's logger (the command line), to stderr: stdout carries the command's own answer.
+  const log = (effects.log ?? pino({ level: ctx.config.logLevel }, destination(2))).child({
+    subsystem: 'erasure',
+  });
   // Under the ledger's own lock: a claim or redemption for this guest runs wholly before or wholly after.
   const outcome = await customerTransaction(ctx, customerId, async (db): Promise<Erased> => {
     const customer = await db
