@@ -178,7 +178,7 @@ describe('deleting an account', async () => {
         phone_number: '',
         picture_id: null,
         profile_image_url: null,
-        membership_number: `erased-${guest.customerId}`,
+        membership_number: `ERASED-${guest.customerId}`,
         created_at: undefined,
         erased_at: clock().toISOString(),
       },

@@ -136,7 +136,7 @@ export async function eraseCustomer(
         picture_id: null,
         profile_image_url: null,
         // Unique and printed on the guest's card: replaced by something that names no one.
-        membership_number: `erased-${customerId}`,
+        membership_number: `ERASED-${customerId}`,
         erased_at: at,
       })
       .where('id', '=', customerId)
