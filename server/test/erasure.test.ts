@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { ErrorCodes } from '@orvanta/contract';
 import { guestCommand } from '../src/admin/guestCommand.js';
+import { devSignIn } from '../src/services/devIdentity.js';
 import { eraseCustomer } from '../src/services/erasure.js';
 import { jpeg, latestLink, loginWith, mailsTo, signUp } from './support/accounts.js';
 import { build, mutableClock } from './support/build.js';
@@ -443,5 +444,73 @@ describe('deleting an account', async () => {
   test('no log line written meanwhile carries a password, token, link or staff code', async () => {
     await watch.secretsFromMail(ctx.db);
     watch.assertClean({ atLeast: 20 });
+  });
+});
+
+describe('deleting an Apple account on a development server', async () => {
+  // The development identity provider stands in for Apple's token and revoke endpoints, reached over HTTP.
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as AddressInfo;
+      probe.close(() => resolve(free));
+    });
+  });
+  const watch = new LogWatch();
+  const { app, ctx } = await build({
+    seed: false,
+    logStream: watch.stream,
+    env: { APP_ENV: 'development', PUBLIC_URL: `http://127.0.0.1:${port}` },
+  });
+  await app.listen({ host: '127.0.0.1', port });
+
+  test('the sign-in keeps a refresh token from the stand-in, and the deletion revokes exactly that one', async () => {
+    const signedIn = await devSignIn(ctx.publicUrl, ctx.clock, {
+      provider: 'apple',
+      id: '000777.deadbeefdeadbeefdeadbeefdeadbeef.0777',
+      firstName: 'Dev',
+      lastName: '',
+      email: 'dev.apple@example.com',
+      emailVerified: true,
+      picture: '',
+    });
+    const created = await app.inject({
+      method: 'POST',
+      url: '/api/create_social_account',
+      payload: {
+        apple_response: JSON.stringify(signedIn),
+        first_name: 'Dev',
+        last_name: null,
+        email: 'dev.apple@example.com',
+        profile_url: '',
+        password: '',
+        account_provider_id: 4,
+        social_id: signedIn.user,
+        token: signedIn.identityToken,
+      },
+    });
+    assert.equal(created.json().success, true, created.body);
+    const kept = await ctx.db
+      .selectFrom('accounts')
+      .select('provider_token')
+      .where('social_subject', '=', signedIn.user)
+      .executeTakeFirstOrThrow();
+    assert.ok(kept.provider_token, 'a refresh token is kept');
+    const headers = { authorization: `Bearer ${created.json().token.access_token}` };
+    watch.secret('token', created.json().token.access_token);
+    watch.secret('token', signedIn.identityToken);
+    const removed = await app.inject({
+      method: 'DELETE',
+      url: `/api/customers/${created.json().data.id}`,
+      headers,
+      payload: {},
+    });
+    assert.deepEqual(removed.json(), { success: true });
+    const revoked = watch.lines.filter((line) => line.includes('development Apple token revoked'));
+    assert.equal(revoked.length, 1);
+    assert.match(revoked[0]!, /"known":true/);
+    assert.equal(
+      (await mailsTo(ctx, 'dev.apple@example.com')).at(0)?.subject,
+      'Your Orvanta account has been deleted',
+    );
   });
 });
