@@ -54,6 +54,10 @@ const EnvSchema = Type.Object({
   MAIL_LIMIT_PER_ADDRESS: Type.Integer({ default: 30, minimum: 1, maximum: 100_000 }),
   MAIL_LIMIT_PER_RECIPIENT: Type.Integer({ default: 5, minimum: 1, maximum: 10_000 }),
   MAIL_LIMIT_WINDOW_MINUTES: Type.Integer({ default: 60, minimum: 1, maximum: 10_080 }),
+  // A download of all of a guest's data reads every table of theirs: a guest needs a few, never hundreds.
+  EXPORT_LIMIT_PER_GUEST: Type.Integer({ default: 10, minimum: 1, maximum: 10_000 }),
+  EXPORT_LIMIT_WINDOW_MINUTES: Type.Integer({ default: 60, minimum: 1, maximum: 10_080 }),
+  DELETION_LINK_HOURS: Type.Integer({ default: 24, minimum: 1, maximum: 168 }),
   UPLOAD_LIMIT_BYTES_PER_DAY: Type.Integer({
     default: 100 * 1024 * 1024,
     minimum: 1,
@@ -139,7 +143,12 @@ export interface AppConfig {
     mailsPerRecipient: number;
     mailWindowMs: number;
     uploadBytesPerDay: number;
+    /** Downloads of all of one guest's data. */
+    exportsPerGuest: number;
+    exportWindowMs: number;
   };
+  /** How long the link of the account-deletion page's mail works. */
+  deletionLinkMs: number;
   secretKey: string;
   demo: { password: string; staffPin: string };
   timeZone: string;
@@ -415,7 +424,10 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       mailsPerRecipient: env.MAIL_LIMIT_PER_RECIPIENT,
       mailWindowMs: env.MAIL_LIMIT_WINDOW_MINUTES * 60 * 1000,
       uploadBytesPerDay: env.UPLOAD_LIMIT_BYTES_PER_DAY,
+      exportsPerGuest: env.EXPORT_LIMIT_PER_GUEST,
+      exportWindowMs: env.EXPORT_LIMIT_WINDOW_MINUTES * 60 * 1000,
     },
+    deletionLinkMs: env.DELETION_LINK_HOURS * 60 * 60 * 1000,
     secretKey: env.SECRET_KEY as string,
     demo: { password: env.DEMO_PASSWORD, staffPin: env.DEMO_STAFF_PIN },
     timeZone: env.TIME_ZONE,

@@ -76,7 +76,7 @@ const commands: Record<string, Command> = {
   },
   guest: {
     summary:
-      'end every session of a guest (`guest signout <id | e-mail>`), or delete the account (`guest delete <id | e-mail | membership number>`)',
+      'one guest: end every session (`guest signout <who>`), export all their data (`guest export <who>`), or delete the account (`guest delete <who>`)',
     usage: GUEST_USAGE,
     run: (args) => withContext((ctx) => guestCommand(ctx, args, write)).then(() => 0, usage),
   },
