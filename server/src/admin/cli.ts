@@ -75,7 +75,8 @@ const commands: Record<string, Command> = {
     run: (args) => withContext((ctx) => pointsCommand(ctx, args, write)).then(() => 0, usage),
   },
   guest: {
-    summary: 'one guest: end every session (`guest signout <who>`), or export all their data (`guest export <who>`)',
+    summary:
+      'one guest: end every session (`guest signout <who>`), or export all their data (`guest export <who>`)',
     usage: GUEST_USAGE,
     run: (args) => withContext((ctx) => guestCommand(ctx, args, write)).then(() => 0, usage),
   },

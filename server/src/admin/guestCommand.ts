@@ -25,7 +25,8 @@ async function findGuest(ctx: AppContext, who: string): Promise<number> {
 
 export async function guestCommand(ctx: AppContext, args: string[], write: Write): Promise<void> {
   const [action, who, ...more] = args;
-  if ((action !== 'signout' && action !== 'export') || !who || more.length > 0) throw new UsageError(GUEST_USAGE);
+  if ((action !== 'signout' && action !== 'export') || !who || more.length > 0)
+    throw new UsageError(GUEST_USAGE);
   const customerId = await findGuest(ctx, who);
   if (action === 'export') {
     write(`${JSON.stringify(await customerExport(ctx, customerId), null, 2)}\n`);
