@@ -51,6 +51,9 @@ export const ErrorCodes = {
   /** HTTP 400 / 409: a malformed Idempotency-Key, or one already used for another request. */
   idempotencyKeyInvalid: 'idempotency_key_invalid',
   idempotencyKeyReused: 'idempotency_key_reused',
+  /** Deleting an account (`success` false): no proof given and no fresh sign-in, or a proof that failed. */
+  deletionProofRequired: 'deletion_proof_required',
+  deletionProofWrong: 'deletion_proof_wrong',
 } as const;
 export type KnownErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
 

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { Type, TypeGuard, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { DEV_APPLE_CLIENT_SECRET, devIssuer } from './services/devIdentity.js';
 
 export class ConfigError extends Error {}
 
@@ -32,6 +33,13 @@ const EnvSchema = Type.Object({
   }),
   APPLE_JWKS_URL: Type.String({ default: 'https://appleid.apple.com/auth/keys', pattern: '^https?://' }),
   FACEBOOK_GRAPH_URL: Type.String({ default: 'https://graph.facebook.com', pattern: '^https?://' }),
+  // Apple's rule: deleting an account revokes the app's Apple tokens. The client secret is the JWT that the
+  // developer account's key signs (Apple allows up to six months); without it no token is kept to revoke.
+  // Development defaults to the development identity provider's stand-ins of both endpoints.
+  APPLE_TOKEN_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
+  APPLE_REVOKE_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
+  APPLE_CLIENT_SECRET: Type.Optional(Type.String()),
+  DELETION_RECENT_SESSION_MINUTES: Type.Integer({ default: 10, minimum: 0, maximum: 1440 }),
   APPLE_PLACEHOLDER_EMAIL: Type.String({
     default: '@apple-signin.orvanta.example',
     pattern: '^[^\\s]*@[^\\s@]+$',
@@ -110,7 +118,12 @@ export interface AppConfig {
     facebookGraphUrl: string;
     /** What the app appends to an Apple user id's first 8 characters when Apple gave no address. */
     applePlaceholderEmail: string;
+    appleTokenUrl: string;
+    appleRevokeUrl: string;
+    appleClientSecret?: string;
   };
+  /** A session this young proves the owner is at the device, as a password or a fresh sign-in would. */
+  deletionRecentSessionMs: number;
   /**
    * Wrong passwords: an address past `addressMaxFailures` (any accounts), or past `accountAddressMaxFailures`
    * for one account, gets 429 for that account; an account's own failures only slow its logins, by at most
@@ -358,6 +371,9 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
   // Relative paths mean the folder the command was started in, not the workspace npm switched to.
   const startDir = source.INIT_CWD ?? '.';
   const dataDir = path.resolve(startDir, env.DATA_DIR);
+  const publicUrl = (env.PUBLIC_URL ?? `http://localhost:${env.PORT}`).replace(/\/+$/, '');
+  const development = env.APP_ENV === 'development';
+  const appleAuth = development ? `${devIssuer(publicUrl)}/apple/auth` : 'https://appleid.apple.com/auth';
   return {
     env: env.APP_ENV,
     isProduction,
@@ -368,7 +384,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
     database: env.DATABASE_URL
       ? { kind: 'postgres', url: env.DATABASE_URL }
       : { kind: 'sqlite', file: path.join(dataDir, 'orvanta.db') },
-    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${env.PORT}`).replace(/\/+$/, ''),
+    publicUrl,
     webDir: env.WEB_DIR ? path.resolve(startDir, env.WEB_DIR) : undefined,
     appBundleId: env.APP_BUNDLE_ID,
     mail: { url: env.MAIL_URL, from: env.MAIL_FROM },
@@ -390,7 +406,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       appleJwksUrl: env.APPLE_JWKS_URL,
       facebookGraphUrl: env.FACEBOOK_GRAPH_URL.replace(/\/+$/, ''),
       applePlaceholderEmail: env.APPLE_PLACEHOLDER_EMAIL.toLowerCase(),
+      appleTokenUrl: env.APPLE_TOKEN_URL ?? `${appleAuth}/token`,
+      appleRevokeUrl: env.APPLE_REVOKE_URL ?? `${appleAuth}/revoke`,
+      appleClientSecret: env.APPLE_CLIENT_SECRET || (development ? DEV_APPLE_CLIENT_SECRET : undefined),
     },
+    deletionRecentSessionMs: env.DELETION_RECENT_SESSION_MINUTES * 60 * 1000,
     loginThrottle: {
       addressMaxFailures: env.LOGIN_ADDRESS_MAX_FAILURES,
       accountAddressMaxFailures: env.LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES,

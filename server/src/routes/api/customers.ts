@@ -3,11 +3,18 @@ import type { AppContext } from '../../context.js';
 import { requireOwnCustomer } from '../../plugins/auth.js';
 import { customerExport } from '../../services/customerExport.js';
 import { customerRecord } from '../../services/customers.js';
+import { deletionRefusal, type ProofDeps } from '../../services/deletionProof.js';
+import { eraseCustomer } from '../../services/erasure.js';
+import { createIdentityVerifier } from '../../services/identity.js';
+import { negotiateLanguage } from '../../services/languages.js';
 import { charge, Limits } from '../../services/limits.js';
+import { ERASED_MAIL_LANGUAGES } from '../../services/mails.js';
 import { toId } from './params.js';
 import { route } from './route.js';
 
 export const customerRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const proofs: Omit<ProofDeps, 'log'> = { ctx, verifier: createIdentityVerifier(ctx) };
+
   route(app, 'getCustomer', {
     handler: async (request) => {
       const customerId = toId(request.params.customerId, 'Customer');
@@ -16,6 +23,27 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
         success: true as const,
         data: await customerRecord(ctx, customerId, request.query.lang_iso_code),
       };
+    },
+  });
+
+  route(app, 'deleteCustomerAccount', {
+    handler: async (request) => {
+      const customerId = toId(request.params.customerId, 'Customer');
+      const identity = requireOwnCustomer(request, customerId);
+      const refused = await deletionRefusal(
+        { ...proofs, log: request.log },
+        identity,
+        customerId,
+        request.body ?? {},
+        request.ip,
+      );
+      if (refused) return refused;
+      await eraseCustomer(ctx, customerId, 'guest', {
+        mailer: app.mailer,
+        log: request.log,
+        language: negotiateLanguage(request.headers['accept-language'], ERASED_MAIL_LANGUAGES, 'en'),
+      });
+      return { success: true as const };
     },
   });
 
