@@ -51,7 +51,7 @@ export const DELETION_TEXTS: Record<DeletionLanguage, DeletionTexts> = {
     formTitle: 'Delete your Orvanta account',
     formIntro:
       'Enter the e-mail address of your Orvanta account. We will send a link to it; your account is deleted only after you open that link and confirm.',
-    formInApp: 'You can also delete your account in the app: Profile, then "Delete account".',
+    formInApp: 'You can also delete your account in the app, on the profile screen.',
     emailLabel: 'E-mail address',
     sendButton: 'Send me the link',
     badAddress: 'Please enter a valid e-mail address.',
@@ -86,7 +86,7 @@ export const DELETION_TEXTS: Record<DeletionLanguage, DeletionTexts> = {
     formTitle: 'حذف حسابك في Orvanta',
     formIntro:
       'أدخل عنوان البريد الإلكتروني المرتبط بحسابك في Orvanta، وسنرسل إليه رابطًا. لن يُحذف حسابك إلا بعد أن تفتح هذا الرابط وتؤكد الحذف.',
-    formInApp: 'يمكنك أيضًا حذف حسابك من التطبيق: الملف الشخصي، ثم «حذف الحساب».',
+    formInApp: 'يمكنك أيضًا حذف حسابك من التطبيق، في شاشة الملف الشخصي.',
     emailLabel: 'البريد الإلكتروني',
     sendButton: 'أرسل لي الرابط',
     badAddress: 'يُرجى إدخال عنوان بريد إلكتروني صحيح.',
@@ -125,7 +125,7 @@ export const DELETION_TEXTS: Record<DeletionLanguage, DeletionTexts> = {
     formTitle: 'Ihr Orvanta-Konto löschen',
     formIntro:
       'Geben Sie die E-Mail-Adresse Ihres Orvanta-Kontos ein. Wir schicken Ihnen einen Link an diese Adresse; Ihr Konto wird erst gelöscht, wenn Sie den Link öffnen und die Löschung bestätigen.',
-    formInApp: 'Sie können Ihr Konto auch in der App löschen: unter „Profil“ mit „Konto löschen“.',
+    formInApp: 'Sie können Ihr Konto auch in der App im Profil löschen.',
     emailLabel: 'E-Mail-Adresse',
     sendButton: 'Link zusenden',
     badAddress: 'Bitte geben Sie eine gültige E-Mail-Adresse ein.',
@@ -162,7 +162,7 @@ export const DELETION_TEXTS: Record<DeletionLanguage, DeletionTexts> = {
     formTitle: 'Eliminar su cuenta de Orvanta',
     formIntro:
       'Escriba la dirección de correo electrónico de su cuenta de Orvanta. Le enviaremos un enlace a esa dirección; la cuenta solo se elimina cuando abra el enlace y lo confirme.',
-    formInApp: 'También puede eliminar su cuenta desde la app: en «Perfil», pulse «Eliminar cuenta».',
+    formInApp: 'También puede eliminar su cuenta desde la app, en la pantalla de perfil.',
     emailLabel: 'Correo electrónico',
     sendButton: 'Enviarme el enlace',
     badAddress: 'Escriba una dirección de correo electrónico válida.',
@@ -198,8 +198,7 @@ export const DELETION_TEXTS: Record<DeletionLanguage, DeletionTexts> = {
     formTitle: 'Supprimer votre compte Orvanta',
     formIntro:
       'Saisissez l’adresse e-mail de votre compte Orvanta. Nous y enverrons un lien ; votre compte n’est supprimé qu’une fois ce lien ouvert et la suppression confirmée.',
-    formInApp:
-      'Vous pouvez aussi supprimer votre compte dans l’application : Profil, puis « Supprimer le compte ».',
+    formInApp: 'Vous pouvez aussi supprimer votre compte dans l’application, depuis l’écran de profil.',
     emailLabel: 'Adresse e-mail',
     sendButton: 'M’envoyer le lien',
     badAddress: 'Veuillez saisir une adresse e-mail valide.',
@@ -236,7 +235,7 @@ export const DELETION_TEXTS: Record<DeletionLanguage, DeletionTexts> = {
     formTitle: 'Uw Orvanta-account verwijderen',
     formIntro:
       'Vul het e-mailadres van uw Orvanta-account in. We sturen een link naar dat adres; uw account wordt pas verwijderd als u die link opent en de verwijdering bevestigt.',
-    formInApp: 'U kunt uw account ook in de app verwijderen: via Profiel en dan ‘Account verwijderen’.',
+    formInApp: 'U kunt uw account ook in de app verwijderen, via het profielscherm.',
     emailLabel: 'E-mailadres',
     sendButton: 'Stuur mij de link',
     badAddress: 'Vul een geldig e-mailadres in.',
@@ -271,7 +270,7 @@ export const DELETION_TEXTS: Record<DeletionLanguage, DeletionTexts> = {
     formTitle: 'Удаление аккаунта Orvanta',
     formIntro:
       'Укажите адрес электронной почты вашего аккаунта Orvanta. Мы отправим на него ссылку; аккаунт будет удалён только после того, как вы откроете её и подтвердите удаление.',
-    formInApp: 'Удалить аккаунт можно и в приложении: «Профиль» → «Удалить аккаунт».',
+    formInApp: 'Удалить аккаунт можно и в приложении, на экране профиля.',
     emailLabel: 'Электронная почта',
     sendButton: 'Отправить ссылку',
     badAddress: 'Введите правильный адрес электронной почты.',
