@@ -242,7 +242,9 @@ export const CustomerExportSchema = Type.Object({
     }),
   ),
   /** Wrong staff codes typed at a venue, kept for the guessing limits, with the network address they came from. */
-  staff_code_failures: Type.Array(Type.Object({ venue: Type.String(), address: Type.String(), failed_at: Stamp })),
+  staff_code_failures: Type.Array(
+    Type.Object({ venue: Type.String(), address: Type.String(), failed_at: Stamp }),
+  ),
   /** The sessions still open on the guest's devices. */
   sessions: Type.Array(Type.Object({ created_at: Stamp, last_used_at: Stamp, expires_at: Stamp })),
   /** The mails kept in the outbox for the guest's addresses (a server that sends over SMTP keeps none). */

@@ -76,7 +76,7 @@ const commands: Record<string, Command> = {
   },
   guest: {
     summary:
-      'one guest: end every session (`guest signout <who>`), export all their data (`guest export <who>`), or delete the account (`guest delete <who>`)',
+      'one guest: end every session (`guest signout <id | e-mail>`), export all their data or delete the account (`guest export|delete <id | e-mail | membership number>`)',
     usage: GUEST_USAGE,
     run: (args) => withContext((ctx) => guestCommand(ctx, args, write)).then(() => 0, usage),
   },

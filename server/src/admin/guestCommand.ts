@@ -1,5 +1,5 @@
 // `npm run admin -- guest …`: what an operator does for one guest: end every session, hand over a copy of
-// everything stored about them (the same JSON as the guest's own download), or delete the account, as the
+// everything stored about them (the same JSON as the guest's own download), or delete the account as the
 // guest can.
 import type { AppContext } from '../context.js';
 import { normaliseEmail } from '../lib/email.js';
@@ -10,10 +10,12 @@ import { closeCustomerSessions } from '../services/sessions.js';
 import { UsageError, type Write } from './args.js';
 
 export const GUEST_USAGE = `Usage:
-  guest signout <customer id | e-mail | membership number>   end every session of the guest: each device signs in again
-  guest export <customer id | e-mail | membership number>    everything stored about the guest, as JSON on standard output
-  guest delete <customer id | e-mail | membership number>    delete the guest's account: the personal data goes, the
-                                                             points held lapse, the ledger's entries stay without a name
+  guest signout <customer id | e-mail>   end every session of the guest: each device signs in again
+  guest export <customer id | e-mail | membership number>
+                                         everything stored about the guest, as JSON on standard output
+  guest delete <customer id | e-mail | membership number>
+                                         delete the guest's account: the personal data goes, the points
+                                         held lapse, the ledger's entries stay without a name
 `;
 
 async function findGuest(ctx: AppContext, who: string): Promise<number> {

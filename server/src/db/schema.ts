@@ -311,7 +311,7 @@ export interface IdempotencyKeysTable {
 export interface AccountLinksTable {
   id: Generated<number>;
   account_id: number;
-  purpose: 'verify' | 'email_change' | 'reset';
+  purpose: 'verify' | 'email_change' | 'reset' | 'delete';
   token_hash: string;
   email: string;
   created_at: string;

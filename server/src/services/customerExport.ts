@@ -48,7 +48,15 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
   );
   const accounts = await db
     .selectFrom('accounts')
-    .select(['id', 'provider', 'email', 'email_verified_at', 'password_hash', 'password_set_at', 'created_at'])
+    .select([
+      'id',
+      'provider',
+      'email',
+      'email_verified_at',
+      'password_hash',
+      'password_set_at',
+      'created_at',
+    ])
     .where('customer_id', '=', customerId)
     .orderBy('provider')
     .orderBy('id')

@@ -122,10 +122,7 @@ export async function findCustomerByReference(db: Db, who: string) {
     .executeTakeFirst();
 }
 
-/**
- * The customers an operator names by id, membership number or address: one for an id or a number, any
- * number for an address.
- */
+/** The customers an operator names by id or by an address: one for an id, any number for an address. */
 export async function guestsByReference(db: Db, who: string): Promise<number[]> {
   if (/^[0-9]{1,9}$/.test(who)) {
     const byId = await db
@@ -135,12 +132,6 @@ export async function guestsByReference(db: Db, who: string): Promise<number[]> 
       .executeTakeFirst();
     if (byId) return [byId.id];
   }
-  const byNumber = await db
-    .selectFrom('customers')
-    .select('id')
-    .where('membership_number', '=', who.trim().toUpperCase())
-    .executeTakeFirst();
-  if (byNumber) return [byNumber.id];
   const email = normaliseEmail(who);
   if (!email) return [];
   const rows = await db
