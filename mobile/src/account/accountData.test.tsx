@@ -52,10 +52,11 @@ const resetTo = jest.spyOn(NavigationService, 'resetTo').mockImplementation(() =
 const press = (name: string | RegExp) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
-async function show(loginWith = 'default') {
+async function show(loginWith = 'default', { profileLoads = true } = {}) {
   await resetDeviceStorage(stored(loginWith));
   jest.mocked(network.isInternetReachable).mockResolvedValue(true);
-  jest.mocked(getCustomer).mockResolvedValue({ success: true, data: customer });
+  if (profileLoads) jest.mocked(getCustomer).mockResolvedValue({ success: true, data: customer });
+  else jest.mocked(getCustomer).mockRejectedValue(new BackendError('GET', '/customers/42', 500, {}));
   renderScreen(ProfileScreen, 'ProfileScreen', undefined);
   await act(async () => undefined);
   await press('Delete account');
@@ -274,6 +275,16 @@ describe('downloading the data', () => {
     const [file] = jest.mocked(fileShare.shareFile).mock.calls[0]!;
     expect(file).toMatchObject({ name: 'orvanta-data-2026-12-25.json', type: 'application/json' });
     expect(JSON.parse(file.text)).toEqual(exported);
+  });
+
+  it('names the stored login’s guest when the profile did not load', async () => {
+    jest.mocked(exportCustomerData).mockResolvedValue(exported);
+    const log = captureLog();
+    await show('default', { profileLoads: false });
+    await press('Keep my account');
+    await press('Download my data');
+    log.restore();
+    expect(exportCustomerData).toHaveBeenCalledWith({ params: { customerId: '42' } });
   });
 
   it('says so when the export cannot be fetched', async () => {

@@ -9,7 +9,7 @@ import { failureBody, limitText, refusalText } from '../localisation/refusalText
 import { alert } from '../platform/alerts';
 import { fileShare } from '../platform/fileShare';
 import { logger } from '../platform/log';
-import { accountDeleted, type LoginWith } from '../state/session';
+import { accountDeleted, loadSession, type LoginWith } from '../state/session';
 import { deletionProof, PROVIDER_NAMES, type ProofKind, proofKind } from './deletionProof';
 import { useSingleFlight } from './useSingleFlight';
 
@@ -69,6 +69,9 @@ export function useAccountData({
   const [refusal, setRefusal] = useState<string | null>(null);
   const [isDeleting, setIsDeleting] = useState(false);
 
+  // The profile's id once it has loaded; until then the stored login's, so that the request names the guest.
+  const ownId = async (): Promise<PathValue> => customerId ?? (await loadSession()).customerId ?? 0;
+
   async function openDeletion() {
     setProof(await proofKind(loginWith));
     setPassword('');
@@ -93,7 +96,7 @@ export function useAccountData({
       if (body === null) return;
       let answer: DoneResult;
       try {
-        answer = await deleteCustomerAccount({ params: { customerId: customerId ?? 0 }, data: body });
+        answer = await deleteCustomerAccount({ params: { customerId: await ownId() }, data: body });
       } catch (error) {
         log.warn('The account deletion failed', error);
         setRefusal(failureOf(error));
@@ -113,7 +116,7 @@ export function useAccountData({
 
   const downloadData = useSingleFlight(async () => {
     try {
-      const data = await exportCustomerData({ params: { customerId: customerId ?? 0 } });
+      const data = await exportCustomerData({ params: { customerId: await ownId() } });
       await fileShare.shareFile({
         name: `orvanta-data-${data.exported_at.slice(0, 10)}.json`,
         type: 'application/json',
