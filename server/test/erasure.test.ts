@@ -271,8 +271,16 @@ describe('deleting an account', async () => {
   });
 
   test('a fresh sign-in proves it alone; a provider token must name the same identity', async () => {
+    // With an empty object for a body, or none at all, as a DELETE often is.
     const fresh = await newGuest(ctx);
     assert.deepEqual((await remove(fresh.customerId, fresh.headers)).json(), { success: true });
+    const bare = await newGuest(ctx);
+    const noBody = await app.inject({
+      method: 'DELETE',
+      url: `/api/customers/${bare.customerId}`,
+      headers: bare.headers,
+    });
+    assert.deepEqual(noBody.json(), { success: true });
 
     const google = await newGuest(ctx, { id: 2, email: 'gina@example.com' });
     clock.advance(11 * MINUTE);
@@ -464,15 +472,17 @@ describe('deleting an Apple account on a development server', async () => {
   await app.listen({ host: '127.0.0.1', port });
 
   test('the sign-in keeps a refresh token from the stand-in, and the deletion revokes exactly that one', async () => {
+    const sub = '000777.deadbeefdeadbeefdeadbeefdeadbeef.0777';
     const signedIn = await devSignIn(ctx.publicUrl, ctx.clock, {
       provider: 'apple',
-      id: '000777.deadbeefdeadbeefdeadbeefdeadbeef.0777',
+      id: sub,
       firstName: 'Dev',
       lastName: '',
       email: 'dev.apple@example.com',
       emailVerified: true,
       picture: '',
     });
+    assert.ok('identityToken' in signedIn);
     const created = await app.inject({
       method: 'POST',
       url: '/api/create_social_account',
@@ -484,7 +494,7 @@ describe('deleting an Apple account on a development server', async () => {
         profile_url: '',
         password: '',
         account_provider_id: 4,
-        social_id: signedIn.user,
+        social_id: sub,
         token: signedIn.identityToken,
       },
     });
@@ -492,7 +502,7 @@ describe('deleting an Apple account on a development server', async () => {
     const kept = await ctx.db
       .selectFrom('accounts')
       .select('provider_token')
-      .where('social_subject', '=', signedIn.user)
+      .where('social_subject', '=', sub)
       .executeTakeFirstOrThrow();
     assert.ok(kept.provider_token, 'a refresh token is kept');
     const headers = { authorization: `Bearer ${created.json().token.access_token}` };

@@ -26,6 +26,11 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     },
   });
 
+  // A DELETE commonly carries no body at all: that is the proof-less request, as `{}` is.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'DELETE' && request.body === undefined) request.body = {};
+  });
+
   route(app, 'deleteCustomerAccount', {
     handler: async (request) => {
       const customerId = toId(request.params.customerId, 'Customer');
@@ -34,7 +39,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
         { ...proofs, log: request.log },
         identity,
         customerId,
-        request.body ?? {},
+        request.body,
         request.ip,
       );
       if (refused) return refused;
