@@ -107,6 +107,14 @@ describe('every route, fuzzed', async () => {
       (await latestLink(ctx, to)).split('/').pop(),
     ),
   );
+  // A deletion link of a guest of its own: opening it deletes nothing, and no case posts its token.
+  await app.inject({
+    method: 'POST',
+    url: '/page/delete-account',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: 'email=fuzz-new%40example.com',
+  });
+  linkTokens.push((await latestLink(ctx, 'fuzz-new@example.com')).split('/').pop());
   const display = await addStaffMember(ctx, await findVenue(ctx.db, 'hotel', outlet.hotel_id), {
     name: 'Fuzz tablet',
     kind: 'rotating',

@@ -2,14 +2,13 @@
 // request for it (GDPR's right of access and to portability). Digests, secrets and tokens stay out: a copy of
 // the data must never be a way into the account.
 import type { CustomerExport } from '@orvanta/contract';
-import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
-import { joinTexts } from '../db/texts.js';
 import { formatMinor } from '../lib/money.js';
 import { pictureUrl } from './content.js';
 import { PROVIDER_NAMES, type SocialProviderId } from './identity.js';
 import { defaultLanguage, ensureFound } from './languages.js';
 import { pointsSummary } from './ledger.js';
+import { venueKey } from './venues.js';
 
 type ExportContext = Pick<AppContext, 'db' | 'clock' | 'config'>;
 
@@ -20,14 +19,10 @@ function providerName(provider: number): string {
   return provider === 1 ? 'email' : (PROVIDER_NAMES[provider as SocialProviderId] ?? 'unknown').toLowerCase();
 }
 
-/** The venue's name in the default language, an outlet's before its hotel's. */
-const venueName = sql<string>`coalesce(ot.name, ht.name, '')`;
-
 export async function customerExport(ctx: ExportContext, customerId: number): Promise<CustomerExport> {
   const { db } = ctx;
   const now = ctx.clock();
   const fallback = await defaultLanguage(db);
-  const texts = { lang: fallback, fallback };
   const customer = ensureFound(
     await db
       .selectFrom('customers as c')
@@ -75,8 +70,6 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
   const claims = await db
     .selectFrom('point_claims as e')
     .innerJoin('hotels as h', 'h.id', 'e.hotel_id')
-    .$call((query) => joinTexts(query, 'hotel_texts', 'e.hotel_id', texts, ['ht', 'hfb']))
-    .$call((query) => joinTexts(query, 'outlet_texts', 'e.outlet_id', texts, ['ot', 'ofb']))
     .select([
       'e.id',
       'e.receipt_number',
@@ -85,7 +78,7 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
       'e.points',
       'e.created_at',
       'h.currency_code',
-      venueName.as('venue'),
+      'e.venue',
     ])
     .where('e.customer_id', '=', customerId)
     .orderBy('e.id')
@@ -93,8 +86,6 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
   const redemptions = await db
     .selectFrom('point_redemptions as e')
     .innerJoin('hotels as h', 'h.id', 'e.hotel_id')
-    .$call((query) => joinTexts(query, 'hotel_texts', 'e.hotel_id', texts, ['ht', 'hfb']))
-    .$call((query) => joinTexts(query, 'outlet_texts', 'e.outlet_id', texts, ['ot', 'ofb']))
     .select([
       'e.id',
       'e.bill_minor',
@@ -104,7 +95,7 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
       'e.redemption_code',
       'e.created_at',
       'h.currency_code',
-      venueName.as('venue'),
+      'e.venue',
     ])
     .where('e.customer_id', '=', customerId)
     .orderBy('e.id')
@@ -140,7 +131,8 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
         .orderBy('id')
         .execute()
     : [];
-  const venueNames = guesses.length ? await venueNamesByKey(ctx, texts) : new Map<string, string>();
+  const venueNames = await venueNamesByKey(ctx, fallback);
+  const venue = (key: string) => venueNames.get(key) ?? key;
 
   return {
     exported_at: now.toISOString(),
@@ -172,7 +164,7 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
     })),
     claims: claims.map((claim) => ({
       id: claim.id,
-      venue: claim.venue,
+      venue: venue(claim.venue),
       receipt_number: claim.receipt_number,
       bill_amount: formatMinor(claim.amount_minor, claim.currency_decimals),
       currency_code: claim.currency_code,
@@ -181,7 +173,7 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
     })),
     redemptions: redemptions.map((redemption) => ({
       id: redemption.id,
-      venue: redemption.venue,
+      venue: venue(redemption.venue),
       bill_amount: formatMinor(redemption.bill_minor, redemption.currency_decimals),
       amount_paid: formatMinor(redemption.to_pay_minor, redemption.currency_decimals),
       currency_code: redemption.currency_code,
@@ -198,7 +190,7 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
       expired_at: lot.expired_at,
     })),
     staff_code_failures: guesses.map((guess) => ({
-      venue: venueNames.get(guess.venue) ?? guess.venue,
+      venue: venue(guess.venue),
       address: guess.address,
       failed_at: guess.failed_at,
     })),
@@ -212,20 +204,20 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
   };
 }
 
-/** Venue keys ("hotel:1", "outlet:2") with their names, for the rows that keep only the key. */
-async function venueNamesByKey(ctx: ExportContext, texts: { lang: string; fallback: string }) {
+/** Venue keys ("hotel:1", "outlet:2"), as the ledger's rows keep them, with their names in `lang`. */
+async function venueNamesByKey(ctx: ExportContext, lang: string) {
   const hotels = await ctx.db
     .selectFrom('hotel_texts')
     .select(['hotel_id', 'name'])
-    .where('lang', '=', texts.lang)
+    .where('lang', '=', lang)
     .execute();
   const outlets = await ctx.db
     .selectFrom('outlet_texts')
     .select(['outlet_id', 'name'])
-    .where('lang', '=', texts.lang)
+    .where('lang', '=', lang)
     .execute();
-  return new Map([
-    ...hotels.map((row) => [`hotel:${row.hotel_id}`, row.name] as const),
-    ...outlets.map((row) => [`outlet:${row.outlet_id}`, row.name] as const),
+  return new Map<string, string>([
+    ...hotels.map((row): [string, string] => [venueKey('hotel', row.hotel_id), row.name]),
+    ...outlets.map((row): [string, string] => [venueKey('outlet', row.outlet_id), row.name]),
   ]);
 }
