@@ -51,6 +51,9 @@ export const ErrorCodes = {
   /** HTTP 400 / 409: a malformed Idempotency-Key, or one already used for another request. */
   idempotencyKeyInvalid: 'idempotency_key_invalid',
   idempotencyKeyReused: 'idempotency_key_reused',
+  /** Deleting an account (`success` false): no proof given and no fresh sign-in, or a proof that failed. */
+  deletionProofRequired: 'deletion_proof_required',
+  deletionProofWrong: 'deletion_proof_wrong',
 } as const;
 export type KnownErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
 
@@ -171,3 +174,82 @@ export const StoredNotificationAnswerSchema = Type.Object({
   item: StoredNotificationSchema,
 });
 export type StoredNotificationAnswer = Static<typeof StoredNotificationAnswerSchema>;
+
+const Stamp = Type.String({ description: 'ISO 8601 date and time' });
+const OptionalStamp = Type.Union([Stamp, Type.Null()]);
+
+/** Everything stored about one guest, as the guest downloads it (no password hash, no token, no secret). */
+export const CustomerExportSchema = Type.Object({
+  exported_at: Stamp,
+  customer: Type.Object({
+    id: Type.Number(),
+    membership_number: Type.String(),
+    first_name: Type.String(),
+    last_name: Type.String(),
+    phone_number: Type.String(),
+    /** The uploaded picture's address, or the provider's picture; null without one. */
+    picture_url: Type.Union([Type.String(), Type.Null()]),
+    created_at: Stamp,
+  }),
+  points: Type.Object({ balance: Type.Number() }),
+  /** The ways the guest signs in: "email", "google", "facebook", "apple"; never a token or a password. */
+  sign_ins: Type.Array(
+    Type.Object({
+      provider: Type.String(),
+      email: Type.Union([Type.String(), Type.Null()]),
+      email_confirmed_at: OptionalStamp,
+      has_password: Type.Boolean(),
+      password_set_at: OptionalStamp,
+      created_at: Stamp,
+    }),
+  ),
+  /** Mailed links not yet used (confirmations, a new address, a reset), without the links themselves. */
+  pending_links: Type.Array(
+    Type.Object({ purpose: Type.String(), email: Type.String(), created_at: Stamp, expires_at: Stamp }),
+  ),
+  claims: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      venue: Type.String(),
+      receipt_number: Type.String(),
+      bill_amount: Type.String(),
+      currency_code: Type.String(),
+      points: Type.Number(),
+      created_at: Stamp,
+    }),
+  ),
+  redemptions: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      venue: Type.String(),
+      bill_amount: Type.String(),
+      amount_paid: Type.String(),
+      currency_code: Type.String(),
+      points: Type.Number(),
+      redemption_code: Type.String(),
+      created_at: Stamp,
+    }),
+  ),
+  /** Points by the claim that earned them, what is left of them, and when they expire (or expired). */
+  lots: Type.Array(
+    Type.Object({
+      claim_id: Type.Number(),
+      points: Type.Number(),
+      remaining: Type.Number(),
+      earned_at: Stamp,
+      expires_at: Stamp,
+      expired_at: OptionalStamp,
+    }),
+  ),
+  /** Wrong staff codes typed at a venue, kept for the guessing limits, with the network address they came from. */
+  staff_code_failures: Type.Array(
+    Type.Object({ venue: Type.String(), address: Type.String(), failed_at: Stamp }),
+  ),
+  /** The sessions still open on the guest's devices. */
+  sessions: Type.Array(Type.Object({ created_at: Stamp, last_used_at: Stamp, expires_at: Stamp })),
+  /** The mails kept in the outbox for the guest's addresses (a server that sends over SMTP keeps none). */
+  mails: Type.Array(Type.Object({ subject: Type.String(), to: Type.String(), created_at: Stamp })),
+  /** Said plainly: the programme stores no consents (stored is false). */
+  consents: Type.Object({ stored: Type.Boolean(), note: Type.String() }),
+});
+export type CustomerExport = Static<typeof CustomerExportSchema>;

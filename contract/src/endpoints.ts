@@ -3,6 +3,7 @@ import {
   CarouselDealsAnswerSchema,
   ClaimHistoryAnswerSchema,
   ClaimResultSchema,
+  CustomerExportSchema,
   CustomerResultSchema,
   DealListAnswerSchema,
   DoneResultSchema,
@@ -24,6 +25,7 @@ import {
   CreateCustomerAccountBodySchema,
   CreateSocialCustomerAccountBodySchema,
   CustomerParamsSchema,
+  DeleteCustomerAccountBodySchema,
   GetHotelByLangBodySchema,
   GetNotifByLangBodySchema,
   GetOuletByLangBodySchema,
@@ -181,6 +183,17 @@ export const Endpoints = bind({
     params: CustomerParamsSchema,
     body: UpdateCustomerAccountBodySchema,
     answer: CustomerResultSchema,
+  },
+  deleteCustomerAccount: {
+    group: 'CustomerApi',
+    params: CustomerParamsSchema,
+    body: DeleteCustomerAccountBodySchema,
+    answer: DoneResultSchema,
+  },
+  exportCustomerData: {
+    group: 'CustomerApi',
+    params: CustomerParamsSchema,
+    answer: CustomerExportSchema,
   },
   createSocialCustomerAccount: {
     group: 'CustomerApi',

@@ -133,6 +133,16 @@ export const UpdateCustomerAccountBodySchema = Type.Object({
 });
 export type UpdateCustomerAccountBody = Static<typeof UpdateCustomerAccountBodySchema>;
 
+/**
+ * Proof that the owner is at the device now: the password of an e-mail login, or a token from a fresh sign-in with
+ * the account's provider. A session opened in the last minutes counts too, so both may be absent.
+ */
+export const DeleteCustomerAccountBodySchema = Type.Object({
+  password: Type.Optional(Password),
+  provider_token: Type.Optional(ProviderToken),
+});
+export type DeleteCustomerAccountBody = Static<typeof DeleteCustomerAccountBodySchema>;
+
 /** One body for the Google, Facebook and Apple forms; only Apple sends `apple_response` and null names. */
 export const CreateSocialCustomerAccountBodySchema = Type.Object({
   apple_response: Type.Optional(Type.String({ maxLength: Limits.appleResponse })),

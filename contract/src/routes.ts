@@ -3,7 +3,7 @@
 // The schemas each route validates and answers with are bound to these names in endpoints.ts.
 
 export interface RouteEntry {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   /** Under /api, Fastify style: `:name` is a path value. */
   path: string;
   auth: 'none' | 'bearer';
@@ -35,6 +35,9 @@ export const Routes = {
   getCustomer: { method: 'GET', path: '/customers/:customerId', auth: 'bearer' },
   createCustomerAccount: { method: 'POST', path: '/register', auth: 'none' },
   updateCustomerAccount: { method: 'PATCH', path: '/customers/:customerId', auth: 'bearer' },
+  // A guest's data is theirs: the account can be deleted from the app, and everything about it downloaded.
+  deleteCustomerAccount: { method: 'DELETE', path: '/customers/:customerId', auth: 'bearer' },
+  exportCustomerData: { method: 'GET', path: '/customers/:customerId/export', auth: 'bearer' },
   createSocialCustomerAccount: { method: 'POST', path: '/create_social_account', auth: 'none' },
   changeEmail: { method: 'POST', path: '/change-email', auth: 'bearer' },
   getCustomerClaimHistory: { method: 'GET', path: '/customer/:customerId/history/claim', auth: 'bearer' },

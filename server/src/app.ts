@@ -16,6 +16,7 @@ import { mailPlugin } from './plugins/mail.js';
 import { installSecurity } from './plugins/security.js';
 import { installTransport, transportOptions } from './plugins/transport.js';
 import { apiRoutes } from './routes/api/index.js';
+import { deletionRoutes } from './routes/deletion.js';
 import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
 import { staffRoutes } from './routes/staff.js';
@@ -104,7 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (!config.isProduction) {
     await app.register(cors, {
       origin: (origin, callback) => callback(null, !origin || LOCAL_ORIGIN.test(origin)),
-      methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+      methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Content-Type', 'Authorization', 'Access-Control-Allow-Origin', 'Idempotency-Key'],
     });
   }
@@ -115,6 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(pageRoutes, { ctx });
   await app.register(linkRoutes, { ctx });
+  await app.register(deletionRoutes, { ctx });
   if (config.env === 'development') {
     const { devMailRoutes } = await import('./routes/dev/mail.js');
     const { devIdentityRoutes } = await import('./routes/dev/identity.js');

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { Type, TypeGuard, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { DEV_APPLE_CLIENT_SECRET, devIssuer } from './services/devIdentity.js';
 
 export class ConfigError extends Error {}
 
@@ -32,6 +33,13 @@ const EnvSchema = Type.Object({
   }),
   APPLE_JWKS_URL: Type.String({ default: 'https://appleid.apple.com/auth/keys', pattern: '^https?://' }),
   FACEBOOK_GRAPH_URL: Type.String({ default: 'https://graph.facebook.com', pattern: '^https?://' }),
+  // Apple's rule: deleting an account revokes the app's Apple tokens. The client secret is the JWT that the
+  // developer account's key signs (Apple allows up to six months); without it no token is kept to revoke.
+  // Development defaults to the development identity provider's stand-ins of both endpoints.
+  APPLE_TOKEN_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
+  APPLE_REVOKE_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
+  APPLE_CLIENT_SECRET: Type.Optional(Type.String()),
+  DELETION_RECENT_SESSION_MINUTES: Type.Integer({ default: 10, minimum: 0, maximum: 1440 }),
   APPLE_PLACEHOLDER_EMAIL: Type.String({
     default: '@apple-signin.orvanta.example',
     pattern: '^[^\\s]*@[^\\s@]+$',
@@ -46,6 +54,10 @@ const EnvSchema = Type.Object({
   MAIL_LIMIT_PER_ADDRESS: Type.Integer({ default: 30, minimum: 1, maximum: 100_000 }),
   MAIL_LIMIT_PER_RECIPIENT: Type.Integer({ default: 5, minimum: 1, maximum: 10_000 }),
   MAIL_LIMIT_WINDOW_MINUTES: Type.Integer({ default: 60, minimum: 1, maximum: 10_080 }),
+  // A download of all of a guest's data reads every table of theirs: a guest needs a few, never hundreds.
+  EXPORT_LIMIT_PER_GUEST: Type.Integer({ default: 10, minimum: 1, maximum: 10_000 }),
+  EXPORT_LIMIT_WINDOW_MINUTES: Type.Integer({ default: 60, minimum: 1, maximum: 10_080 }),
+  DELETION_LINK_HOURS: Type.Integer({ default: 24, minimum: 1, maximum: 168 }),
   UPLOAD_LIMIT_BYTES_PER_DAY: Type.Integer({
     default: 100 * 1024 * 1024,
     minimum: 1,
@@ -106,7 +118,12 @@ export interface AppConfig {
     facebookGraphUrl: string;
     /** What the app appends to an Apple user id's first 8 characters when Apple gave no address. */
     applePlaceholderEmail: string;
+    appleTokenUrl: string;
+    appleRevokeUrl: string;
+    appleClientSecret?: string;
   };
+  /** A session this young proves the owner is at the device, as a password or a fresh sign-in would. */
+  deletionRecentSessionMs: number;
   /**
    * Wrong passwords: an address past `addressMaxFailures` (any accounts), or past `accountAddressMaxFailures`
    * for one account, gets 429 for that account; an account's own failures only slow its logins, by at most
@@ -126,7 +143,12 @@ export interface AppConfig {
     mailsPerRecipient: number;
     mailWindowMs: number;
     uploadBytesPerDay: number;
+    /** Downloads of all of one guest's data. */
+    exportsPerGuest: number;
+    exportWindowMs: number;
   };
+  /** How long the link of the account-deletion page's mail works. */
+  deletionLinkMs: number;
   secretKey: string;
   demo: { password: string; staffPin: string };
   timeZone: string;
@@ -349,6 +371,9 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
   // Relative paths mean the folder the command was started in, not the workspace npm switched to.
   const startDir = source.INIT_CWD ?? '.';
   const dataDir = path.resolve(startDir, env.DATA_DIR);
+  const publicUrl = (env.PUBLIC_URL ?? `http://localhost:${env.PORT}`).replace(/\/+$/, '');
+  const development = env.APP_ENV === 'development';
+  const appleAuth = development ? `${devIssuer(publicUrl)}/apple/auth` : 'https://appleid.apple.com/auth';
   return {
     env: env.APP_ENV,
     isProduction,
@@ -359,7 +384,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
     database: env.DATABASE_URL
       ? { kind: 'postgres', url: env.DATABASE_URL }
       : { kind: 'sqlite', file: path.join(dataDir, 'orvanta.db') },
-    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${env.PORT}`).replace(/\/+$/, ''),
+    publicUrl,
     webDir: env.WEB_DIR ? path.resolve(startDir, env.WEB_DIR) : undefined,
     appBundleId: env.APP_BUNDLE_ID,
     mail: { url: env.MAIL_URL, from: env.MAIL_FROM },
@@ -381,7 +406,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       appleJwksUrl: env.APPLE_JWKS_URL,
       facebookGraphUrl: env.FACEBOOK_GRAPH_URL.replace(/\/+$/, ''),
       applePlaceholderEmail: env.APPLE_PLACEHOLDER_EMAIL.toLowerCase(),
+      appleTokenUrl: env.APPLE_TOKEN_URL ?? `${appleAuth}/token`,
+      appleRevokeUrl: env.APPLE_REVOKE_URL ?? `${appleAuth}/revoke`,
+      appleClientSecret: env.APPLE_CLIENT_SECRET || (development ? DEV_APPLE_CLIENT_SECRET : undefined),
     },
+    deletionRecentSessionMs: env.DELETION_RECENT_SESSION_MINUTES * 60 * 1000,
     loginThrottle: {
       addressMaxFailures: env.LOGIN_ADDRESS_MAX_FAILURES,
       accountAddressMaxFailures: env.LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES,
@@ -395,7 +424,10 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       mailsPerRecipient: env.MAIL_LIMIT_PER_RECIPIENT,
       mailWindowMs: env.MAIL_LIMIT_WINDOW_MINUTES * 60 * 1000,
       uploadBytesPerDay: env.UPLOAD_LIMIT_BYTES_PER_DAY,
+      exportsPerGuest: env.EXPORT_LIMIT_PER_GUEST,
+      exportWindowMs: env.EXPORT_LIMIT_WINDOW_MINUTES * 60 * 1000,
     },
+    deletionLinkMs: env.DELETION_LINK_HOURS * 60 * 60 * 1000,
     secretKey: env.SECRET_KEY as string,
     demo: { password: env.DEMO_PASSWORD, staffPin: env.DEMO_STAFF_PIN },
     timeZone: env.TIME_ZONE,

@@ -17,6 +17,8 @@ describe('the authorisation matrix', async () => {
   const { app, ctx, config } = await build({ logStream: watch.stream, onRoute: recorder.onRoute });
   const pin = config.demo.staffPin;
   watch.secret('staff code', pin);
+  const WRONG_PASSWORD = 'Not-Alices-Password-7';
+  watch.secret('password', WRONG_PASSWORD);
   watch.secret('password', DEMO_PASSWORD);
 
   // Two guests, each with a claim and a redemption, and texts that give them away in any answer.
@@ -137,6 +139,9 @@ describe('the authorisation matrix', async () => {
     if (route.url.endsWith('/points/claim'))
       return { receipt_number: `M-${newToken().slice(0, 10)}`, amount_spent: '10', access_code: pin };
     if (route.url.endsWith('/points/redeem')) return { amount_spent: '1', access_code: pin };
+    // Deleting needs a proof: a wrong one is an answer, and alice stays for the routes after it.
+    if (route.method === 'DELETE' && route.url === '/api/customers/:customerId')
+      return { password: WRONG_PASSWORD };
     if (route.url === '/api/customers/:customerId') {
       return {
         first_name: 'Mallory',

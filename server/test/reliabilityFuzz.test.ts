@@ -83,6 +83,17 @@ describe('every route, fuzzed', async () => {
     watch.secret('token', spareTokens.at(-1));
   }
 
+  // Deleting an account succeeds on a fresh session with no proof at all: its cases delete guests of their
+  // own, so the demo guest serves every other route.
+  const doomed: { customerId: number; authorization: string }[] = [];
+  for (let i = 0; i < CASES_PER_ROUTE; i += 1) {
+    const { customerId, headers } = await newGuest(ctx);
+    doomed.push({ customerId, authorization: headers.authorization });
+    watch.secret('token', headers.authorization.slice('Bearer '.length));
+  }
+  const deletesAccount = (route: RouteEntry) =>
+    route.method === 'DELETE' && route.url === '/api/customers/:customerId';
+
   // Live link and display tokens, so that some cases reach the pages behind them.
   await signUp(app, { email: 'fuzz-new@example.com', password: 'Fuzz-Secret-1' });
   watch.secret('password', 'Fuzz-Secret-1');
@@ -96,6 +107,14 @@ describe('every route, fuzzed', async () => {
       (await latestLink(ctx, to)).split('/').pop(),
     ),
   );
+  // A deletion link of a guest of its own: opening it deletes nothing, and no case posts its token.
+  await app.inject({
+    method: 'POST',
+    url: '/page/delete-account',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: 'email=fuzz-new%40example.com',
+  });
+  linkTokens.push((await latestLink(ctx, 'fuzz-new@example.com')).split('/').pop());
   const display = await addStaffMember(ctx, await findVenue(ctx.db, 'hotel', outlet.hotel_id), {
     name: 'Fuzz tablet',
     kind: 'rotating',
@@ -201,10 +220,13 @@ describe('every route, fuzzed', async () => {
   }
 
   function caseFor(route: RouteEntry, random: Random): Case {
+    const victim = deletesAccount(route) ? doomed.pop() : undefined;
     const params: Record<string, string> = {};
     for (const name of paramNames(route.url)) {
       params[name] = random.chance(0.85)
-        ? goodParam(name, random)
+        ? victim && name === 'customerId'
+          ? String(victim.customerId)
+          : goodParam(name, random)
         : random.pick([...AWKWARD_IDS, ...AWKWARD_TEXTS]);
     }
     params['*'] = random.pick([
@@ -247,6 +269,8 @@ describe('every route, fuzzed', async () => {
     if (route.url === '/api/logout' && headers.authorization === guest.auth.authorization) {
       headers.authorization = `Bearer ${spareTokens.pop() ?? guest.token}`;
     }
+    if (victim && headers.authorization === guest.auth.authorization)
+      headers.authorization = victim.authorization;
     if (random.chance(0.1)) headers['idempotency-key'] = random.pick(['k-1', ' ', 'x'.repeat(300), 'é']);
 
     const c: Case = { method: route.method, path: search ? `${path}?${search}` : path, headers };

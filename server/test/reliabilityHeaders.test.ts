@@ -107,7 +107,7 @@ describe('security headers', async () => {
     );
   });
 
-  test("every page the back-end draws passes its policy; only the stored pages may be framed, by the app's origin", async () => {
+  test("every page the back-end draws passes its policy; only the stored pages and the deletion page may be framed, by the app's origin", async () => {
     // The staff display, on a database of its own: the fixture brings its own venues.
     const staff = await build({ seed: false });
     const { rotating } = await createFixture(staff.ctx);
@@ -117,7 +117,17 @@ describe('security headers', async () => {
       payload: { email: 'headers@example.com' },
     });
     const reset = await latestLink(ctx, 'headers@example.com');
+    await app.inject({
+      method: 'POST',
+      url: '/page/delete-account',
+      payload: 'email=headers%40example.com',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const deletion = await latestLink(ctx, 'headers@example.com');
     const pages: [string, number, string][] = [
+      ['/page/delete-account', 200, "'self'"],
+      [deletion, 200, "'self'"],
+      ['/account/delete/not-a-token', 404, "'self'"],
       ['/page/privacy-policy', 200, "'self'"],
       ['/page/no-such-page', 404, "'self'"],
       [reset, 200, "'none'"],
@@ -134,8 +144,9 @@ describe('security headers', async () => {
       assert.deepEqual(directives(response).get('frame-ancestors'), [framing], name);
       assert.equal(response.headers['x-frame-options'], framing === "'self'" ? 'SAMEORIGIN' : 'DENY', name);
     }
-    // The reset form posts to its own origin only.
-    assert.deepEqual(directives(await app.inject({ url: reset })).get('form-action'), ["'self'"]);
+    // The forms post to their own origin only.
+    for (const url of [reset, deletion, '/page/delete-account'])
+      assert.deepEqual(directives(await app.inject({ url })).get('form-action'), ["'self'"], url);
   });
 
   test('nosniff and no referrer on every kind of answer, the uploads included', async () => {

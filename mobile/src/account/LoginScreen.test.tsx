@@ -46,7 +46,10 @@ const refusal = (error_code: string, message = `refused: ${error_code}`): LoginR
 const alerted = () => jest.mocked(Alert.alert).mock.calls.map(([title]) => title);
 const loginButton = () => screen.queryByRole('button', { name: /LOGIN/ });
 
-async function show(stored: Record<string, string> = {}, params?: { sessionEnded?: boolean }) {
+async function show(
+  stored: Record<string, string> = {},
+  params?: { sessionEnded?: boolean; accountDeleted?: boolean },
+) {
   await resetDeviceStorage(stored);
   const view = renderScreen(LoginScreen, 'LoginScreen', params);
   await act(async () => undefined);
@@ -131,13 +134,17 @@ describe('the login screen when first shown', () => {
 describe('after the back-end ended the session', () => {
   const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-  it.each<[string, { sessionEnded?: boolean } | undefined, boolean]>([
-    ['opened for it', { sessionEnded: true }, true],
-    ['opened otherwise', undefined, false],
-    ['opened with the flag off', { sessionEnded: false }, false],
+  const ACCOUNT_DELETED = 'Your account has been deleted. Thank you for having been with us.';
+
+  it.each<[string, { sessionEnded?: boolean; accountDeleted?: boolean } | undefined, string[]]>([
+    ['opened for it', { sessionEnded: true }, [SESSION_ENDED]],
+    ['opened otherwise', undefined, []],
+    ['opened with the flag off', { sessionEnded: false }, []],
+    ['opened after the guest deleted the account', { accountDeleted: true }, [ACCOUNT_DELETED]],
   ])('says so when %s', async (_case, params, said) => {
     await show({}, params);
-    expect(screen.queryByText(SESSION_ENDED) !== null).toBe(said);
+    const notices = [SESSION_ENDED, ACCOUNT_DELETED].filter((notice) => screen.queryByText(notice) !== null);
+    expect(notices).toEqual(said);
   });
 
   it('says so in the interface language, until the guest is signed in again', async () => {

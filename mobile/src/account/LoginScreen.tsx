@@ -19,6 +19,7 @@ import { PICTURES } from '../components/pictures';
 import { PlaceholderTexts } from '../components/PlaceholderTexts';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
+import { useAccountTexts } from '../localisation/accountTexts';
 import { useLocalizer } from '../localisation/localizer';
 import { backKey } from '../platform/backKey';
 import { useAppSelector } from '../state/store';
@@ -33,9 +34,12 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
   const [password, setPassword] = useState('');
   // Shown until the guest is signed in again.
   const [sessionEnded, setSessionEnded] = useState(route.params?.sessionEnded === true);
+  const [accountDeleted, setAccountDeleted] = useState(route.params?.accountDeleted === true);
+  const accountText = useAccountTexts();
   const { isLoading, appleAvailable, defaultLogin, googleSignIn, fbLogIn, onAppleButtonPress } = useSignIn(
     () => {
       setSessionEnded(false);
+      setAccountDeleted(false);
       navigation.navigate('HomeScreen');
     },
   );
@@ -66,6 +70,11 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
         {sessionEnded ? (
           <View testID="session-ended" role="alert" style={styles.notice}>
             <Text style={styles.noticeText}>{t('common:message.sessionEnded')}</Text>
+          </View>
+        ) : null}
+        {accountDeleted ? (
+          <View testID="account-deleted" role="alert" style={styles.notice}>
+            <Text style={styles.noticeText}>{accountText('accountDeleted')}</Text>
           </View>
         ) : null}
 

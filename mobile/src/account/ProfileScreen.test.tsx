@@ -352,17 +352,19 @@ describe('the profile picture', () => {
 describe('signing out', () => {
   const openDialog = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
   const dialog = () => screen.queryByLabelText('Confirm Sign out');
+  // The screen's last layer; the deletion's confirmation lies before it.
+  const signOutLayer = () => screen.UNSAFE_getAllByType(Modal).at(-1)!;
 
   it('closes the confirmation on "No" and on a touch outside it, without signing out', async () => {
     const { navigation } = await show();
     await openDialog();
     expect(within(dialog()!).getByText('Are you sure you want to sign out?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'No' })));
-    expect(screen.UNSAFE_getByType(Modal).props.isVisible).toBe(false);
+    expect(signOutLayer().props.isVisible).toBe(false);
     await openDialog();
-    expect(screen.UNSAFE_getByType(Modal).props.isVisible).toBe(true);
-    await act(async () => screen.UNSAFE_getByType(Modal).props.onBackdropPress());
-    expect(screen.UNSAFE_getByType(Modal).props.isVisible).toBe(false);
+    expect(signOutLayer().props.isVisible).toBe(true);
+    await act(async () => signOutLayer().props.onBackdropPress());
+    expect(signOutLayer().props.isVisible).toBe(false);
     expect(navigation.navigate).not.toHaveBeenCalledWith('LoginScreen');
     expect((await keyValueContents()).is_login).toBe('true');
   });

@@ -24,14 +24,17 @@ import {
 } from '../components';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
+import { useAccountTexts } from '../localisation/accountTexts';
 import { useLocalizer } from '../localisation/localizer';
 import { limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { network } from '../platform/network';
 import { loadSession, type LoginWith, signOut as endSession, storeProfile } from '../state/session';
+import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { ImagePickerHelper, uploadRecord } from './imagePickerHelper';
 import { MINIMUM_PASSWORD_LENGTH } from './passwordRule';
+import { useAccountData } from './useAccountData';
 import { useSingleFlight } from './useSingleFlight';
 
 const log = logger('profile');
@@ -63,7 +66,11 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
   const [isPasswordHidden, setIsPasswordHidden] = useState(false);
   const [isEmailEditable, setIsEmailEditable] = useState(true);
   const [logoutDialogVisible, setLogoutDialogVisible] = useState(false);
+  const [loginWith, setLoginWith] = useState<LoginWith>('default');
+  const [balance, setBalance] = useState(0);
   const shown = useRef(true);
+  const accountText = useAccountTexts();
+  const accountData = useAccountData({ customerId, loginWith });
 
   const isLoadingFlag = (value: boolean) => {
     if (shown.current) setIsLoading(value);
@@ -78,11 +85,13 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
     setOldEmail(customer.user_account.email);
     setPhoneNumber(customer.phone_number);
     setMembershipNumber(customer.membership.number);
+    setBalance(customer.points.total);
     if (customer.profile_image_url) setProfileImage({ uri: customer.profile_image_url });
   }
 
   /** The login method read at first show decides, for the screen's whole life, what can be changed. */
   function checkLoginDetails(stored: LoginWith) {
+    setLoginWith(stored);
     if (SOCIAL_LOGINS.includes(stored)) {
       setIsPasswordHidden(true);
       setIsEmailEditable(false);
@@ -371,7 +380,24 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
             <Text style={styles.link}>{t('common:privacyPolicy')}</Text>
           </Pressable>
         </View>
+
+        <View style={styles.ownData}>
+          <Pressable accessibilityRole="button" onPress={() => void accountData.downloadData()} hitSlop={6}>
+            <Text style={styles.link}>{accountText('downloadData')}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => void accountData.openDeletion()} hitSlop={6}>
+            <Text style={[styles.link, styles.deleteLink]}>{accountText('deleteAccount')}</Text>
+          </Pressable>
+        </View>
       </ScrollView>
+
+      <DeleteAccountSheet
+        {...accountData.deletion}
+        balance={balance}
+        onChangePassword={accountData.setPassword}
+        onConfirm={() => void accountData.confirmDeletion()}
+        onClose={accountData.closeDeletion}
+      />
 
       <ConfirmDialog
         isVisible={logoutDialogVisible}
@@ -414,4 +440,6 @@ const styles = StyleSheet.create({
   saveCaption: { color: '#FFFFFF', fontSize: 14 },
   footer: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 28, paddingHorizontal: 24 },
   link: { color: '#000000', fontSize: 14 },
+  ownData: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 20, paddingHorizontal: 24 },
+  deleteLink: { color: '#B00020' },
 });

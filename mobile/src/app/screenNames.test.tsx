@@ -8,6 +8,7 @@ import { userLogin } from '../backend/authApi';
 import { getCarouselDeals, getHotelOutlets, getHotels } from '../backend/hotelApi';
 import { type LoginAnswer } from '../backend/records';
 import { ACCESSIBILITY_LABELS } from '../localisation/accessibilityLabels';
+import { ACCOUNT_TEXTS } from '../localisation/accountTexts';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { Localizer } from '../localisation/localizer';
 import { chooseContentLanguage } from '../state/languages';
@@ -198,6 +199,8 @@ describe.each(['en', 'ar'] as const)('every control of every screen has a role a
       label('changeProfilePicture'),
       t('common:changeLang'),
       t('common:saveChanges'),
+      ACCOUNT_TEXTS.lookupIn(lang)('downloadData'),
+      ACCOUNT_TEXTS.lookupIn(lang)('deleteAccount'),
     ]);
     expect(names('link')).toEqual([t('common:termOfService'), t('common:privacyPolicy')]);
     view.unmount();

@@ -4,7 +4,9 @@ import {
   type ChangeEmailBody,
   type CreateCustomerAccountBody,
   type CreateSocialCustomerAccountBody,
+  type CustomerExport,
   type CustomerResult,
+  type DeleteCustomerAccountBody,
   type DoneResult,
   type LoginResult,
   type PathValue,
@@ -56,6 +58,30 @@ export const updateCustomerAccount = ({
     body: inOrder(data, ['first_name', 'last_name', 'email', 'phone_number', 'password', 'image']),
   });
 
+/**
+ * Deletes the guest's account for good. The body proves the owner is at the device now: the password, or a
+ * provider's token from a fresh sign-in; neither when the session itself is minutes old.
+ */
+export const deleteCustomerAccount = ({
+  params,
+  data,
+}: {
+  params: { customerId: PathValue };
+  data: DeleteCustomerAccountBody;
+}): Promise<DoneResult> =>
+  BackendClient.call('deleteCustomerAccount', {
+    params: { customerId: params.customerId },
+    body: inOrder(data, ['password', 'provider_token']),
+  });
+
+/** Everything stored about the guest, for the guest to keep. */
+export const exportCustomerData = ({
+  params,
+}: {
+  params: { customerId: PathValue };
+}): Promise<CustomerExport> =>
+  BackendClient.call('exportCustomerData', { params: { customerId: params.customerId } });
+
 /** Google and Facebook send no `apple_response`; Apple sends it first. */
 export const createSocialCustomerAccount = ({
   data,
@@ -84,6 +110,8 @@ export const CustomerApi = {
   getCustomer,
   createCustomerAccount,
   updateCustomerAccount,
+  deleteCustomerAccount,
+  exportCustomerData,
   createSocialCustomerAccount,
   changeEmail,
 };

@@ -12,7 +12,7 @@ const noPicture = { name: '', type: '', base64: null };
 interface Case {
   name: string;
   call: () => Promise<unknown>;
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   /** Path and query under the base address, as the server receives them. */
   url: string;
   bearer: boolean;
@@ -236,6 +236,41 @@ const cases: Case[] = [
       '"image":{"name":"7.jpg","type":"jpg","base64":"AAAA"}}',
   },
   {
+    name: 'deleteCustomerAccount with the password',
+    call: () => CustomerApi.deleteCustomerAccount({ params: customer, data: { password: 'secret1' } }),
+    method: 'DELETE',
+    url: '/customers/7',
+    bearer: true,
+    body: '{"password":"secret1"}',
+  },
+  {
+    name: 'deleteCustomerAccount with a fresh sign-in',
+    call: () =>
+      CustomerApi.deleteCustomerAccount({
+        params: customer,
+        data: { provider_token: 'idt', password: undefined },
+      }),
+    method: 'DELETE',
+    url: '/customers/7',
+    bearer: true,
+    body: '{"provider_token":"idt"}',
+  },
+  {
+    name: 'deleteCustomerAccount leaving it to the recent session',
+    call: () => CustomerApi.deleteCustomerAccount({ params: customer, data: {} }),
+    method: 'DELETE',
+    url: '/customers/7',
+    bearer: true,
+    body: '{}',
+  },
+  {
+    name: 'exportCustomerData',
+    call: () => CustomerApi.exportCustomerData({ params: customer }),
+    method: 'GET',
+    url: '/customers/7/export',
+    bearer: true,
+  },
+  {
     name: 'createSocialCustomerAccount for Google',
     call: () =>
       CustomerApi.createSocialCustomerAccount({
@@ -357,9 +392,9 @@ describe('every endpoint function', () => {
     await resetDeviceStorage({ is_login: 'true', access_token: TOKEN });
   });
 
-  it('covers all twenty-six requests', () => {
+  it('covers all twenty-eight requests', () => {
     const names = new Set(cases.map((testCase) => testCase.name.split(' ')[0]));
-    expect(names.size).toBe(26);
+    expect(names.size).toBe(28);
     expect([...names].sort()).toEqual(Object.keys(Endpoints).sort());
   });
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ACCESSIBILITY_LABELS, useAccessibilityLabels } from './accessibilityLabels';
+import { ACCOUNT_TEXTS } from './accountTexts';
 import { AVAILABLE_LANGUAGES } from './catalogue';
 import { Localizer } from './localizer';
 import { tableLanguage } from './ownTexts';
@@ -13,6 +14,7 @@ describe.each([
   ['the accessible names', ACCESSIBILITY_LABELS.languages],
   ['the recovery texts', RECOVERY_TEXTS.languages],
   ['the points texts', POINTS_TEXTS.languages],
+  ['the account texts', ACCOUNT_TEXTS.languages],
 ])('%s', (_table, languages) => {
   const english = languages.en as Record<string, string>;
 

@@ -9,8 +9,11 @@ export type HotelParam = Pick<
 /** The twelve routes and the parameters each one is opened with. */
 export type RootStackParamList = {
   SplashScreen: undefined;
-  /** `sessionEnded` when the back-end ended the session and the guest was signed out for it. */
-  LoginScreen: { sessionEnded?: boolean } | undefined;
+  /**
+   * `sessionEnded` when the back-end ended the session and the guest was signed out for it; `accountDeleted`
+   * when the guest has just deleted the account.
+   */
+  LoginScreen: { sessionEnded?: boolean; accountDeleted?: boolean } | undefined;
   HomeScreen: undefined;
   ProfileScreen: undefined;
   SignupScreen: undefined;

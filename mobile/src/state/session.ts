@@ -200,6 +200,21 @@ export async function signOut(): Promise<void> {
   );
 }
 
+/**
+ * The guest's account is deleted: the login is forgotten on the phone as by sign-out, the provider's sign-in
+ * ended with it, and the login screen, alone on the stack, says so. The back-end ended every session of the
+ * account as it deleted it, so it is not asked to end this one.
+ */
+export async function accountDeleted(): Promise<void> {
+  try {
+    await forgetLogin(await loadSession());
+  } catch (error) {
+    // The stored token is dead all the same: its next request signs the guest out as an ended session.
+    log.warn('The login of the deleted account could not be forgotten', error);
+  }
+  NavigationService.resetTo('LoginScreen', { accountDeleted: true });
+}
+
 const ending = new Map<string, Promise<void>>();
 
 /**

@@ -75,7 +75,8 @@ const commands: Record<string, Command> = {
     run: (args) => withContext((ctx) => pointsCommand(ctx, args, write)).then(() => 0, usage),
   },
   guest: {
-    summary: 'end every session of a guest, on every device (`guest signout <id | e-mail>`)',
+    summary:
+      'one guest: end every session (`guest signout <id | e-mail>`), export all their data or delete the account (`guest export|delete <id | e-mail | membership number>`)',
     usage: GUEST_USAGE,
     run: (args) => withContext((ctx) => guestCommand(ctx, args, write)).then(() => 0, usage),
   },

@@ -152,8 +152,8 @@ export async function pointsCommand(ctx: AppContext, args: string[], write: Writ
     );
   }
 
-  write('\nExpiries (lot, points, when):\n');
-  for (const e of expiries) write(`  ${e.lot_id}\t-${e.points}\t${e.expired_at}\n`);
+  write('\nExpiries (lot, points, when, why):\n');
+  for (const e of expiries) write(`  ${e.lot_id}\t-${e.points}\t${e.expired_at}\t${e.reason}\n`);
 }
 
 export async function expireCommand(ctx: AppContext, write: Write): Promise<void> {

@@ -49,14 +49,22 @@ export interface ExpiryPlan {
   at: string;
   /** Each due lot, with the points its expiry entry takes out of the balance (none for an empty lot). */
   lots: { id: number; points: number }[];
+  /** A lot forfeited before its time goes the same way, with its reason: its owner deleted the account. */
+  reason?: 'expired' | 'forfeited';
 }
 
-export async function writeExpiry(db: Conn, { customerId, at, lots }: ExpiryPlan): Promise<void> {
+export async function writeExpiry(db: Conn, { customerId, at, lots, reason }: ExpiryPlan): Promise<void> {
   for (const lot of lots) {
     if (lot.points > 0) {
       await db
         .insertInto('point_expiries')
-        .values({ lot_id: lot.id, customer_id: customerId, points: lot.points, expired_at: at })
+        .values({
+          lot_id: lot.id,
+          customer_id: customerId,
+          points: lot.points,
+          expired_at: at,
+          ...(reason ? { reason } : {}),
+        })
         .execute();
     }
     await db

@@ -163,6 +163,8 @@ export interface CustomersTable {
   profile_image_url: string | null;
   membership_number: string;
   created_at: string;
+  /** When the guest deleted the account: the row stays, emptied, for the ledger entries that name it. */
+  erased_at: Generated<string | null>;
 }
 
 export interface AccountsTable {
@@ -177,6 +179,8 @@ export interface AccountsTable {
   created_at: string;
   /** When password_hash was last set; null without a password. */
   password_set_at: Generated<string | null>;
+  /** Apple's refresh token (sealed), for revoking the app's access when the account is deleted. */
+  provider_token: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -291,6 +295,8 @@ export interface PointExpiriesTable {
   customer_id: number;
   points: number;
   expired_at: string;
+  /** 'expired', or 'forfeited' when the owner deleted the account. */
+  reason: Generated<'expired' | 'forfeited'>;
 }
 
 export interface IdempotencyKeysTable {
@@ -305,7 +311,7 @@ export interface IdempotencyKeysTable {
 export interface AccountLinksTable {
   id: Generated<number>;
   account_id: number;
-  purpose: 'verify' | 'email_change' | 'reset';
+  purpose: 'verify' | 'email_change' | 'reset' | 'delete';
   token_hash: string;
   email: string;
   created_at: string;

@@ -105,6 +105,16 @@ export const PAGE_DIRECTIVES = {
     'style-src': [hashSource(PAGE_STYLE), hashSource(FORM_STYLE)],
     'form-action': ["'self'"],
   },
+  /**
+   * The account-deletion page and its link's pages: forms like the links', shown in the app's frame too, where
+   * the privacy page links to them.
+   */
+  deletion: {
+    ...PAGE_BASE,
+    'style-src': [hashSource(PAGE_STYLE), hashSource(FORM_STYLE)],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  },
   /** `/staff/*`: the counter display; its draining bar's start is drawn with the answer's nonce. */
   staff: { ...PAGE_BASE, 'img-src': ["'none'"], 'style-src': [hashSource(STAFF_STYLE)] },
   /**
@@ -125,6 +135,9 @@ const FILE_DIRECTIVES: Directives = { 'default-src': ["'none'"], 'frame-ancestor
 type PageKind = keyof typeof PAGE_DIRECTIVES | 'files' | 'api' | 'app';
 
 function kindOf(url: string): PageKind {
+  // Before the stored pages: the deletion page sits among them, with forms of its own.
+  if (url === '/page/delete-account' || url === '/account/delete' || url.startsWith('/account/delete/'))
+    return 'deletion';
   if (url.startsWith('/page/')) return 'stored';
   if (url.startsWith('/account/')) return 'links';
   if (url.startsWith('/staff/')) return 'staff';
@@ -217,6 +230,11 @@ export function installSecurity(app: FastifyInstance, config: AppConfig): void {
       xFrameOptions: { action: 'sameorigin' },
     }),
     links: headerSet({ ...base, contentSecurityPolicy: policy(PAGE_DIRECTIVES.links) }),
+    deletion: headerSet({
+      ...base,
+      contentSecurityPolicy: policy(PAGE_DIRECTIVES.deletion),
+      xFrameOptions: { action: 'sameorigin' },
+    }),
     staff: headerSet({ ...base, contentSecurityPolicy: policy(withNonces(PAGE_DIRECTIVES.staff)) }, true),
     development: headerSet(
       {

@@ -4,10 +4,12 @@ import type { AccountLinksTable } from '../db/schema.js';
 import { newToken, tokenDigest } from '../lib/tokens.js';
 
 export type LinkPurpose = AccountLinksTable['purpose'];
+/** The links whose lifetime is fixed here; a deletion link's is a setting (DELETION_LINK_HOURS). */
+export type FixedLinkPurpose = Exclude<LinkPurpose, 'delete'>;
 
 const HOUR = 60 * 60 * 1000;
 
-export const LINK_LIFETIME_MS: Record<LinkPurpose, number> = {
+export const LINK_LIFETIME_MS: Record<FixedLinkPurpose, number> = {
   verify: 72 * HOUR,
   email_change: 24 * HOUR,
   reset: 1 * HOUR,
@@ -17,6 +19,7 @@ const PATHS: Record<LinkPurpose, string> = {
   verify: '/account/verify/',
   email_change: '/account/confirm-email/',
   reset: '/account/reset/',
+  delete: '/account/delete/',
 };
 
 /** Tokens are base64url text of 32 bytes; anything else cannot be one of ours. */
@@ -29,8 +32,11 @@ export function linkUrl(publicUrl: string, purpose: LinkPurpose, token: string):
 /** Issues a new link and voids the earlier unused ones of the same purpose: only the latest mail works. */
 export async function issueLink(
   trx: DbTransaction,
-  input: { accountId: number; purpose: LinkPurpose; email: string; now: Date },
+  input: { accountId: number; email: string; now: Date } & (
+    { purpose: FixedLinkPurpose } | { purpose: 'delete'; lifetimeMs: number }
+  ),
 ): Promise<string> {
+  const lifetimeMs = input.purpose === 'delete' ? input.lifetimeMs : LINK_LIFETIME_MS[input.purpose];
   const now = input.now.toISOString();
   await trx
     .updateTable('account_links')
@@ -48,7 +54,7 @@ export async function issueLink(
       token_hash: tokenDigest(token),
       email: input.email,
       created_at: now,
-      expires_at: new Date(input.now.getTime() + LINK_LIFETIME_MS[input.purpose]).toISOString(),
+      expires_at: new Date(input.now.getTime() + lifetimeMs).toISOString(),
       used_at: null,
     })
     .execute();

@@ -9,7 +9,7 @@ import type {
 import type { AppContext } from '../context.js';
 import type { DbTransaction } from '../db/database.js';
 import { isUniqueViolation } from '../lib/dbErrors.js';
-import { normaliseEmail } from '../lib/email.js';
+import { EMAIL_SHAPE, normaliseEmail } from '../lib/email.js';
 import { forbidden } from '../lib/errors.js';
 import type { Mailer } from './mailer.js';
 import {
@@ -18,7 +18,7 @@ import {
   issueLink,
   linkUrl,
   type LinkLookup,
-  type LinkPurpose,
+  type FixedLinkPurpose,
 } from './accountLinks.js';
 import { REFUSALS } from './auth.js';
 import { customerRecord, newMembershipNumber } from './customers.js';
@@ -43,8 +43,6 @@ export interface AccountDeps {
 
 /** The unique index on e-mail login addresses, as each engine names it in its error. */
 export const EMAIL_LOGIN_UNIQUE = ['accounts_email_login_uniq', 'accounts.email'];
-
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function refusal(error_code: string, message: string): Refusal {
   return { success: false, error_code, message };
@@ -87,7 +85,7 @@ function isRefusal(value: unknown): value is Refusal {
 
 async function sendLink(
   deps: AccountDeps,
-  purpose: LinkPurpose,
+  purpose: FixedLinkPurpose,
   to: string,
   name: string,
   token: string,

@@ -14,6 +14,8 @@ export const DEV_AUDIENCES: Record<DevProvider, string> = {
 };
 
 export const DEV_ALGORITHM = 'ES256';
+/** What a development server sends its stand-in of Apple's token and revoke endpoints as the client secret. */
+export const DEV_APPLE_CLIENT_SECRET = 'orvanta-dev-apple-client-secret';
 const TOKEN_LIFETIME_S = 60 * 60;
 
 interface DevKeys {

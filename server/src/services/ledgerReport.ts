@@ -44,7 +44,7 @@ export async function customerLedger(db: Db, customerId: number) {
     .execute();
   const expiries = await db
     .selectFrom('point_expiries')
-    .select(['lot_id', 'points', 'expired_at'])
+    .select(['lot_id', 'points', 'expired_at', 'reason'])
     .where('customer_id', '=', customerId)
     .orderBy('expired_at', 'desc')
     .execute();

@@ -13,7 +13,7 @@ export function waitText(seconds: number): string {
   return `${Math.ceil(minutes / 60)} hours`;
 }
 
-export type LimitKind = 'signups' | 'mails' | 'uploads';
+export type LimitKind = 'signups' | 'mails' | 'uploads' | 'exports';
 
 const REFUSALS: Record<LimitKind, { code: string; message: (wait: string) => string }> = {
   signups: {
@@ -24,6 +24,10 @@ const REFUSALS: Record<LimitKind, { code: string; message: (wait: string) => str
   mails: {
     code: 'too_many_mails',
     message: (wait) => `Too many mails were asked for. Please try again in ${wait}.`,
+  },
+  exports: {
+    code: 'too_many_exports',
+    message: (wait) => `Your data was downloaded many times in a short while. Please try again in ${wait}.`,
   },
   uploads: {
     code: 'upload_limit_reached',
@@ -126,6 +130,17 @@ export const Limits = {
         windowMs: mailWindowMs,
       },
     ];
+  },
+  /** A download of all of the guest's data: counted per guest, whatever network it comes from. */
+  dataExport(ctx: LimitContext, customerId: number): LimitCharge {
+    const { exportsPerGuest, exportWindowMs } = ctx.config.limits;
+    return {
+      kind: 'exports',
+      key: `export:${customerId}`,
+      amount: 1,
+      limit: exportsPerGuest,
+      windowMs: exportWindowMs,
+    };
   },
   pictureBytes(ctx: LimitContext, ip: string, bytes: number): LimitCharge {
     return {

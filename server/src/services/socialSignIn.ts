@@ -5,6 +5,7 @@ import type { Mailer } from './mailer.js';
 import { isUniqueViolation } from '../lib/dbErrors.js';
 import { normaliseEmail } from '../lib/email.js';
 import { refusal } from './accounts.js';
+import { keepAppleToken } from './appleTokens.js';
 import { loginAnswer } from './auth.js';
 import { newMembershipNumber } from './customers.js';
 import {
@@ -112,6 +113,20 @@ function pictureAddress(...candidates: (string | null | undefined)[]): string | 
 
 /** `createSocialCustomerAccount`: links the verified identity to an account, creating one when needed. */
 export async function createSocialAccount(
+  deps: SocialDeps,
+  body: CreateSocialCustomerAccountBody,
+  ip: string,
+): Promise<LoginResult> {
+  const result = await signInOrCreate(deps, body, ip);
+  // Apple's sign-in hands over a code for the token that a deletion must revoke.
+  if (result.success && body.account_provider_id === SOCIAL_PROVIDERS.apple) {
+    const account = await linkedAccount(deps.ctx, SOCIAL_PROVIDERS.apple, body.social_id);
+    if (account) await keepAppleToken(deps.ctx, account.id, body.apple_response, { log: deps.log });
+  }
+  return result;
+}
+
+async function signInOrCreate(
   deps: SocialDeps,
   body: CreateSocialCustomerAccountBody,
   ip: string,

@@ -38,7 +38,7 @@ export async function mailsTo(ctx: AppContext, to: string) {
     .execute();
 }
 
-const LINK = /https?:\/\/\S+?\/account\/(verify|confirm-email|reset)\/[A-Za-z0-9_-]+/;
+const LINK = /https?:\/\/\S+?\/account\/(verify|confirm-email|reset|delete)\/[A-Za-z0-9_-]+/;
 
 /** The path of the link in the newest mail to `to` (the server is reached through inject). */
 export async function latestLink(ctx: AppContext, to: string): Promise<string> {

@@ -9,7 +9,7 @@ import type { Db } from '../../src/db/database.js';
 export type SecretKind = 'password' | 'token' | 'link' | 'staff code';
 
 const PATTERNS: [SecretKind, RegExp][] = [
-  ['link', /\/account\/(verify|confirm-email|reset)\/[A-Za-z0-9_-]{16,}/],
+  ['link', /\/account\/(verify|confirm-email|reset|delete)\/[A-Za-z0-9_-]{16,}/],
   ['link', /\/staff\/[A-Za-z0-9_-]{16,}/],
   ['token', /Bearer\s+[A-Za-z0-9._~+/=-]{16,}/i],
   ['password', /"(password|new_password|confirmation)"\s*:\s*"(?!\[redacted\])[^"]/],
@@ -17,7 +17,7 @@ const PATTERNS: [SecretKind, RegExp][] = [
   ['staff code', /"access_code"\s*:\s*"(?!\[redacted\])[^"]/],
 ];
 
-const LINK_TOKEN = /\/account\/(?:verify|confirm-email|reset)\/([A-Za-z0-9_-]+)/g;
+const LINK_TOKEN = /\/account\/(?:verify|confirm-email|reset|delete)\/([A-Za-z0-9_-]+)/g;
 
 export class LogWatch {
   readonly lines: string[] = [];

@@ -10,6 +10,7 @@ import { codeBudgetsMigration } from './m0007_code_budgets.js';
 import { receiptsAndBillsMigration } from './m0008_receipts_and_bills.js';
 import { limitsAndSessionsMigration } from './m0009_limits_and_sessions.js';
 import { venueRedemptionsMigration } from './m0010_venue_redemptions.js';
+import { erasureMigration } from './m0011_erasure.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
@@ -24,5 +25,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0008_receipts_and_bills': receiptsAndBillsMigration(context),
     '0009_limits_and_sessions': limitsAndSessionsMigration(),
     '0010_venue_redemptions': venueRedemptionsMigration(),
+    '0011_erasure': erasureMigration(),
   };
 }

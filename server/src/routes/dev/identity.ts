@@ -6,7 +6,13 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { devKeys, devSignIn, type DevIdentityInput, type DevProvider } from '../../services/devIdentity.js';
+import {
+  DEV_APPLE_CLIENT_SECRET,
+  devKeys,
+  devSignIn,
+  type DevIdentityInput,
+  type DevProvider,
+} from '../../services/devIdentity.js';
 import { acceptForms } from '../links.js';
 import { escapeHtml, renderPage } from '../../lib/html.js';
 
@@ -216,6 +222,37 @@ if (window.opener) { window.opener.postMessage(message, ${JSON.stringify(targetO
       });
     },
   );
+
+  // Apple's token and revoke endpoints, as a development server's Apple sign-in and account deletion call them:
+  // a code becomes a refresh token, and a revoked token is forgotten. Only this server's own secret is taken.
+  const AppleForm = Type.Object({
+    client_id: Short,
+    client_secret: Short,
+    code: Type.Optional(Short),
+    token: Type.Optional(Short),
+  });
+  const appleRefreshTokens = new Set<string>();
+  app.post('/apple/auth/token', { schema: { body: AppleForm } }, async (request, reply) => {
+    const { body } = request;
+    if (body.client_secret !== DEV_APPLE_CLIENT_SECRET || !body.code) {
+      return reply.code(400).send({ error: 'invalid_client' });
+    }
+    const refreshToken = `dev-rt-${randomBytes(16).toString('hex')}`;
+    appleRefreshTokens.add(refreshToken);
+    return {
+      access_token: randomBytes(16).toString('hex'),
+      token_type: 'Bearer',
+      refresh_token: refreshToken,
+    };
+  });
+  app.post('/apple/auth/revoke', { schema: { body: AppleForm } }, async (request, reply) => {
+    const { body } = request;
+    if (body.client_secret !== DEV_APPLE_CLIENT_SECRET)
+      return reply.code(400).send({ error: 'invalid_client' });
+    const known = appleRefreshTokens.delete(body.token ?? '');
+    request.log.info({ known }, 'development Apple token revoked');
+    return {};
+  });
 
   // The same without a pop-up: for in-page sign-in and for tests.
   app.post('/token', { schema: { body: IdentityBody } }, async (request) => {
