@@ -290,9 +290,13 @@ function outlet(day: string) {
 describe('endpoint table', () => {
   const table: [string, EndpointDefinition][] = Object.entries(Endpoints);
 
-  it('lists the twenty-four requests of the app, with sign-out and the confirmation mail', () => {
-    assert.equal(table.length, 26);
+  it("lists the twenty-four requests of the app, with sign-out, the confirmation mail, the account's deletion and its data", () => {
+    assert.equal(table.length, 28);
     assert.ok(Endpoints.logout.auth === 'bearer' && Endpoints.resendConfirmation.auth === 'bearer');
+    assert.ok(
+      Endpoints.deleteCustomerAccount.auth === 'bearer' && Endpoints.exportCustomerData.auth === 'bearer',
+    );
+    assert.equal(Endpoints.deleteCustomerAccount.method, 'DELETE');
     assert.equal(table.filter(([, e]) => e.group === 'SettingsApi').length, 2);
   });
 
