@@ -14,6 +14,7 @@ import { createMailer, type Mailer } from './mailer.js';
 import { erasedMail } from './mails.js';
 import { discardPictureFile } from './pictures.js';
 import { forgetSessions } from './sessions.js';
+import { loginAddressKeys } from './throttle.js';
 
 /** Who asked: the guest in the app, the guest through the mailed link, or an operator. */
 export type ErasureRequest = 'guest' | 'link' | 'operator';
@@ -35,11 +36,6 @@ function mailable(ctx: AppContext, email: string | null): email is string {
     !email.endsWith('@privaterelay.appleid.com') &&
     !email.endsWith(ctx.config.identity.applePlaceholderEmail)
   );
-}
-
-/** The login-failure rows that name the address: the account's own and each network address's with it. */
-function failureKeysOf(email: string) {
-  return { account: `account:${email}`, pairSuffix: ` ${email}` };
 }
 
 interface Erased {
@@ -97,14 +93,15 @@ export async function eraseCustomer(
     if (emails.length > 0) {
       await db.deleteFrom('mail_outbox').where('to_address', 'in', emails).execute();
       for (const email of emails) {
-        const keys = failureKeysOf(email);
+        // The account's own row and each network address's with it.
+        const keys = loginAddressKeys(email);
         await db
           .deleteFrom('login_failures')
           .where((eb) =>
             eb.or([
               eb('throttle_key', '=', keys.account),
               eb.and([
-                eb('throttle_key', 'like', 'ip-account:%'),
+                eb('throttle_key', 'like', `${keys.pairPrefix}%`),
                 eb(
                   eb.fn('substr', [
                     'throttle_key',

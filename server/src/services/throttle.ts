@@ -34,10 +34,20 @@ export interface LoginKeys {
   account?: string;
 }
 
+const PAIR_PREFIX = 'ip-account:';
+
 export function loginThrottleKeys(email: string, ip: string): LoginKeys {
   return email
-    ? { address: `ip:${ip}`, pair: `ip-account:${ip} ${email}`, account: `account:${email}` }
+    ? { address: `ip:${ip}`, pair: `${PAIR_PREFIX}${ip} ${email}`, account: `account:${email}` }
     : { address: `ip:${ip}` };
+}
+
+/**
+ * The keys that name a login address whatever the network address: its own, and every pair's, which starts with
+ * `pairPrefix` and ends with `pairSuffix` (for forgetting an address's failures).
+ */
+export function loginAddressKeys(email: string) {
+  return { account: `account:${email}`, pairPrefix: PAIR_PREFIX, pairSuffix: ` ${email}` };
 }
 
 export interface LoginAttempt {
