@@ -472,6 +472,21 @@ test('an owner manages operators; a change of role or hotels, or disabling, ends
   const emails = list.json().data.map((o: { email: string }) => o.email);
   assert.equal(list.json().total, 2, 'the demo owner and the test owner');
   assert.deepEqual(emails, [...emails].sort().reverse());
+  const search: [string, string[]][] = [
+    ['owner-', [owner.email]],
+    ['DEMO', ['operator@orvanta.example']],
+    ['morg', [manager.email]],
+    ['%', []],
+    ['_', []],
+  ];
+  for (const [q, expected] of search) {
+    const found = await owner.inject('GET', `${API}/operators?q=${encodeURIComponent(q)}`);
+    assert.deepEqual(
+      found.json().data.map((o: { email: string }) => o.email),
+      expected,
+      q,
+    );
+  }
   assert.equal((await owner.inject('GET', `${API}/operators?per_page=101`)).statusCode, 400);
   assert.equal((await owner.inject('GET', `${API}/operators?sort=password_hash`)).statusCode, 400);
   assert.equal((await owner.inject('GET', `${API}/operators/999999`)).statusCode, 404);
