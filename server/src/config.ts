@@ -1,10 +1,13 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Type, TypeGuard, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { DEV_APPLE_CLIENT_SECRET, devIssuer } from './services/devIdentity.js';
 
 export class ConfigError extends Error {}
+
+const REPO_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist', import.meta.url));
 
 const EnvSchema = Type.Object({
   APP_ENV: Type.Union([Type.Literal('production'), Type.Literal('development'), Type.Literal('test')], {
@@ -192,6 +195,7 @@ export interface CorrectionLimits {
 export interface ConsoleConfig {
   /** The origin the console is served from: its links point there, and a change must come from there. */
   origin: string;
+  /** The console's build, served at /console. */
   dir?: string;
   /** A console session unused this long ends; one ends this long after sign-in however it is used. */
   sessionIdleMs: number;
@@ -485,7 +489,12 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
     transport,
     console: {
       origin: new URL(env.CONSOLE_ORIGIN ?? publicUrl).origin,
-      dir: env.CONSOLE_DIR ? path.resolve(startDir, env.CONSOLE_DIR) : undefined,
+      // Development serves the repository's own build unless told otherwise; production only when set.
+      dir: env.CONSOLE_DIR
+        ? path.resolve(startDir, env.CONSOLE_DIR)
+        : development
+          ? REPO_CONSOLE_DIR
+          : undefined,
       sessionIdleMs: env.CONSOLE_SESSION_IDLE_MINUTES * 60 * 1000,
       sessionMaxMs: env.CONSOLE_SESSION_MAX_HOURS * 60 * 60 * 1000,
       linkMs: env.OPERATOR_LINK_HOURS * 60 * 60 * 1000,

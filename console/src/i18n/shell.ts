@@ -1,0 +1,201 @@
+// The texts of the frame (menu, dashboard, sign-in, set-up, the operator's account) and of the operators and
+// audit screens.
+export const shell = {
+  en: {
+    orvanta: {
+      title: 'Orvanta console',
+      menu: { dashboard: 'Dashboard', account: 'My account' },
+      dashboard: {
+        welcome: 'Welcome, %{name}',
+        role: 'You are signed in as %{role}.',
+        no_factor: 'Your account has no second factor yet.',
+        enrol: 'Set up a second factor',
+      },
+      roles: { owner: 'Owner', marketing: 'Marketing', manager: 'Manager', support: 'Support' },
+      login: {
+        code: 'Code',
+        code_explain: 'Enter the six-digit code from your authenticator app, or one of your recovery codes.',
+      },
+      factor: {
+        title: 'Second factor',
+        explain: 'An authenticator app on your phone gives a new six-digit code every 30 seconds.',
+        start: 'Set up an authenticator app',
+        scan: 'Scan this QR code with your authenticator app, or type the key below into it.',
+        qr_alt: 'QR code of your authenticator key',
+        secret: 'Key:',
+        code: 'Code from the app',
+        confirm: 'Confirm',
+        enrolled: 'Your authenticator app is set up.',
+        has_one: 'Your account has an authenticator app. An owner can reset it if you lose it.',
+        recovery_title: 'Recovery codes',
+        recovery_explain:
+          'Each code signs you in once if you lose your phone. Keep them somewhere safe: they are shown only now.',
+        copy: 'Copy',
+        copied: 'Copied',
+        download: 'Download',
+      },
+      setup: {
+        title: 'Set up your console account',
+        for: 'Account: %{email}',
+        password: 'New password',
+        password_hint: 'At least %{min} characters.',
+        repeat: 'Repeat the password',
+        mismatch: 'The two passwords differ.',
+        optional: 'optional here',
+        factor_needed: 'Set up an authenticator app first: it is required.',
+        submit: 'Finish set-up',
+        done: 'Your account is ready. You can sign in now.',
+      },
+      operators: {
+        all_hotels: 'All',
+        link_explain: 'Send this set-up link to the new operator. It works once, for a limited time.',
+        new_link: 'New set-up link',
+      },
+      errors: {
+        signed_out: 'Your session has ended. Please sign in again.',
+        login_failed: 'The e-mail address or the password is wrong.',
+        second_factor_required: 'Enter the code from your authenticator app.',
+        second_factor_wrong: 'That code is wrong or has expired.',
+        csrf_refused: 'The page was out of date. Please reload it and try again.',
+        forbidden: 'Your role does not allow this.',
+        second_factor_enrolment_required: 'Set up a second factor before you continue.',
+        too_many_requests: 'Too many attempts. Please wait a few minutes and try again.',
+        link_invalid: 'This set-up link is not valid any more. Ask an owner for a new one.',
+      },
+    },
+    resources: {
+      operators: {
+        name: 'Operator |||| Operators',
+        fields: {
+          email: 'E-mail',
+          name: 'Name',
+          role: 'Role',
+          hotel_ids: 'Hotels',
+          disabled: 'Disabled',
+          has_second_factor: 'Second factor',
+          created_at: 'Added',
+          last_sign_in_at: 'Last sign-in',
+          q: 'Search',
+        },
+      },
+      audit: {
+        name: 'Audit log |||| Audit log',
+        fields: {
+          created_at: 'When',
+          operator_id: 'Operator',
+          operator_email: 'Operator',
+          action: 'Action',
+          subject_type: 'Subject',
+          subject_id: 'Subject id',
+          address: 'From',
+          from: 'From day',
+          to: 'To day',
+          before: 'Before',
+          after: 'After',
+        },
+      },
+    },
+  },
+  de: {
+    orvanta: {
+      title: 'Orvanta-Konsole',
+      menu: { dashboard: 'Übersicht', account: 'Mein Konto' },
+      dashboard: {
+        welcome: 'Willkommen, %{name}',
+        role: 'Sie sind angemeldet als %{role}.',
+        no_factor: 'Ihr Konto hat noch keinen zweiten Faktor.',
+        enrol: 'Zweiten Faktor einrichten',
+      },
+      roles: { owner: 'Inhaber', marketing: 'Marketing', manager: 'Hotelleitung', support: 'Gästeservice' },
+      login: {
+        code: 'Code',
+        code_explain:
+          'Geben Sie den sechsstelligen Code aus Ihrer Authenticator-App oder einen Ihrer Wiederherstellungscodes ein.',
+      },
+      factor: {
+        title: 'Zweiter Faktor',
+        explain:
+          'Eine Authenticator-App auf Ihrem Telefon erzeugt alle 30 Sekunden einen neuen sechsstelligen Code.',
+        start: 'Authenticator-App einrichten',
+        scan: 'Scannen Sie diesen QR-Code mit Ihrer Authenticator-App oder geben Sie den Schlüssel unten ein.',
+        qr_alt: 'QR-Code Ihres Authenticator-Schlüssels',
+        secret: 'Schlüssel:',
+        code: 'Code aus der App',
+        confirm: 'Bestätigen',
+        enrolled: 'Ihre Authenticator-App ist eingerichtet.',
+        has_one:
+          'Ihr Konto hat eine Authenticator-App. Geht sie verloren, kann ein Inhaber sie zurücksetzen.',
+        recovery_title: 'Wiederherstellungscodes',
+        recovery_explain:
+          'Jeder Code meldet Sie einmal an, falls Sie Ihr Telefon verlieren. Bewahren Sie sie sicher auf: Sie werden nur jetzt angezeigt.',
+        copy: 'Kopieren',
+        copied: 'Kopiert',
+        download: 'Herunterladen',
+      },
+      setup: {
+        title: 'Konsolenkonto einrichten',
+        for: 'Konto: %{email}',
+        password: 'Neues Passwort',
+        password_hint: 'Mindestens %{min} Zeichen.',
+        repeat: 'Passwort wiederholen',
+        mismatch: 'Die beiden Passwörter stimmen nicht überein.',
+        optional: 'hier freiwillig',
+        factor_needed: 'Richten Sie zuerst eine Authenticator-App ein: Sie ist erforderlich.',
+        submit: 'Einrichtung abschließen',
+        done: 'Ihr Konto ist bereit. Sie können sich jetzt anmelden.',
+      },
+      operators: {
+        all_hotels: 'Alle',
+        link_explain:
+          'Senden Sie diesen Einrichtungslink an die neue Person. Er funktioniert einmal und nur für begrenzte Zeit.',
+        new_link: 'Neuer Einrichtungslink',
+      },
+      errors: {
+        signed_out: 'Ihre Sitzung ist beendet. Bitte melden Sie sich erneut an.',
+        login_failed: 'E-Mail-Adresse oder Passwort ist falsch.',
+        second_factor_required: 'Geben Sie den Code aus Ihrer Authenticator-App ein.',
+        second_factor_wrong: 'Dieser Code ist falsch oder abgelaufen.',
+        csrf_refused:
+          'Die Seite war nicht mehr aktuell. Bitte laden Sie sie neu und versuchen Sie es noch einmal.',
+        forbidden: 'Ihre Rolle erlaubt das nicht.',
+        second_factor_enrolment_required: 'Richten Sie zuerst einen zweiten Faktor ein.',
+        too_many_requests:
+          'Zu viele Versuche. Bitte warten Sie einige Minuten und versuchen Sie es dann erneut.',
+        link_invalid:
+          'Dieser Einrichtungslink ist nicht mehr gültig. Bitten Sie einen Inhaber um einen neuen.',
+      },
+    },
+    resources: {
+      operators: {
+        name: 'Konsolenkonto |||| Konsolenkonten',
+        fields: {
+          email: 'E-Mail',
+          name: 'Name',
+          role: 'Rolle',
+          hotel_ids: 'Hotels',
+          disabled: 'Gesperrt',
+          has_second_factor: 'Zweiter Faktor',
+          created_at: 'Angelegt',
+          last_sign_in_at: 'Letzte Anmeldung',
+          q: 'Suche',
+        },
+      },
+      audit: {
+        name: 'Protokoll |||| Protokoll',
+        fields: {
+          created_at: 'Zeitpunkt',
+          operator_id: 'Konto',
+          operator_email: 'Konto',
+          action: 'Aktion',
+          subject_type: 'Gegenstand',
+          subject_id: 'Kennung',
+          address: 'Adresse',
+          from: 'Ab Tag',
+          to: 'Bis Tag',
+          before: 'Vorher',
+          after: 'Nachher',
+        },
+      },
+    },
+  },
+};
