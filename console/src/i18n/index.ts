@@ -2,13 +2,14 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import type { TranslationMessages } from 'react-admin';
+import { guests } from './guests';
 import { raGerman } from './raGerman';
 import { shell } from './shell';
 
 export type Catalogue = { en: Record<string, unknown>; de: Record<string, unknown> };
 
 // One line per area.
-export const catalogues: Catalogue[] = [shell];
+export const catalogues: Catalogue[] = [shell, guests];
 
 export const LOCALES = [
   { locale: 'en', name: 'English' },
