@@ -146,11 +146,46 @@ export type PromotionRow = Static<typeof PromotionRowSchema>;
 
 export const PromotionListQuerySchema = listQuery(['id', 'created_at'], {});
 
+// ---------- choices for the forms
+
+/** A venue an operator may pick: a hotel (no outlet) or one of its outlets, within the operator's scope. */
+export const VenueChoiceSchema = Type.Object({
+  id: Type.String(),
+  hotel_id: Type.Integer(),
+  outlet_id: Nullable(Type.Integer()),
+  name: Type.String(),
+  hotel_name: Type.String(),
+});
+export type VenueChoice = Static<typeof VenueChoiceSchema>;
+
+export const NotificationChoiceSchema = Type.Object({
+  id: Type.Integer(),
+  slug: Type.String(),
+  title: Type.String(),
+});
+export type NotificationChoice = Static<typeof NotificationChoiceSchema>;
+
+const ChoiceQuerySchema = listQuery(['id'], {});
+
 const list = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
   Type.Object({ data: Type.Array(row), total: Type.Integer() });
 const one = <T extends Parameters<typeof Type.Object>[0][string]>(row: T) => Type.Object({ data: row });
 
 export const VenuesConsoleRoutes = {
+  listVenueChoices: {
+    method: 'GET',
+    path: '/venue-choices',
+    permission: 'session',
+    query: ChoiceQuerySchema,
+    answer: list(VenueChoiceSchema),
+  },
+  listNotificationChoices: {
+    method: 'GET',
+    path: '/notification-choices',
+    permission: 'promotions.send',
+    query: ChoiceQuerySchema,
+    answer: list(NotificationChoiceSchema),
+  },
   listStaffMembers: {
     method: 'GET',
     path: '/staff-members',

@@ -6,6 +6,7 @@ import { defaultLanguage, languageCodes } from './languages.js';
 import {
   preparePromotion,
   PromotionError,
+  PushFailure,
   sendPromotion,
   type PromotionContext,
   type PromotionRequest,
@@ -209,6 +210,8 @@ class Previewed extends Error {
 
 function asRefusal(error: unknown): never {
   if (error instanceof PromotionError) throw refused(error.message);
+  // The failed send stays in the history with its reason.
+  if (error instanceof PushFailure) throw new HttpError(502, error.message, 'push_failed');
   throw error;
 }
 
@@ -291,7 +294,7 @@ export interface PromotionRow {
 
 export async function promotionPage(
   db: Db,
-  page: { page: number; perPage: number; order: 'ASC' | 'DESC' },
+  page: { page: number; perPage: number; order: 'ASC' | 'DESC'; id?: number },
 ): Promise<{ data: PromotionRow[]; total: number }> {
   const lang = await defaultLanguage(db);
   const counted = await db
@@ -324,9 +327,30 @@ export async function promotionPage(
       'nt.title',
       'p.failure',
     ])
+    .$if(page.id !== undefined, (query) => query.where('p.id', '=', page.id as number))
     .orderBy('p.id', page.order === 'ASC' ? 'asc' : 'desc')
     .limit(page.perPage)
     .offset((page.page - 1) * page.perPage)
     .execute();
   return { data: rows, total: Number(counted.total) };
+}
+
+export async function promotionRow(db: Db, id: number): Promise<PromotionRow> {
+  const [row] = (await promotionPage(db, { page: 1, perPage: 1, order: 'DESC', id })).data;
+  if (!row) throw new HttpError(404, `Promotion ${id} not found.`);
+  return row;
+}
+
+/** The stored notifications a promotion may be composed from, titled in the default language. */
+export async function notificationChoices(db: Db) {
+  const lang = await defaultLanguage(db);
+  const rows = await db
+    .selectFrom('stored_notifications as n')
+    .leftJoin('stored_notification_texts as t', (join) =>
+      join.onRef('t.notification_id', '=', 'n.id').on('t.lang', '=', lang),
+    )
+    .select(['n.id', 'n.slug', 't.title'])
+    .orderBy('n.id', 'desc')
+    .execute();
+  return rows.map((row) => ({ id: row.id, slug: row.slug, title: row.title ?? row.slug }));
 }

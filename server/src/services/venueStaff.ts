@@ -293,3 +293,48 @@ export async function alertRow(db: Db, id: number): Promise<AlertRow> {
   const hotels = await alertHotels(db, [row]);
   return { ...row, hotel_id: hotels.get(row.subject) ?? null };
 }
+
+// ---------- choices for the console's forms
+
+/** The hotels in scope, each followed by its outlets, named in the default language. */
+export async function venueChoices(db: Db, scope: HotelScope) {
+  const lang = await defaultLanguage(db);
+  let hotels = db
+    .selectFrom('hotels as h')
+    .leftJoin('hotel_texts as t', (join) => join.onRef('t.hotel_id', '=', 'h.id').on('t.lang', '=', lang))
+    .select(['h.id', 'h.slug', 't.name'])
+    .where('h.active', '=', 1)
+    .orderBy('h.position')
+    .orderBy('h.id');
+  if (scope !== null) hotels = hotels.where('h.id', 'in', scope.length > 0 ? scope : [-1]);
+  const hotelRows = await hotels.execute();
+  if (hotelRows.length === 0) return [];
+  const outlets = await db
+    .selectFrom('outlets as o')
+    .leftJoin('outlet_texts as t', (join) => join.onRef('t.outlet_id', '=', 'o.id').on('t.lang', '=', lang))
+    .select(['o.id', 'o.hotel_id', 'o.slug', 't.name'])
+    .where('o.active', '=', 1)
+    .where(
+      'o.hotel_id',
+      'in',
+      hotelRows.map((hotel) => hotel.id),
+    )
+    .orderBy('o.position')
+    .orderBy('o.id')
+    .execute();
+  return hotelRows.flatMap((hotel) => {
+    const hotelName = hotel.name ?? hotel.slug;
+    return [
+      { id: `hotel:${hotel.id}`, hotel_id: hotel.id, outlet_id: null, name: hotelName, hotel_name: hotelName },
+      ...outlets
+        .filter((outlet) => outlet.hotel_id === hotel.id)
+        .map((outlet) => ({
+          id: `outlet:${outlet.id}`,
+          hotel_id: hotel.id,
+          outlet_id: outlet.id as number | null,
+          name: outlet.name ?? outlet.slug,
+          hotel_name: hotelName,
+        })),
+    ];
+  });
+}
