@@ -4,11 +4,12 @@ import englishMessages from 'ra-language-english';
 import type { TranslationMessages } from 'react-admin';
 import { raGerman } from './raGerman';
 import { shell } from './shell';
+import { venues } from './venues';
 
 export type Catalogue = { en: Record<string, unknown>; de: Record<string, unknown> };
 
 // One line per area.
-export const catalogues: Catalogue[] = [shell];
+export const catalogues: Catalogue[] = [shell, venues];
 
 export const LOCALES = [
   { locale: 'en', name: 'English' },
