@@ -164,7 +164,10 @@ describe('staff codes in the console', () => {
     assert.equal((await auditOf(t, 'alert.clear')).length, 1);
     const open = await owner.inject('GET', '/console/api/alerts?state=open');
     assert.deepEqual(
-      open.json().data.map((row: { id: number }) => row.id).sort(),
+      open
+        .json()
+        .data.map((row: { id: number }) => row.id)
+        .sort(),
       [other, group].sort(),
     );
   });

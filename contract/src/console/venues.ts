@@ -1,23 +1,15 @@
 // The console's staff codes, venue alerts and promotions.
 import { Type, type Static } from '@sinclair/typebox';
+import {
+  IdParams,
+  IdText,
+  ListAnswer,
+  ListQuery,
+  OneAnswer,
+  type ConsoleRouteEntry,
+} from '#contract/console/common';
 
-/** Query values arrive as text; the server reads them after these checks. */
-const Count = Type.String({ pattern: '^[0-9]{1,9}$' });
-const Order = Type.Union([Type.Literal('ASC'), Type.Literal('DESC')]);
-const IdParams = Type.Object({ id: Count });
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-
-const listQuery = <T extends Record<string, ReturnType<typeof Type.Optional>>>(sorts: string[], filters: T) =>
-  Type.Object(
-    {
-      page: Type.Optional(Count),
-      per_page: Type.Optional(Count),
-      sort: Type.Optional(Type.Union(sorts.map((sort) => Type.Literal(sort)))),
-      order: Type.Optional(Order),
-      ...filters,
-    },
-    { additionalProperties: false },
-  );
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);
@@ -47,9 +39,9 @@ export const StaffMemberWithLinkSchema = Type.Intersect([
 ]);
 export type StaffMemberWithLink = Static<typeof StaffMemberWithLinkSchema>;
 
-export const StaffMemberListQuerySchema = listQuery(['id', 'name', 'created_at', 'hotel_id'], {
-  hotel_id: Type.Optional(Count),
-  outlet_id: Type.Optional(Count),
+export const StaffMemberListQuerySchema = ListQuery(['id', 'name', 'created_at', 'hotel_id'], {
+  hotel_id: Type.Optional(IdText),
+  outlet_id: Type.Optional(IdText),
   active: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
 });
 
@@ -79,7 +71,7 @@ export const AlertRowSchema = Type.Object({
 });
 export type AlertRow = Static<typeof AlertRowSchema>;
 
-export const AlertListQuerySchema = listQuery(['id', 'created_at'], {
+export const AlertListQuerySchema = ListQuery(['id', 'created_at'], {
   state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('cleared')])),
 });
 
@@ -144,7 +136,7 @@ export const PromotionRowSchema = Type.Object({
 });
 export type PromotionRow = Static<typeof PromotionRowSchema>;
 
-export const PromotionListQuerySchema = listQuery(['id', 'created_at'], {});
+export const PromotionListQuerySchema = ListQuery(['id', 'created_at'], {});
 
 // ---------- choices for the forms
 
@@ -165,11 +157,7 @@ export const NotificationChoiceSchema = Type.Object({
 });
 export type NotificationChoice = Static<typeof NotificationChoiceSchema>;
 
-const ChoiceQuerySchema = listQuery(['id'], {});
-
-const list = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
-  Type.Object({ data: Type.Array(row), total: Type.Integer() });
-const one = <T extends Parameters<typeof Type.Object>[0][string]>(row: T) => Type.Object({ data: row });
+const ChoiceQuerySchema = ListQuery(['id'], {});
 
 export const VenuesConsoleRoutes = {
   listVenueChoices: {
@@ -177,83 +165,83 @@ export const VenuesConsoleRoutes = {
     path: '/venue-choices',
     permission: 'session',
     query: ChoiceQuerySchema,
-    answer: list(VenueChoiceSchema),
+    answer: ListAnswer(VenueChoiceSchema),
   },
   listNotificationChoices: {
     method: 'GET',
     path: '/notification-choices',
     permission: 'promotions.send',
     query: ChoiceQuerySchema,
-    answer: list(NotificationChoiceSchema),
+    answer: ListAnswer(NotificationChoiceSchema),
   },
   listStaffMembers: {
     method: 'GET',
     path: '/staff-members',
     permission: 'staff.manage',
     query: StaffMemberListQuerySchema,
-    answer: list(StaffMemberRowSchema),
+    answer: ListAnswer(StaffMemberRowSchema),
   },
   getStaffMember: {
     method: 'GET',
     path: '/staff-members/:id',
     permission: 'staff.manage',
     params: IdParams,
-    answer: one(StaffMemberRowSchema),
+    answer: OneAnswer(StaffMemberRowSchema),
   },
   createStaffMember: {
     method: 'POST',
     path: '/staff-members',
     permission: 'staff.manage',
     body: NewStaffMemberSchema,
-    answer: one(StaffMemberWithLinkSchema),
+    answer: OneAnswer(StaffMemberWithLinkSchema),
   },
   renewStaffDisplayLink: {
     method: 'POST',
     path: '/staff-members/:id/display-link',
     permission: 'staff.manage',
     params: IdParams,
-    answer: one(StaffMemberWithLinkSchema),
+    answer: OneAnswer(StaffMemberWithLinkSchema),
   },
   revokeStaffMember: {
     method: 'POST',
     path: '/staff-members/:id/revoke',
     permission: 'staff.manage',
     params: IdParams,
-    answer: one(StaffMemberRowSchema),
+    answer: OneAnswer(StaffMemberRowSchema),
   },
   listAlerts: {
     method: 'GET',
     path: '/alerts',
     permission: 'staff.manage',
     query: AlertListQuerySchema,
-    answer: list(AlertRowSchema),
+    answer: ListAnswer(AlertRowSchema),
   },
   clearAlert: {
     method: 'POST',
     path: '/alerts/:id/clear',
     permission: 'staff.manage',
     params: IdParams,
-    answer: one(AlertRowSchema),
+    answer: OneAnswer(AlertRowSchema),
   },
   listPromotions: {
     method: 'GET',
     path: '/promotions',
     permission: 'promotions.send',
     query: PromotionListQuerySchema,
-    answer: list(PromotionRowSchema),
+    answer: ListAnswer(PromotionRowSchema),
   },
   previewPromotion: {
     method: 'POST',
     path: '/promotions/preview',
     permission: 'promotions.send',
     body: ComposedPromotionSchema,
-    answer: one(PromotionPreviewSchema),
+    answer: OneAnswer(PromotionPreviewSchema),
   },
   sendPromotion: {
     method: 'POST',
     path: '/promotions',
     permission: 'promotions.send',
     body: ComposedPromotionSchema,
-    answer: one(PromotionRowSchema),
+    answer: OneAnswer(PromotionRowSchema),
   },
-} as const;
+} as const satisfies Record<string, ConsoleRouteEntry>;

@@ -325,7 +325,13 @@ export async function venueChoices(db: Db, scope: HotelScope) {
   return hotelRows.flatMap((hotel) => {
     const hotelName = hotel.name ?? hotel.slug;
     return [
-      { id: `hotel:${hotel.id}`, hotel_id: hotel.id, outlet_id: null, name: hotelName, hotel_name: hotelName },
+      {
+        id: `hotel:${hotel.id}`,
+        hotel_id: hotel.id,
+        outlet_id: null,
+        name: hotelName,
+        hotel_name: hotelName,
+      },
       ...outlets
         .filter((outlet) => outlet.hotel_id === hotel.id)
         .map((outlet) => ({

@@ -1,5 +1,6 @@
 // The console's staff codes, venue alerts and promotions. A manager reaches only the venues of their hotels:
 // the lists are filtered by the operator's scope, and each change names its hotel for the authorisation.
+import { MAX_PER_PAGE } from '@orvanta/contract/console';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
@@ -28,9 +29,8 @@ import {
   venueChoices,
 } from '../../services/venueStaff.js';
 import { clearAlert } from '../../services/alerts.js';
+import { requireOperator } from '../../plugins/consoleAuth.js';
 import { consoleRoute } from './route.js';
-
-const MAX_PER_PAGE = 100;
 
 interface ListQuery {
   page?: string;
@@ -62,7 +62,10 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
 
   consoleRoute(app, 'listVenueChoices', {
     handler: async (request) =>
-      pageOfAll(await venueChoices(ctx.db, consoleScope(request.operator)), request.query as ListQuery),
+      pageOfAll(
+        await venueChoices(ctx.db, consoleScope(requireOperator(request))),
+        request.query as ListQuery,
+      ),
   });
 
   consoleRoute(app, 'listNotificationChoices', {
@@ -83,7 +86,7 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       const query = request.query as ListQuery & { hotel_id?: string; outlet_id?: string; active?: string };
       return staffMemberPage(
         ctx.db,
-        consoleScope(request.operator),
+        consoleScope(requireOperator(request)),
         {
           hotelId: rawId(query.hotel_id),
           outletId: rawId(query.outlet_id),
@@ -103,7 +106,8 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
     target: (request) => {
       const body = (request.body ?? {}) as { hotel_id?: unknown; outlet_id?: unknown };
       // The outlet decides where one is named: its hotel must be in scope, and must be the hotel named.
-      if (body.outlet_id !== undefined && body.outlet_id !== null) return { outletId: Number(body.outlet_id) };
+      if (body.outlet_id !== undefined && body.outlet_id !== null)
+        return { outletId: Number(body.outlet_id) };
       return { hotelId: Number(body.hotel_id) };
     },
     handler: async (request) => {
@@ -127,12 +131,13 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
           ctx.config.points.allowStaticPins,
         );
         await writeAudit(trx, {
-          operator: request.operator,
+          operator: requireOperator(request),
           action: 'staff.create',
           subjectType: 'staff_member',
           subjectId: made.row.id,
           after: auditedMember(made.row),
           address: address(request),
+          at: ctx.clock(),
         });
         return made;
       });
@@ -148,13 +153,14 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
         const before = await staffMemberRow(trx, id);
         const done = await renewStaffDisplayLink({ ...staffCtx, db: trx }, id);
         await writeAudit(trx, {
-          operator: request.operator,
+          operator: requireOperator(request),
           action: 'staff.renew_display_link',
           subjectType: 'staff_member',
           subjectId: id,
           before: auditedMember(before),
           after: auditedMember(done.row),
           address: address(request),
+          at: ctx.clock(),
         });
         return done;
       });
@@ -170,13 +176,14 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
         const before = await staffMemberRow(trx, id);
         const after = await revokeStaff({ ...staffCtx, db: trx }, id);
         await writeAudit(trx, {
-          operator: request.operator,
+          operator: requireOperator(request),
           action: 'staff.revoke',
           subjectType: 'staff_member',
           subjectId: id,
           before: auditedMember(before),
           after: auditedMember(after),
           address: address(request),
+          at: ctx.clock(),
         });
         return after;
       });
@@ -191,7 +198,7 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       const query = request.query as ListQuery & { state?: 'open' | 'cleared' };
       return alertPage(
         ctx.db,
-        consoleScope(request.operator),
+        consoleScope(requireOperator(request)),
         { state: query.state },
         pageOf(query, ALERT_SORTS, 'id'),
       );
@@ -204,21 +211,22 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       const before = await alertRow(ctx.db, id);
       // An alert names its venue in its subject, so its hotel is known only once it is read.
       if (before.hotel_id !== null) {
-        await authorise(ctx, request.operator, 'staff.manage', { hotelId: before.hotel_id });
-      } else if (consoleScope(request.operator) !== null) {
+        await authorise(ctx, requireOperator(request), 'staff.manage', { hotelId: before.hotel_id });
+      } else if (consoleScope(requireOperator(request)) !== null) {
         throw forbidden('This alert is not about a venue of your hotels.', 'forbidden');
       }
       const row = await ctx.database.transaction(async (trx) => {
         await clearAlert(trx, id, ctx.clock());
         const after = await alertRow(trx, id);
         await writeAudit(trx, {
-          operator: request.operator,
+          operator: requireOperator(request),
           action: 'alert.clear',
           subjectType: 'alert',
           subjectId: id,
           before: { cleared_at: before.cleared_at },
           after: { cleared_at: after.cleared_at },
           address: address(request),
+          at: ctx.clock(),
         });
         return after;
       });
@@ -258,9 +266,12 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
   consoleRoute(app, 'sendPromotion', {
     handler: async (request) => {
       const composed = composedOf(request.body as Parameters<typeof composedOf>[0]);
-      const audit = (db: Parameters<typeof writeAudit>[0], sent: Awaited<ReturnType<typeof sendComposedPromotion>>) =>
+      const audit = (
+        db: Parameters<typeof writeAudit>[0],
+        sent: Awaited<ReturnType<typeof sendComposedPromotion>>,
+      ) =>
         writeAudit(db, {
-          operator: request.operator,
+          operator: requireOperator(request),
           action: 'promotion.send',
           subjectType: 'promotion',
           subjectId: sent.sent.id,
@@ -273,8 +284,9 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
             channel: sent.sent.channel,
           },
           address: address(request),
+          at: ctx.clock(),
         });
-      let sent;
+      let sent: Awaited<ReturnType<typeof sendComposedPromotion>>;
       if (ctx.config.push.kind === 'relay') {
         sent = await ctx.database.transaction(async (trx) => {
           const done = await sendComposedPromotion(ctx, trx, composed);
