@@ -59,8 +59,9 @@ import type { Permissions } from '../authProvider';
 import { callApi } from '../dataProvider';
 import type { ConsoleArea } from './area';
 
-const canManageStaff = (p: Permissions) => p.role === 'owner' || p.role === 'manager';
-const canPromote = (p: Permissions) => p.role === 'owner' || p.role === 'marketing';
+// Permissions are null until the session is read.
+const canManageStaff = (p: Permissions | null) => p?.role === 'owner' || p?.role === 'manager';
+const canPromote = (p: Permissions | null) => p?.role === 'owner' || p?.role === 'marketing';
 
 interface VenueChoice {
   id: string;
