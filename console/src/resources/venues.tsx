@@ -237,7 +237,7 @@ function useStaffMemberFilters() {
 function StaffMemberList() {
   const translate = useTranslate();
   return (
-    <List filters={useStaffMemberFilters()} sort={{ field: 'id', order: 'DESC' }}>
+    <List empty={false} filters={useStaffMemberFilters()} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick={false} bulkActionButtons={false}>
         <TextField source="name" />
         <TextField source="hotel_name" />
@@ -347,6 +347,7 @@ function AlertList() {
   const translate = useTranslate();
   return (
     <List
+      empty={false}
       filters={[
         <SelectInput
           key="state"
@@ -393,6 +394,7 @@ function PromotionList() {
   const translate = useTranslate();
   return (
     <List
+      empty={false}
       sort={{ field: 'id', order: 'DESC' }}
       actions={
         <TopToolbar>
