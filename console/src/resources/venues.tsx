@@ -119,9 +119,11 @@ function DisplayLinkDialog({ member, onClose }: { member: StaffRow | undefined; 
         {link ? (
           <Stack alignItems="center" spacing={2} sx={{ mt: 2 }}>
             <QrCode value={link} label={translate('orvanta.venues.link_qr')} />
-            <a href={link} target="_blank" rel="noreferrer noopener" data-testid="display-link">
-              {link}
-            </a>
+            <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
+              <a href={link} target="_blank" rel="noreferrer noopener" data-testid="display-link">
+                {link}
+              </a>
+            </Typography>
           </Stack>
         ) : null}
       </DialogContent>
