@@ -95,6 +95,11 @@ const EnvSchema = Type.Object({
   CONSOLE_SESSION_IDLE_MINUTES: Type.Integer({ default: 30, minimum: 1, maximum: 1440 }),
   CONSOLE_SESSION_MAX_HOURS: Type.Integer({ default: 12, minimum: 1, maximum: 168 }),
   OPERATOR_LINK_HOURS: Type.Integer({ default: 24, minimum: 1, maximum: 168 }),
+  // An operator's corrections of a guest's points: above either limit an owner approves (owner: none).
+  CORRECTION_MAX_POINTS_SUPPORT: Type.Integer({ default: 500, minimum: 0, maximum: 100_000_000 }),
+  CORRECTION_MAX_POINTS_MANAGER: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
+  CORRECTION_DAILY_POINTS_SUPPORT: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
+  CORRECTION_DAILY_POINTS_MANAGER: Type.Integer({ default: 10_000, minimum: 0, maximum: 100_000_000 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -177,6 +182,14 @@ export interface AppConfig {
   transport: TransportConfig;
   console: ConsoleConfig;
   logLevel: Env['LOG_LEVEL'];
+  /** Points per correction and per operator per day that a role applies without an owner's approval. */
+  corrections: { maxPoints: CorrectionLimits; dailyPoints: CorrectionLimits };
+}
+
+/** By role; a role not named here (the owner) has no limit. */
+export interface CorrectionLimits {
+  support: number;
+  manager: number;
 }
 
 export interface ConsoleConfig {
@@ -488,5 +501,12 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       demoOperatorPassword: env.OPERATOR_DEMO_PASSWORD,
     },
     logLevel: env.LOG_LEVEL,
+    corrections: {
+      maxPoints: { support: env.CORRECTION_MAX_POINTS_SUPPORT, manager: env.CORRECTION_MAX_POINTS_MANAGER },
+      dailyPoints: {
+        support: env.CORRECTION_DAILY_POINTS_SUPPORT,
+        manager: env.CORRECTION_DAILY_POINTS_MANAGER,
+      },
+    },
   };
 }

@@ -2,6 +2,7 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import type { TranslationMessages } from 'react-admin';
+import { guests } from './guests';
 import { raGerman } from './raGerman';
 import { shell } from './shell';
 import { venues } from './venues';
@@ -9,7 +10,7 @@ import { venues } from './venues';
 export type Catalogue = { en: Record<string, unknown>; de: Record<string, unknown> };
 
 // One line per area.
-export const catalogues: Catalogue[] = [shell, venues];
+export const catalogues: Catalogue[] = [shell, venues, guests];
 
 export const LOCALES = [
   { locale: 'en', name: 'English' },

@@ -1,6 +1,7 @@
 // The console's areas, in menu order. One line per area.
 import type { ConsoleArea } from './area';
+import { guestsArea } from './guests';
 import { shellArea } from './shell';
 import { venuesArea } from './venues';
 
-export const areas: ConsoleArea[] = [shellArea, venuesArea];
+export const areas: ConsoleArea[] = [shellArea, guestsArea, venuesArea];

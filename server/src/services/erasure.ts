@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { destination, pino } from 'pino';
 import type { AppContext } from '../context.js';
 import { customerTransaction } from '../db/customerTransaction.js';
+import type { Db } from '../db/database.js';
 import { writeExpiry } from '../db/ledgerChanges.js';
 import { HttpError } from '../lib/errors.js';
 import { revokeAppleToken } from './appleTokens.js';
@@ -26,6 +27,8 @@ export interface ErasureEffects {
   language?: string;
   /** Stands in for the network in tests. */
   fetch?: typeof fetch;
+  /** Written in the deletion's own transaction, as an operator's deletion records itself in the audit log. */
+  record?: (db: Db) => Promise<void>;
 }
 
 /** Addresses that reach no one, or no one who needs telling: Apple's relay and the app's stand-in. */
@@ -135,12 +138,23 @@ export async function eraseCustomer(
         // Unique and printed on the guest's card: replaced by something that names no one.
         membership_number: `ERASED-${customerId}`,
         erased_at: at,
+        search_name: null,
+        search_phone: null,
       })
       .where('id', '=', customerId)
+      .execute();
+    await db.deleteFrom('customer_name_words').where('customer_id', '=', customerId).execute();
+    // A credit or debit still waiting for an owner would change points that are gone.
+    await db
+      .updateTable('point_corrections')
+      .set({ state: 'rejected', decided_at: at })
+      .where('customer_id', '=', customerId)
+      .where('state', '=', 'pending')
       .execute();
     if (customer.picture_id !== null) {
       await db.deleteFrom('pictures').where('id', '=', customer.picture_id).execute();
     }
+    await effects.record?.(db);
     return {
       erased: true,
       emails,

@@ -12,6 +12,7 @@ import { limitsAndSessionsMigration } from './m0009_limits_and_sessions.js';
 import { venueRedemptionsMigration } from './m0010_venue_redemptions.js';
 import { erasureMigration } from './m0011_erasure.js';
 import { operatorsMigration } from './m0012_operators.js';
+import { guestCareMigration } from './m0013_guest_care.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
@@ -28,5 +29,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0010_venue_redemptions': venueRedemptionsMigration(),
     '0011_erasure': erasureMigration(),
     '0012_operators': operatorsMigration(context),
+    '0013_guest_care': guestCareMigration(context),
   };
 }
