@@ -5,11 +5,12 @@ import type { TranslationMessages } from 'react-admin';
 import { guests } from './guests';
 import { raGerman } from './raGerman';
 import { shell } from './shell';
+import { venues } from './venues';
 
 export type Catalogue = { en: Record<string, unknown>; de: Record<string, unknown> };
 
 // One line per area.
-export const catalogues: Catalogue[] = [shell, guests];
+export const catalogues: Catalogue[] = [shell, venues, guests];
 
 export const LOCALES = [
   { locale: 'en', name: 'English' },

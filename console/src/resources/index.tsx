@@ -2,5 +2,6 @@
 import type { ConsoleArea } from './area';
 import { guestsArea } from './guests';
 import { shellArea } from './shell';
+import { venuesArea } from './venues';
 
-export const areas: ConsoleArea[] = [shellArea, guestsArea];
+export const areas: ConsoleArea[] = [shellArea, guestsArea, venuesArea];

@@ -4,18 +4,21 @@ import { AuditConsoleRoutes } from '#contract/console/audit';
 import { GuestsConsoleRoutes } from '#contract/console/guests';
 import { OperatorsConsoleRoutes } from '#contract/console/operators';
 import { SessionConsoleRoutes } from '#contract/console/session';
+import { VenuesConsoleRoutes } from '#contract/console/venues';
 
 export * from '#contract/console/common';
 export * from '#contract/console/permissions';
 export * from '#contract/console/session';
 export * from '#contract/console/operators';
 export * from '#contract/console/audit';
+export * from '#contract/console/venues';
 export * from '#contract/console/guests';
 
 export const ConsoleRoutes = {
   ...SessionConsoleRoutes,
   ...OperatorsConsoleRoutes,
   ...AuditConsoleRoutes,
+  ...VenuesConsoleRoutes,
   ...GuestsConsoleRoutes,
 } as const satisfies Record<string, ConsoleRouteEntry>;
 

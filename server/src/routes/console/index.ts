@@ -8,6 +8,7 @@ import { guestRoutes } from './guests.js';
 import { operatorRoutes } from './operators.js';
 import { sessionRoutes } from './session.js';
 import { setupRoutes } from './setup.js';
+import { venueConsoleRoutes } from './venues.js';
 
 export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   await app.register(consoleAuthPlugin, { ctx });
@@ -32,5 +33,6 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   await app.register(setupRoutes, options);
   await app.register(operatorRoutes, options);
   await app.register(auditRoutes, options);
+  await app.register(venueConsoleRoutes, options);
   await app.register(guestRoutes, options);
 };

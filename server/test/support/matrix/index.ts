@@ -2,7 +2,8 @@
 import { rows as coreRows } from './core.js';
 import { rows as guestRows } from './guests.js';
 import type { MatrixRow } from './types.js';
+import { rows as venuesRows } from './venues.js';
 
 export type { MatrixFixture, MatrixHotel, MatrixRow, MatrixScope } from './types.js';
 
-export const rows: MatrixRow[] = [...coreRows, ...guestRows];
+export const rows: MatrixRow[] = [...coreRows, ...venuesRows, ...guestRows];
