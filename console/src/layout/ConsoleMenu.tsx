@@ -3,13 +3,13 @@ import { Menu, usePermissions, useTranslate } from 'react-admin';
 import type { Permissions } from '../authProvider';
 import { areas } from '../resources';
 
-/** The areas' entries that the operator's role allows, in the order the areas are listed. */
+/** The areas' entries that the operator's role allows, in the order the areas are listed; none until the session is read. */
 export function ConsoleMenu() {
   const translate = useTranslate();
-  const { permissions } = usePermissions<Permissions | undefined>();
+  const { permissions } = usePermissions<Permissions | null | undefined>();
   const entries = areas
     .flatMap((area) => area.menu ?? [])
-    .filter((entry) => permissions !== undefined && (entry.allowed?.(permissions) ?? true));
+    .filter((entry) => permissions != null && (entry.allowed?.(permissions) ?? true));
   return (
     <Menu>
       <Menu.Item to="/" primaryText={translate('orvanta.menu.dashboard')} leftIcon={<DashboardIcon />} />
