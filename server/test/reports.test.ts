@@ -1,0 +1,313 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { csvCell, toCsv } from '../src/lib/csv.js';
+import { expireAll } from '../src/services/ledger.js';
+import { eraseCustomer } from '../src/services/erasure.js';
+import {
+  busiestVenues,
+  membersReport,
+  monthlyReport,
+  outstandingReport,
+  type VenueRow,
+} from '../src/services/reports.js';
+import { build, mutableClock } from './support/build.js';
+import { createFixture, newGuest, pointsClient, type Guest } from './support/points.js';
+
+const TIME_ZONE = 'Europe/Berlin';
+const NOW = '2026-05-20T10:00:00.000Z';
+const DAY_MS = 86_400_000;
+
+// The group's month of an instant, worked out here apart from the server's month arithmetic.
+const monthFormat = new Intl.DateTimeFormat('en-CA', {
+  timeZone: TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+});
+const localMonthOf = (iso: string) => monthFormat.format(new Date(iso)).slice(0, 7);
+const shiftMonth = (label: string, by: number) => {
+  const [year, month] = label.split('-').map(Number) as [number, number];
+  const date = new Date(Date.UTC(year, month - 1 + by, 1));
+  return `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
+};
+const sumOf = <T>(rows: T[], points: (row: T) => number) => rows.reduce((sum, row) => sum + points(row), 0);
+
+describe('the reports read what the ledger says', async () => {
+  const clock = mutableClock('2025-03-01T09:00:00Z');
+  const { app, ctx } = await build({
+    seed: false,
+    clock,
+    env: { TIME_ZONE, SESSION_IDLE_DAYS: '3650', SESSION_MAX_DAYS: '3650' },
+  });
+  const fixture = await createFixture(ctx);
+  for (const [id, code] of [
+    [fixture.hotel, 'EUR'],
+    [fixture.kwd, 'KWD'],
+    [fixture.yen, 'JPY'],
+  ] as const) {
+    await ctx.db.updateTable('hotels').set({ currency_code: code }).where('id', '=', id).execute();
+  }
+  const guests: Record<'a' | 'b' | 'c' | 'd', Guest> = {
+    a: await newGuest(ctx),
+    b: await newGuest(ctx),
+    c: await newGuest(ctx),
+    d: await newGuest(ctx),
+  };
+  let receipts = 0;
+  type Step =
+    | [
+        at: string,
+        who: keyof typeof guests | 'e',
+        'claim' | 'redeem',
+        kind: 'hotel' | 'outlet',
+        id: number,
+        bill: string,
+      ]
+    | [at: string, 'expire-all' | 'erase-d' | 'new-e'];
+  const steps: Step[] = [
+    ['2025-03-10T12:00:00Z', 'a', 'claim', 'hotel', fixture.hotel, '100'],
+    ['2025-03-10T13:00:00Z', 'b', 'claim', 'hotel', fixture.kwd, '50'],
+    ['2025-04-10T12:00:00Z', 'b', 'claim', 'hotel', fixture.hotel, '10'],
+    ['2025-04-30T22:30:00Z', 'a', 'claim', 'outlet', fixture.outlet, '20'],
+    ['2025-04-30T23:00:00Z', 'b', 'redeem', 'hotel', fixture.hotel, '30'],
+    ['2025-06-15T12:00:00Z', 'c', 'claim', 'hotel', fixture.yen, '5000'],
+    ['2025-06-15T13:00:00Z', 'a', 'claim', 'hotel', fixture.hotel, '40'],
+    ['2025-11-02T12:00:00Z', 'd', 'claim', 'hotel', fixture.hotel, '200'],
+    ['2025-11-02T13:00:00Z', 'c', 'redeem', 'outlet', fixture.outlet, '10'],
+    ['2026-01-20T12:00:00Z', 'b', 'claim', 'hotel', fixture.kwd, '12.345'],
+    // Past midnight in Berlin: March there, February in UTC.
+    ['2026-02-28T23:30:00Z', 'a', 'claim', 'hotel', fixture.yen, '1000'],
+    ['2026-04-05T08:00:00Z', 'expire-all'],
+    ['2026-04-28T08:00:00Z', 'erase-d'],
+    ['2026-05-02T08:00:00Z', 'new-e'],
+    ['2026-05-02T09:00:00Z', 'e', 'claim', 'outlet', fixture.outlet, '15'],
+    ['2026-05-02T10:00:00Z', 'a', 'redeem', 'hotel', fixture.hotel, '10'],
+    ['2026-05-18T12:00:00Z', 'c', 'claim', 'hotel', fixture.hotel, '10'],
+    ['2026-05-19T12:00:00Z', 'c', 'claim', 'outlet', fixture.outlet, '3'],
+  ];
+  let e: Guest | undefined;
+  for (const step of steps) {
+    clock.set(step[0]);
+    if (step[1] === 'expire-all') await expireAll(ctx);
+    else if (step[1] === 'erase-d') await eraseCustomer(ctx, guests.d.customerId, 'operator');
+    else if (step[1] === 'new-e') e = await newGuest(ctx);
+    else {
+      const [, who, action, kind, id, bill] = step as Extract<Step, { length: 6 }>;
+      const guest = who === 'e' ? e! : guests[who];
+      const client = pointsClient(app, guest);
+      const response =
+        action === 'claim'
+          ? await client.claim(kind, id, { receipt_number: `R-${(receipts += 1)}`, amount_spent: bill })
+          : await client.redeem(kind, id, { amount_spent: bill });
+      assert.equal(response.json().success, true, `${step[0]}: ${response.body}`);
+    }
+  }
+  clock.set(NOW);
+  // The deleted guest holds nothing and can no longer ask.
+  const everyone = [guests.a, guests.b, guests.c, e!];
+
+  const ledger = async () => ({
+    customers: await ctx.db.selectFrom('customers').selectAll().execute(),
+    lots: await ctx.db.selectFrom('point_lots').selectAll().execute(),
+    claims: await ctx.db.selectFrom('point_claims').selectAll().execute(),
+    redemptions: await ctx.db.selectFrom('point_redemptions').selectAll().execute(),
+    expiries: await ctx.db.selectFrom('point_expiries').selectAll().execute(),
+  });
+
+  test('members: total, new this month and active in 30 days, without deleted accounts', async () => {
+    const rows = await ledger();
+    const kept = rows.customers.filter((c) => c.erased_at === null);
+    const since = new Date(Date.parse(NOW) - 30 * DAY_MS).toISOString();
+    const seen = new Set(
+      [...rows.claims, ...rows.redemptions].filter((x) => x.created_at >= since).map((x) => x.customer_id),
+    );
+    const expected = {
+      total: kept.length,
+      new_this_month: kept.filter((c) => localMonthOf(c.created_at) === localMonthOf(NOW)).length,
+      active_30_days: kept.filter((c) => seen.has(c.id)).length,
+    };
+    assert.deepEqual(expected, { total: 4, new_this_month: 1, active_30_days: 3 }, 'the fixture as planned');
+    assert.deepEqual(await membersReport(ctx), expected);
+  });
+
+  test('issued, redeemed, expired and forfeited per month of the group, for twelve months', async () => {
+    const rows = await ledger();
+    const labels = Array.from({ length: 12 }, (_, i) => shiftMonth(localMonthOf(NOW), i - 11));
+    const inMonth = <T>(list: T[], at: (row: T) => string, points: (row: T) => number, month: string) =>
+      sumOf(
+        list.filter((row) => localMonthOf(at(row)) === month),
+        points,
+      );
+    const expected = labels.map((month) => ({
+      id: month,
+      month,
+      issued: inMonth(
+        rows.lots,
+        (l) => l.earned_at,
+        (l) => l.points,
+        month,
+      ),
+      redeemed: inMonth(
+        rows.redemptions,
+        (r) => r.created_at,
+        (r) => r.points,
+        month,
+      ),
+      expired: inMonth(
+        rows.expiries.filter((x) => x.reason === 'expired'),
+        (x) => x.expired_at,
+        (x) => x.points,
+        month,
+      ),
+      forfeited: inMonth(
+        rows.expiries.filter((x) => x.reason === 'forfeited'),
+        (x) => x.expired_at,
+        (x) => x.points,
+        month,
+      ),
+    }));
+    // The fixture reaches the cases it is for: a claim that is May in Berlin but April in UTC, months with
+    // nothing, expiry and forfeiture, and older months left out.
+    const month = (label: string) => expected.find((m) => m.month === label);
+    assert.deepEqual([month('2026-02')?.issued, month('2026-03')?.issued], [0, 10]);
+    assert.ok(expected.some((m) => m.expired > 0) && expected.some((m) => m.forfeited === 140));
+    assert.equal(labels[0], '2025-06');
+    assert.deepEqual(await monthlyReport(ctx), expected);
+  });
+
+  test('outstanding points by the hotel that issued them equal the guests’ balances', async () => {
+    const rows = await ledger();
+    const now = NOW;
+    const live = rows.lots.filter((l) => l.expired_at === null && l.expires_at > now && l.remaining > 0);
+    // A lot past its expiry whose entry is not written yet owes nothing.
+    assert.ok(rows.lots.some((l) => l.expired_at === null && l.expires_at <= now && l.remaining > 0));
+    const hotelOf = new Map(rows.claims.map((c) => [c.id, c.hotel_id]));
+    const hotels = await ctx.db.selectFrom('hotels').selectAll().execute();
+    const next = shiftMonth(localMonthOf(NOW), 1);
+    const expected = hotels
+      .map((hotel) => {
+        const lots = live.filter((l) => hotelOf.get(l.claim_id) === hotel.id);
+        const points = sumOf(lots, (l) => l.remaining);
+        return {
+          hotel_id: hotel.id,
+          currency_code: hotel.currency_code,
+          points,
+          value: points,
+          expiring_next_month: sumOf(
+            lots.filter((l) => l.expiry_day.slice(0, 7) === next),
+            (l) => l.remaining,
+          ),
+        };
+      })
+      .filter((row) => row.points > 0)
+      .sort((x, y) => y.points - x.points || x.hotel_id - y.hotel_id);
+    const report = await outstandingReport(ctx);
+    assert.deepEqual(
+      report.rows.map(({ hotel_id, currency_code, points, value, expiring_next_month }) => ({
+        hotel_id,
+        currency_code,
+        points,
+        value,
+        expiring_next_month,
+      })),
+      expected,
+    );
+    assert.equal(expected.length, 3, 'each hotel holds points');
+    assert.ok(report.expiring_next_month > 0, 'some points expire next month');
+    assert.equal(report.next_month.month, next);
+    assert.equal(report.rows.find((r) => r.hotel_id === fixture.hotel)?.hotel_name, 'Grand Hotel');
+    // The names come from the default language, else any: the yen hotel has only German.
+    assert.equal(report.rows.find((r) => r.hotel_id === fixture.yen)?.hotel_name, 'Kyoto Ryokan');
+
+    let balances = 0;
+    let expiringNow = 0;
+    for (const guest of everyone) {
+      const { points } = await pointsClient(app, guest).customer();
+      balances += points.total;
+      expiringNow += points.month_expire;
+    }
+    assert.equal(report.total_points, balances);
+    assert.ok(expiringNow > 0 && expiringNow !== report.expiring_next_month, 'this month is not next month');
+  });
+
+  test('busiest venues: claims and redemptions of the last 30 days per venue, a page at a time', async () => {
+    const rows = await ledger();
+    const since = new Date(Date.parse(NOW) - 30 * DAY_MS).toISOString();
+    const recent = (list: { venue: string; created_at: string }[]) =>
+      list.filter((x) => x.created_at >= since);
+    const claims = recent(rows.claims) as typeof rows.claims;
+    const redemptions = recent(rows.redemptions) as typeof rows.redemptions;
+    const venues = [...new Set([...claims, ...redemptions].map((x) => x.venue))];
+    const expected = venues
+      .map((venue) => {
+        const c = claims.filter((x) => x.venue === venue);
+        const r = redemptions.filter((x) => x.venue === venue);
+        return {
+          id: venue,
+          claims: c.length,
+          redemptions: r.length,
+          visits: c.length + r.length,
+          points_issued: sumOf(c, (x) => x.points),
+          points_redeemed: sumOf(r, (x) => x.points),
+        };
+      })
+      .sort((x, y) => y.visits - x.visits || (x.id < y.id ? -1 : 1));
+    assert.equal(expected.length, 2, 'the grand hotel and its outlet');
+    const pick = ({ id, claims, redemptions, visits, points_issued, points_redeemed }: VenueRow) => ({
+      id,
+      claims,
+      redemptions,
+      visits,
+      points_issued,
+      points_redeemed,
+    });
+    const whole = await busiestVenues(ctx, { page: 1, perPage: 25, sort: 'visits', order: 'DESC' });
+    assert.deepEqual({ total: whole.total, data: whole.data.map(pick) }, { total: 2, data: expected });
+    const second = await busiestVenues(ctx, { page: 2, perPage: 1, sort: 'visits', order: 'DESC' });
+    assert.deepEqual(second.data.map(pick), expected.slice(1, 2));
+    assert.equal(second.total, 2);
+    const outlet = whole.data.find((v) => v.kind === 'outlet');
+    assert.deepEqual([outlet?.name, outlet?.hotel_name], ['bar outlet', 'Grand Hotel']);
+    const ascending = await busiestVenues(ctx, { page: 1, perPage: 25, sort: 'redemptions', order: 'ASC' });
+    assert.deepEqual(
+      ascending.data.map((v) => v.redemptions),
+      [...expected.map((v) => v.redemptions)].sort((x, y) => x - y),
+    );
+  });
+});
+
+describe('CSV', () => {
+  test('cells are quoted where they must be and never start a formula', () => {
+    const cases: [cell: string | number | null, written: string][] = [
+      ['plain', 'plain'],
+      ['with, comma', '"with, comma"'],
+      ['say "hi"', '"say ""hi"""'],
+      ['two\nlines', '"two\nlines"'],
+      ['=SUM(A1:A9)', "'=SUM(A1:A9)"],
+      ['+49 30 1234', "'+49 30 1234"],
+      ['-2+3', "'-2+3"],
+      ['@cmd', "'@cmd"],
+      ['\t=1', "'\t=1"],
+      ['=HYPERLINK("http://x","y")', `"'=HYPERLINK(""http://x"",""y"")"`],
+      [' =1', ' =1'],
+      [42, '42'],
+      [-5, '-5'],
+      [null, ''],
+      ['Café Großartig', 'Café Großartig'],
+    ];
+    for (const [cell, written] of cases) assert.equal(csvCell(cell), written, JSON.stringify(cell));
+  });
+
+  test('a list is a header line and a line per row, each ended by CRLF', () => {
+    const csv = toCsv(
+      [
+        { header: 'venue', value: (row: { name: string; n: number }) => row.name },
+        { header: 'visits', value: (row) => row.n },
+      ],
+      [
+        { name: 'Bar, "Mare"', n: 3 },
+        { name: '=cmd', n: 0 },
+      ],
+    );
+    assert.equal(csv, 'venue,visits\r\n"Bar, ""Mare""",3\r\n\'=cmd,0\r\n');
+  });
+});
