@@ -8,6 +8,7 @@ import {
   membersReport,
   monthlyReport,
   outstandingReport,
+  reportCsv,
   type VenueRow,
 } from '../src/services/reports.js';
 import { build, mutableClock } from './support/build.js';
@@ -227,6 +228,41 @@ describe('the reports read what the ledger says', async () => {
     }
     assert.equal(report.total_points, balances);
     assert.ok(expiringNow > 0 && expiringNow !== report.expiring_next_month, 'this month is not next month');
+  });
+
+  test('each list as CSV: every row, names defused and quoted', async () => {
+    // An operator-written name that a spreadsheet would take for a formula.
+    await ctx.db
+      .updateTable('hotel_texts')
+      .set({ name: '=Gulf, "Hotel"' })
+      .where('hotel_id', '=', fixture.kwd)
+      .execute();
+    try {
+      const outstanding = await outstandingReport(ctx);
+      const lines = (await reportCsv(ctx, 'outstanding')).split('\r\n');
+      assert.equal(lines[0], 'hotel_id,hotel,points,value,currency,expiring_next_month');
+      const gulf = outstanding.rows.find((r) => r.hotel_id === fixture.kwd)!;
+      const line = `${fixture.kwd},"'=Gulf, ""Hotel""",${gulf.points},${gulf.points},KWD,${gulf.expiring_next_month}`;
+      assert.ok(lines.includes(line), lines.join('\n'));
+      assert.equal(lines.length, outstanding.rows.length + 2, 'a header, the rows, and the last line ended');
+      const months = (await reportCsv(ctx, 'months')).split('\r\n');
+      assert.equal(months.length, 12 + 2);
+      assert.deepEqual(
+        months.slice(1, -1),
+        (await monthlyReport(ctx)).map((m) =>
+          [m.month, m.issued, m.redeemed, m.expired, m.forfeited].join(','),
+        ),
+      );
+      const venues = (await reportCsv(ctx, 'venues')).split('\r\n');
+      const { total } = await busiestVenues(ctx, { page: 1, perPage: 1, sort: 'visits', order: 'DESC' });
+      assert.equal(venues.length, total + 2);
+    } finally {
+      await ctx.db
+        .updateTable('hotel_texts')
+        .set({ name: 'Gulf Hotel' })
+        .where('hotel_id', '=', fixture.kwd)
+        .execute();
+    }
   });
 
   test('busiest venues: claims and redemptions of the last 30 days per venue, a page at a time', async () => {

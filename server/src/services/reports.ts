@@ -7,6 +7,7 @@
 // them, and count whatever adds or takes points the same way.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { toCsv } from '../lib/csv.js';
 import { localMonth, monthStartAfter } from '../lib/months.js';
 
 type Conn = Kysely<Database>;
@@ -382,4 +383,75 @@ export async function busiestVenues(
       };
     }),
   };
+}
+
+/** The figures of the reports' first screen. */
+export async function reportSummary(ctx: ReportContext) {
+  const [members, outstanding] = await Promise.all([membersReport(ctx), outstandingReport(ctx)]);
+  return {
+    id: 'summary' as const,
+    members_total: members.total,
+    members_new_this_month: members.new_this_month,
+    members_active_30_days: members.active_30_days,
+    outstanding_points: outstanding.total_points,
+    expiring_next_month: outstanding.expiring_next_month,
+    next_month: outstanding.next_month.month,
+    this_month: monthLabel(ctx.clock(), ctx.timeZone),
+  };
+}
+
+const VENUE_CSV_PAGE = 100;
+
+/** Every row of a list as CSV, with the headers a spreadsheet shows. */
+export async function reportCsv(ctx: ReportContext, list: 'months' | 'outstanding' | 'venues') {
+  if (list === 'months') {
+    return toCsv<MonthRow>(
+      [
+        { header: 'month', value: (r) => r.month },
+        { header: 'issued', value: (r) => r.issued },
+        { header: 'redeemed', value: (r) => r.redeemed },
+        { header: 'expired', value: (r) => r.expired },
+        { header: 'forfeited', value: (r) => r.forfeited },
+      ],
+      await monthlyReport(ctx),
+    );
+  }
+  if (list === 'outstanding') {
+    return toCsv<OutstandingRow>(
+      [
+        { header: 'hotel_id', value: (r) => r.hotel_id },
+        { header: 'hotel', value: (r) => r.hotel_name },
+        { header: 'points', value: (r) => r.points },
+        // A point pays one unit of any bill's currency.
+        { header: 'value', value: (r) => r.value },
+        { header: 'currency', value: (r) => r.currency_code },
+        { header: 'expiring_next_month', value: (r) => r.expiring_next_month },
+      ],
+      (await outstandingReport(ctx)).rows,
+    );
+  }
+  const rows: VenueRow[] = [];
+  for (let page = 1; ; page += 1) {
+    const { data, total } = await busiestVenues(ctx, {
+      page,
+      perPage: VENUE_CSV_PAGE,
+      sort: 'visits',
+      order: 'DESC',
+    });
+    rows.push(...data);
+    if (data.length === 0 || rows.length >= total) break;
+  }
+  return toCsv<VenueRow>(
+    [
+      { header: 'venue', value: (r) => r.id },
+      { header: 'name', value: (r) => r.name },
+      { header: 'hotel', value: (r) => r.hotel_name },
+      { header: 'claims', value: (r) => r.claims },
+      { header: 'redemptions', value: (r) => r.redemptions },
+      { header: 'visits', value: (r) => r.visits },
+      { header: 'points_issued', value: (r) => r.points_issued },
+      { header: 'points_redeemed', value: (r) => r.points_redeemed },
+    ],
+    rows,
+  );
 }
