@@ -230,15 +230,38 @@ export const CustomerExportSchema = Type.Object({
       created_at: Stamp,
     }),
   ),
-  /** Points by the claim that earned them, what is left of them, and when they expire (or expired). */
+  /** Points by the claim (or the operator's credit) that earned them, what is left of them, and when they
+   *  expire (or expired). */
   lots: Type.Array(
     Type.Object({
-      claim_id: Type.Number(),
+      claim_id: Type.Union([Type.Number(), Type.Null()]),
+      correction_id: Type.Union([Type.Number(), Type.Null()]),
       points: Type.Number(),
       remaining: Type.Number(),
       earned_at: Stamp,
       expires_at: Stamp,
       expired_at: OptionalStamp,
+    }),
+  ),
+  /** Credits and debits written by the programme's operators, with their reason. */
+  corrections: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      points: Type.Number(),
+      reason: Type.String(),
+      state: Type.String(),
+      created_at: Stamp,
+      applied_at: OptionalStamp,
+    }),
+  ),
+  /** Claims and redemptions an operator reversed: the entry stays, and this records its reversal. */
+  reversals: Type.Array(
+    Type.Object({
+      kind: Type.Union([Type.Literal('claim'), Type.Literal('redemption')]),
+      entry_id: Type.Number(),
+      points: Type.Number(),
+      reason: Type.String(),
+      created_at: Stamp,
     }),
   ),
   /** Wrong staff codes typed at a venue, kept for the guessing limits, with the network address they came from. */

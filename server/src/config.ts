@@ -85,6 +85,11 @@ const EnvSchema = Type.Object({
   STAFF_CODE_VENUE_MAX_FAILURES: Type.Integer({ default: 6, minimum: 1, maximum: 100_000 }),
   STAFF_CODE_GROUP_MAX_FAILURES: Type.Integer({ default: 12, minimum: 1, maximum: 100_000 }),
   TRUSTED_GUEST_DAYS: Type.Integer({ default: 90, minimum: 0, maximum: 3650 }),
+  // An operator's corrections of a guest's points: above either limit an owner approves (owner: none).
+  CORRECTION_MAX_POINTS_SUPPORT: Type.Integer({ default: 500, minimum: 0, maximum: 100_000_000 }),
+  CORRECTION_MAX_POINTS_MANAGER: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
+  CORRECTION_DAILY_POINTS_SUPPORT: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
+  CORRECTION_DAILY_POINTS_MANAGER: Type.Integer({ default: 10_000, minimum: 0, maximum: 100_000_000 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -166,6 +171,14 @@ export interface AppConfig {
   };
   transport: TransportConfig;
   logLevel: Env['LOG_LEVEL'];
+  /** Points per correction and per operator per day that a role applies without an owner's approval. */
+  corrections: { maxPoints: CorrectionLimits; dailyPoints: CorrectionLimits };
+}
+
+/** By role; a role not named here (the owner) has no limit. */
+export interface CorrectionLimits {
+  support: number;
+  manager: number;
 }
 
 /**
@@ -451,5 +464,12 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
     },
     transport,
     logLevel: env.LOG_LEVEL,
+    corrections: {
+      maxPoints: { support: env.CORRECTION_MAX_POINTS_SUPPORT, manager: env.CORRECTION_MAX_POINTS_MANAGER },
+      dailyPoints: {
+        support: env.CORRECTION_DAILY_POINTS_SUPPORT,
+        manager: env.CORRECTION_DAILY_POINTS_MANAGER,
+      },
+    },
   };
 }

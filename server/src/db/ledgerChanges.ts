@@ -114,7 +114,7 @@ const insertClaim = insertGivingId(
     db.insertInto('point_claims').values(claim).returning('id'),
   ),
 );
-type NewLot = Omit<Selectable<PointLotsTable>, 'id' | 'expired_at'>;
+type NewLot = Omit<Selectable<PointLotsTable>, 'id' | 'expired_at' | 'correction_id'>;
 const insertLot = preparedValues<NewLot, never>(
   ['claim_id', 'customer_id', 'points', 'remaining', 'earned_at', 'expires_at', 'expiry_day'],
   (db, lot) => db.insertInto('point_lots').values(lot),
@@ -209,4 +209,159 @@ export function writeChange(db: Conn, engine: Engine, change: LedgerChange): Pro
   return 'claim' in change
     ? writeClaim(db, engine, change.claim)
     : writeRedemption(db, engine, change.redemption);
+}
+
+// ---------- corrections and reversals: operators' entries, which keep every entry they correct
+
+export interface CreditPlan {
+  correctionId: number;
+  customerId: number;
+  points: number;
+  at: string;
+  expiresAt: string;
+  expiryDay: string;
+}
+
+/** A credit is a lot of its own, expiring as a claim's lot would. */
+export async function writeCredit(db: Conn, plan: CreditPlan): Promise<void> {
+  await db
+    .insertInto('point_lots')
+    .values({
+      claim_id: null,
+      correction_id: plan.correctionId,
+      customer_id: plan.customerId,
+      points: plan.points,
+      remaining: plan.points,
+      earned_at: plan.at,
+      expires_at: plan.expiresAt,
+      expiry_day: plan.expiryDay,
+    })
+    .execute();
+}
+
+/** A debit takes from the lots that expire first, as a redemption does, and records which. Call after
+ *  expiry, with no more points than the balance. */
+export async function writeDebit(
+  db: Conn,
+  plan: { correctionId: number; customerId: number; points: number; at: string },
+): Promise<void> {
+  let left = plan.points;
+  while (left > 0) {
+    const { rows: lots } = await firstExpiringLots(db, plan.customerId, plan.at);
+    if (lots.length === 0) throw new Error('the balance changed under its lock');
+    for (const lot of lots) {
+      if (left === 0) break;
+      const take = Math.min(lot.remaining, left);
+      const updated = await takeFrom(db, lot.id, take);
+      if (Number(updated.numAffectedRows) !== 1) throw new Error(`lot ${lot.id} changed under its lock`);
+      await db
+        .insertInto('point_correction_lots')
+        .values({ correction_id: plan.correctionId, lot_id: lot.id, points: take })
+        .execute();
+      left -= take;
+    }
+  }
+}
+
+/** What of a lot is spent: by redemptions not reversed, and by debits. */
+export async function lotSpent(db: Conn, lotId: number): Promise<number> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('point_redemption_lots')
+        .select(sql<string | number | null>`sum(points)`.as('s'))
+        .where('lot_id', '=', lotId)
+        .as('redeemed'),
+      eb
+        .selectFrom('point_redemption_reversal_lots')
+        .select(sql<string | number | null>`sum(restored + expired)`.as('s'))
+        .where('lot_id', '=', lotId)
+        .as('returned'),
+      eb
+        .selectFrom('point_correction_lots')
+        .select(sql<string | number | null>`sum(points)`.as('s'))
+        .where('lot_id', '=', lotId)
+        .as('debited'),
+    ])
+    .executeTakeFirstOrThrow();
+  return Number(row.redeemed ?? 0) - Number(row.returned ?? 0) + Number(row.debited ?? 0);
+}
+
+/** A reversed claim's lot leaves the balance with what it still held; the claim and the lot stay. */
+export async function writeClaimReversal(
+  db: Conn,
+  plan: {
+    claimId: number;
+    customerId: number;
+    lot: { id: number; remaining: number; expired_at: string | null };
+    reason: string;
+    operator: { id: number; email: string };
+    at: string;
+  },
+): Promise<void> {
+  await db
+    .insertInto('point_claim_reversals')
+    .values({
+      claim_id: plan.claimId,
+      customer_id: plan.customerId,
+      points: plan.lot.remaining,
+      reason: plan.reason,
+      operator_id: plan.operator.id,
+      operator_email: plan.operator.email,
+      created_at: plan.at,
+    })
+    .execute();
+  await db
+    .updateTable('point_lots')
+    .set({ remaining: 0, expired_at: plan.lot.expired_at ?? plan.at })
+    .where('id', '=', plan.lot.id)
+    .execute();
+}
+
+export interface RedemptionReversalPlan {
+  redemptionId: number;
+  customerId: number;
+  points: number;
+  /** Each lot that paid: what goes back into it, and what counts as expired because it has expired since. */
+  lots: { id: number; restored: number; expired: number }[];
+  reason: string;
+  operator: { id: number; email: string };
+  at: string;
+}
+
+export async function writeRedemptionReversal(
+  db: Conn,
+  engine: Engine,
+  plan: RedemptionReversalPlan,
+): Promise<void> {
+  const values = {
+    redemption_id: plan.redemptionId,
+    customer_id: plan.customerId,
+    points: plan.points,
+    restored: plan.lots.reduce((sum, lot) => sum + lot.restored, 0),
+    expired: plan.lots.reduce((sum, lot) => sum + lot.expired, 0),
+    reason: plan.reason,
+    operator_id: plan.operator.id,
+    operator_email: plan.operator.email,
+    created_at: plan.at,
+  };
+  const insert = db.insertInto('point_redemption_reversals').values(values);
+  const reversalId =
+    engine === 'sqlite'
+      ? Number((await insert.executeTakeFirstOrThrow()).insertId)
+      : (await insert.returning('id').executeTakeFirstOrThrow()).id;
+  for (const lot of plan.lots) {
+    await db
+      .insertInto('point_redemption_reversal_lots')
+      .values({ reversal_id: reversalId, lot_id: lot.id, restored: lot.restored, expired: lot.expired })
+      .execute();
+    if (lot.restored > 0) {
+      await db
+        .updateTable('point_lots')
+        .set({ remaining: sql`remaining + ${lot.restored}` })
+        .where('id', '=', lot.id)
+        .where('expired_at', 'is', null)
+        .execute();
+    }
+  }
 }

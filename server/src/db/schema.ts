@@ -165,6 +165,17 @@ export interface CustomersTable {
   created_at: string;
   /** When the guest deleted the account: the row stays, emptied, for the ledger entries that name it. */
   erased_at: Generated<string | null>;
+  /** When an owner blocked the guest: no sign-in, no points. */
+  blocked_at: Generated<string | null>;
+  /** The name and the phone digits as the console searches them (lib/guestSearch.ts). */
+  search_name: Generated<string | null>;
+  search_phone: Generated<string | null>;
+}
+
+/** Every word of a guest's name, for the search by any word. */
+export interface CustomerNameWordsTable {
+  customer_id: number;
+  word: string;
 }
 
 export interface AccountsTable {
@@ -258,7 +269,9 @@ export interface PointClaimsTable {
 
 export interface PointLotsTable {
   id: Generated<number>;
-  claim_id: number;
+  /** The claim that earned the lot, or else the correction that credited it. */
+  claim_id: number | null;
+  correction_id: Generated<number | null>;
   customer_id: number;
   points: number;
   remaining: number;
@@ -297,6 +310,64 @@ export interface PointExpiriesTable {
   expired_at: string;
   /** 'expired', or 'forfeited' when the owner deleted the account. */
   reason: Generated<'expired' | 'forfeited'>;
+}
+
+/** An operator's credit (points > 0) or debit (points < 0), never an edit of another entry. */
+export interface PointCorrectionsTable {
+  id: Generated<number>;
+  customer_id: number;
+  points: number;
+  reason: string;
+  state: 'applied' | 'pending' | 'rejected';
+  operator_id: number;
+  operator_email: string;
+  operator_role: string;
+  /** The operator's calendar day in TIME_ZONE, which the daily limit counts by. */
+  day: string;
+  approved_by: number | null;
+  decided_at: string | null;
+  applied_at: string | null;
+  created_at: string;
+}
+
+export interface PointCorrectionLotsTable {
+  correction_id: number;
+  lot_id: number;
+  points: number;
+}
+
+export interface PointClaimReversalsTable {
+  id: Generated<number>;
+  claim_id: number;
+  customer_id: number;
+  /** What the claim's lot still held, which left the balance. */
+  points: number;
+  reason: string;
+  operator_id: number;
+  operator_email: string;
+  created_at: string;
+}
+
+export interface PointRedemptionReversalsTable {
+  id: Generated<number>;
+  redemption_id: number;
+  customer_id: number;
+  points: number;
+  /** Back in the balance. */
+  restored: number;
+  /** Returned to lots that had expired since: counted as expired. */
+  expired: number;
+  reason: string;
+  operator_id: number;
+  operator_email: string;
+  created_at: string;
+}
+
+export interface PointRedemptionReversalLotsTable {
+  reversal_id: number;
+  lot_id: number;
+  restored: number;
+  expired: number;
 }
 
 export interface IdempotencyKeysTable {
@@ -400,6 +471,12 @@ export interface Database {
   point_redemptions: PointRedemptionsTable;
   point_redemption_lots: PointRedemptionLotsTable;
   point_expiries: PointExpiriesTable;
+  customer_name_words: CustomerNameWordsTable;
+  point_corrections: PointCorrectionsTable;
+  point_correction_lots: PointCorrectionLotsTable;
+  point_claim_reversals: PointClaimReversalsTable;
+  point_redemption_reversals: PointRedemptionReversalsTable;
+  point_redemption_reversal_lots: PointRedemptionReversalLotsTable;
   idempotency_keys: IdempotencyKeysTable;
   promotions: PromotionsTable;
   key_checks: KeyChecksTable;

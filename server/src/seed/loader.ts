@@ -7,6 +7,7 @@ import { normaliseEmail } from '../lib/email.js';
 import { validateContentFile, type ContentDeal, type ContentFile } from '../services/contentFile.js';
 import { importContent, readContentFile } from '../services/contentImport.js';
 import { newMembershipNumber } from '../services/customers.js';
+import { indexGuest } from '../services/guestIndex.js';
 import { hashPassword } from '../services/passwords.js';
 
 export const DEMO_EMAIL = 'demo@orvanta.example';
@@ -80,6 +81,11 @@ async function insertDemoGuest(trx: DbTransaction, passwordHash: string, now: st
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await indexGuest(trx, customerId, {
+    first_name: 'Dana',
+    last_name: 'Whitfield',
+    phone_number: '+44 7700 900123',
+  });
   await trx
     .insertInto('accounts')
     .values({

@@ -34,6 +34,7 @@ import {
   type PictureUpload,
   type StoredPicture,
 } from './pictures.js';
+import { indexGuest } from './guestIndex.js';
 import { forgetSessions, type SessionIdentity } from './sessions.js';
 
 export interface AccountDeps {
@@ -138,6 +139,7 @@ export async function registerCustomer(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await indexGuest(trx, customerId, body);
       const { id: accountId } = await trx
         .insertInto('accounts')
         .values({
@@ -478,6 +480,7 @@ export async function updateCustomer(
         })
         .where('id', '=', customerId)
         .execute();
+      await indexGuest(trx, customerId, body);
       if (pictureId && before.picture_id) {
         await trx.deleteFrom('pictures').where('id', '=', before.picture_id).execute();
         replaced = before.file_name;

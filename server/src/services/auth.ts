@@ -3,6 +3,8 @@ import { normaliseEmail } from '../lib/email.js';
 import type { Clock } from '../lib/time.js';
 import { customerRecord, type CustomerRecord } from './customers.js';
 import { verifyPassword } from './passwords.js';
+import { isBlocked } from './guestCare.js';
+import { guestBlocked } from './ledger.js';
 import { openSession } from './sessions.js';
 
 export interface AuthContext {
@@ -39,6 +41,7 @@ export async function loginAnswer(
   customerId: number,
   accountId: number,
 ): Promise<LoginResult> {
+  if (await isBlocked(ctx.db, customerId)) throw guestBlocked();
   const token = await openSession(ctx, customerId, accountId);
   return { success: true, token: { access_token: token }, data: await customerRecord(ctx, customerId) };
 }

@@ -102,7 +102,25 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
     .execute();
   const lots = await db
     .selectFrom('point_lots')
-    .select(['claim_id', 'points', 'remaining', 'earned_at', 'expires_at', 'expired_at'])
+    .select(['claim_id', 'correction_id', 'points', 'remaining', 'earned_at', 'expires_at', 'expired_at'])
+    .where('customer_id', '=', customerId)
+    .orderBy('id')
+    .execute();
+  const corrections = await db
+    .selectFrom('point_corrections')
+    .select(['id', 'points', 'reason', 'state', 'created_at', 'applied_at'])
+    .where('customer_id', '=', customerId)
+    .orderBy('id')
+    .execute();
+  const claimReversals = await db
+    .selectFrom('point_claim_reversals')
+    .select(['claim_id', 'points', 'reason', 'created_at'])
+    .where('customer_id', '=', customerId)
+    .orderBy('id')
+    .execute();
+  const redemptionReversals = await db
+    .selectFrom('point_redemption_reversals')
+    .select(['redemption_id', 'points', 'reason', 'created_at'])
     .where('customer_id', '=', customerId)
     .orderBy('id')
     .execute();
@@ -183,12 +201,26 @@ export async function customerExport(ctx: ExportContext, customerId: number): Pr
     })),
     lots: lots.map((lot) => ({
       claim_id: lot.claim_id,
+      correction_id: lot.correction_id,
       points: lot.points,
       remaining: lot.remaining,
       earned_at: lot.earned_at,
       expires_at: lot.expires_at,
       expired_at: lot.expired_at,
     })),
+    corrections,
+    reversals: [
+      ...claimReversals.map(({ claim_id, ...rest }) => ({
+        kind: 'claim' as const,
+        entry_id: claim_id,
+        ...rest,
+      })),
+      ...redemptionReversals.map(({ redemption_id, ...rest }) => ({
+        kind: 'redemption' as const,
+        entry_id: redemption_id,
+        ...rest,
+      })),
+    ],
     staff_code_failures: guesses.map((guess) => ({
       venue: venue(guess.venue),
       address: guess.address,

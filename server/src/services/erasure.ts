@@ -135,8 +135,18 @@ export async function eraseCustomer(
         // Unique and printed on the guest's card: replaced by something that names no one.
         membership_number: `ERASED-${customerId}`,
         erased_at: at,
+        search_name: null,
+        search_phone: null,
       })
       .where('id', '=', customerId)
+      .execute();
+    await db.deleteFrom('customer_name_words').where('customer_id', '=', customerId).execute();
+    // A credit or debit still waiting for an owner would change points that are gone.
+    await db
+      .updateTable('point_corrections')
+      .set({ state: 'rejected', decided_at: at })
+      .where('customer_id', '=', customerId)
+      .where('state', '=', 'pending')
       .execute();
     if (customer.picture_id !== null) {
       await db.deleteFrom('pictures').where('id', '=', customer.picture_id).execute();

@@ -108,6 +108,9 @@ export const addressNotConfirmed = () =>
     'address_not_confirmed',
   );
 
+export const GUEST_BLOCKED_MESSAGE = "This account is blocked. Please contact the hotel's reception.";
+export const guestBlocked = () => new HttpError(403, GUEST_BLOCKED_MESSAGE, 'guest_blocked');
+
 // The unique indexes that settle races: PostgreSQL names the index, SQLite the table's columns.
 export const RECEIPT_UNIQUE = ['point_claims_receipt_uniq', 'point_claims.'];
 export const REDEMPTION_CODE_UNIQUE = ['point_redemptions_redemption_code_key', 'point_redemptions.'];
@@ -227,6 +230,8 @@ interface Checked extends Partial<BudgetRead> {
   /** A claim or a redemption of the guest's recent enough to trust them. */
   trusted: number | null;
   guest_at: string | null;
+  /** When the guest was blocked, if they are. */
+  blocked: string | null;
 }
 
 type CheckArgs = [
@@ -280,6 +285,7 @@ function checks(db: Conn, ...args: CheckArgs) {
       )
       .as('trusted'),
     guestBudgetColumn(db, customerId, ...guestBudget),
+    db.selectFrom('customers').select('blocked_at').where('id', '=', customerId).as('blocked'),
   ]);
 }
 
@@ -298,6 +304,7 @@ type Outcome<T> =
   | { kind: 'wrong-code'; spent: SpentBudget[] }
   | { kind: 'code-used' }
   | { kind: 'unconfirmed' }
+  | { kind: 'blocked' }
   | { kind: 'throttled'; retryAfterSeconds: number; shared: boolean };
 
 /**
@@ -342,6 +349,7 @@ async function attempt<T extends object, C extends Checked>(
         new Date(now.getTime() - budgets.trustedMs).toISOString(),
         ...guestBudgetArgs(budgets, now),
       ]);
+      if (checked.blocked !== null) return { kind: 'blocked' };
       if (checked.confirmed === null) return { kind: 'unconfirmed' };
       const trusted = checked.trusted !== null;
       let counts: Partial<BudgetRead> = checked;
@@ -396,6 +404,8 @@ async function attempt<T extends object, C extends Checked>(
       return outcome.answer;
     case 'unconfirmed':
       throw addressNotConfirmed();
+    case 'blocked':
+      throw guestBlocked();
     case 'code-used':
       throw codeUsed();
     case 'throttled':

@@ -7,6 +7,7 @@ import { normaliseEmail } from '../lib/email.js';
 import { refusal } from './accounts.js';
 import { keepAppleToken } from './appleTokens.js';
 import { loginAnswer } from './auth.js';
+import { indexGuest } from './guestIndex.js';
 import { newMembershipNumber } from './customers.js';
 import {
   IdentityError,
@@ -205,6 +206,11 @@ async function signInOrCreate(
           })
           .returning('id')
           .executeTakeFirstOrThrow());
+        await indexGuest(trx, customerId, {
+          first_name: body.first_name ?? identity.givenName ?? '',
+          last_name: body.last_name ?? identity.familyName ?? '',
+          phone_number: '',
+        });
       }
       return trx
         .insertInto('accounts')
