@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { csvCell, toCsv } from '../src/lib/csv.js';
 import { expireAll } from '../src/services/ledger.js';
 import { eraseCustomer } from '../src/services/erasure.js';
+import { correctPoints, reverseClaim, reverseRedemption } from '../src/services/guestCare.js';
 import {
   busiestVenues,
   membersReport,
@@ -63,7 +64,10 @@ describe('the reports read what the ledger says', async () => {
         id: number,
         bill: string,
       ]
-    | [at: string, 'expire-all' | 'erase-d' | 'new-e'];
+    | [at: string, 'expire-all' | 'erase-d' | 'new-e']
+    | [at: string, who: keyof typeof guests | 'e', 'correct', points: number]
+    | [at: string, who: keyof typeof guests | 'e', 'reverse-last-claim' | 'reverse-last-redemption'];
+  const owner = { id: 1, email: 'owner@orvanta.test', role: 'owner' };
   const steps: Step[] = [
     ['2025-03-10T12:00:00Z', 'a', 'claim', 'hotel', fixture.hotel, '100'],
     ['2025-03-10T13:00:00Z', 'b', 'claim', 'hotel', fixture.kwd, '50'],
@@ -77,11 +81,20 @@ describe('the reports read what the ledger says', async () => {
     ['2026-01-20T12:00:00Z', 'b', 'claim', 'hotel', fixture.kwd, '12.345'],
     // Past midnight in Berlin: March there, February in UTC.
     ['2026-02-28T23:30:00Z', 'a', 'claim', 'hotel', fixture.yen, '1000'],
+    // A credit is a lot of no hotel's.
+    ['2026-03-10T12:00:00Z', 'b', 'correct', 30],
     ['2026-04-05T08:00:00Z', 'expire-all'],
+    ['2026-04-10T08:00:00Z', 'c', 'correct', -5],
+    // The lot that paid it expired since: its points come back as expired ones.
+    ['2026-04-20T08:00:00Z', 'b', 'reverse-last-redemption'],
     ['2026-04-28T08:00:00Z', 'erase-d'],
     ['2026-05-02T08:00:00Z', 'new-e'],
     ['2026-05-02T09:00:00Z', 'e', 'claim', 'outlet', fixture.outlet, '15'],
     ['2026-05-02T10:00:00Z', 'a', 'redeem', 'hotel', fixture.hotel, '10'],
+    ['2026-05-02T11:00:00Z', 'a', 'redeem', 'hotel', fixture.hotel, '4'],
+    ['2026-05-03T10:00:00Z', 'a', 'reverse-last-redemption'],
+    ['2026-05-10T10:00:00Z', 'e', 'claim', 'hotel', fixture.kwd, '7'],
+    ['2026-05-11T10:00:00Z', 'e', 'reverse-last-claim'],
     ['2026-05-18T12:00:00Z', 'c', 'claim', 'hotel', fixture.hotel, '10'],
     ['2026-05-19T12:00:00Z', 'c', 'claim', 'outlet', fixture.outlet, '3'],
   ];
@@ -91,7 +104,24 @@ describe('the reports read what the ledger says', async () => {
     if (step[1] === 'expire-all') await expireAll(ctx);
     else if (step[1] === 'erase-d') await eraseCustomer(ctx, guests.d.customerId, 'operator');
     else if (step[1] === 'new-e') e = await newGuest(ctx);
-    else {
+    else if (step[2] === 'correct') {
+      await correctPoints(ctx, owner, {
+        customerId: (step[1] === 'e' ? e! : guests[step[1]]).customerId,
+        points: step[3] as number,
+        reason: 'goodwill',
+      });
+    } else if (step[2] === 'reverse-last-claim' || step[2] === 'reverse-last-redemption') {
+      const guest = step[1] === 'e' ? e! : guests[step[1]];
+      const table = step[2] === 'reverse-last-claim' ? 'point_claims' : 'point_redemptions';
+      const { id } = await ctx.db
+        .selectFrom(table)
+        .select('id')
+        .where('customer_id', '=', guest.customerId)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      if (table === 'point_claims') await reverseClaim(ctx, owner, { claimId: id, reason: 'wrong receipt' });
+      else await reverseRedemption(ctx, owner, { redemptionId: id, reason: 'bill cancelled' });
+    } else {
       const [, who, action, kind, id, bill] = step as Extract<Step, { length: 6 }>;
       const guest = who === 'e' ? e! : guests[who];
       const client = pointsClient(app, guest);
@@ -112,6 +142,9 @@ describe('the reports read what the ledger says', async () => {
     claims: await ctx.db.selectFrom('point_claims').selectAll().execute(),
     redemptions: await ctx.db.selectFrom('point_redemptions').selectAll().execute(),
     expiries: await ctx.db.selectFrom('point_expiries').selectAll().execute(),
+    corrections: await ctx.db.selectFrom('point_corrections').selectAll().execute(),
+    claimReversals: await ctx.db.selectFrom('point_claim_reversals').selectAll().execute(),
+    redemptionReversals: await ctx.db.selectFrom('point_redemption_reversals').selectAll().execute(),
   });
 
   test('members: total, new this month and active in 30 days, without deleted accounts', async () => {
@@ -138,6 +171,7 @@ describe('the reports read what the ledger says', async () => {
         list.filter((row) => localMonthOf(at(row)) === month),
         points,
       );
+    const debits = rows.corrections.filter((c) => c.state === 'applied' && c.points < 0);
     const expected = labels.map((month) => ({
       id: month,
       month,
@@ -153,26 +187,77 @@ describe('the reports read what the ledger says', async () => {
         (r) => r.points,
         month,
       ),
-      expired: inMonth(
-        rows.expiries.filter((x) => x.reason === 'expired'),
-        (x) => x.expired_at,
-        (x) => x.points,
-        month,
-      ),
+      expired:
+        inMonth(
+          rows.expiries.filter((x) => x.reason === 'expired'),
+          (x) => x.expired_at,
+          (x) => x.points,
+          month,
+        ) +
+        inMonth(
+          rows.redemptionReversals,
+          (r) => r.created_at,
+          (r) => r.expired,
+          month,
+        ),
       forfeited: inMonth(
         rows.expiries.filter((x) => x.reason === 'forfeited'),
         (x) => x.expired_at,
         (x) => x.points,
         month,
       ),
+      debited: inMonth(
+        debits,
+        (c) => c.applied_at!,
+        (c) => -c.points,
+        month,
+      ),
+      claims_reversed: inMonth(
+        rows.claimReversals,
+        (r) => r.created_at,
+        (r) => r.points,
+        month,
+      ),
+      redemptions_reversed: inMonth(
+        rows.redemptionReversals,
+        (r) => r.created_at,
+        (r) => r.points,
+        month,
+      ),
     }));
     // The fixture reaches the cases it is for: a claim that is May in Berlin but April in UTC, months with
     // nothing, expiry and forfeiture, and older months left out.
     const month = (label: string) => expected.find((m) => m.month === label);
-    assert.deepEqual([month('2026-02')?.issued, month('2026-03')?.issued], [0, 10]);
+    assert.equal(month('2026-02')?.issued, 0);
     assert.ok(expected.some((m) => m.expired > 0) && expected.some((m) => m.forfeited === 140));
+    assert.deepEqual(
+      [month('2026-03')?.issued, month('2026-04')?.debited, month('2026-05')?.claims_reversed],
+      [10 + 30, 5, 7],
+    );
+    assert.deepEqual(
+      [month('2026-04')?.redemptions_reversed, month('2026-05')?.redemptions_reversed],
+      [30, 4],
+    );
+    assert.ok((month('2026-04')?.expired ?? 0) >= 30, 'the reversal to an expired lot counts as expired');
     assert.equal(labels[0], '2025-06');
     assert.deepEqual(await monthlyReport(ctx), expected);
+  });
+
+  test('over all time the months add up to what the lots still hold', async () => {
+    const rows = await ledger();
+    const all = await monthlyReport(ctx, 24);
+    const total = (key: keyof (typeof all)[number]) => sumOf(all, (m) => Number(m[key]));
+    const held = sumOf(rows.lots, (l) => l.remaining);
+    assert.equal(
+      total('issued') -
+        total('redeemed') -
+        total('expired') -
+        total('forfeited') -
+        total('debited') -
+        total('claims_reversed') +
+        total('redemptions_reversed'),
+      held,
+    );
   });
 
   test('outstanding points by the hotel that issued them equal the guests’ balances', async () => {
@@ -181,7 +266,7 @@ describe('the reports read what the ledger says', async () => {
     const live = rows.lots.filter((l) => l.expired_at === null && l.expires_at > now && l.remaining > 0);
     // A lot past its expiry whose entry is not written yet owes nothing.
     assert.ok(rows.lots.some((l) => l.expired_at === null && l.expires_at <= now && l.remaining > 0));
-    const hotelOf = new Map(rows.claims.map((c) => [c.id, c.hotel_id]));
+    const hotelOf = new Map<number | null, number>(rows.claims.map((c) => [c.id, c.hotel_id]));
     const hotels = await ctx.db.selectFrom('hotels').selectAll().execute();
     const next = shiftMonth(localMonthOf(NOW), 1);
     const expected = hotels
@@ -199,8 +284,19 @@ describe('the reports read what the ledger says', async () => {
           ),
         };
       })
-      .filter((row) => row.points > 0)
-      .sort((x, y) => y.points - x.points || x.hotel_id - y.hotel_id);
+      .filter((row) => row.points > 0);
+    const credited = live.filter((l) => l.claim_id === null);
+    expected.push({
+      hotel_id: null as unknown as number,
+      currency_code: '',
+      points: sumOf(credited, (l) => l.remaining),
+      value: sumOf(credited, (l) => l.remaining),
+      expiring_next_month: sumOf(
+        credited.filter((l) => l.expiry_day.slice(0, 7) === next),
+        (l) => l.remaining,
+      ),
+    });
+    expected.sort((x, y) => y.points - x.points || x.hotel_id - y.hotel_id);
     const report = await outstandingReport(ctx);
     assert.deepEqual(
       report.rows.map(({ hotel_id, currency_code, points, value, expiring_next_month }) => ({
@@ -212,7 +308,7 @@ describe('the reports read what the ledger says', async () => {
       })),
       expected,
     );
-    assert.equal(expected.length, 3, 'each hotel holds points');
+    assert.equal(expected.length, 4, 'each hotel holds points, and so does the credit');
     assert.ok(report.expiring_next_month > 0, 'some points expire next month');
     assert.equal(report.next_month.month, next);
     assert.equal(report.rows.find((r) => r.hotel_id === fixture.hotel)?.hotel_name, 'Grand Hotel');
@@ -250,7 +346,16 @@ describe('the reports read what the ledger says', async () => {
       assert.deepEqual(
         months.slice(1, -1),
         (await monthlyReport(ctx)).map((m) =>
-          [m.month, m.issued, m.redeemed, m.expired, m.forfeited].join(','),
+          [
+            m.month,
+            m.issued,
+            m.redeemed,
+            m.expired,
+            m.forfeited,
+            m.debited,
+            m.claims_reversed,
+            m.redemptions_reversed,
+          ].join(','),
         ),
       );
       const venues = (await reportCsv(ctx, 'venues')).split('\r\n');
@@ -287,7 +392,7 @@ describe('the reports read what the ledger says', async () => {
         };
       })
       .sort((x, y) => y.visits - x.visits || (x.id < y.id ? -1 : 1));
-    assert.equal(expected.length, 2, 'the grand hotel and its outlet');
+    assert.equal(expected.length, 3, 'the grand hotel, its outlet and the gulf hotel');
     const pick = ({ id, claims, redemptions, visits, points_issued, points_redeemed }: VenueRow) => ({
       id,
       claims,
@@ -297,10 +402,10 @@ describe('the reports read what the ledger says', async () => {
       points_redeemed,
     });
     const whole = await busiestVenues(ctx, { page: 1, perPage: 25, sort: 'visits', order: 'DESC' });
-    assert.deepEqual({ total: whole.total, data: whole.data.map(pick) }, { total: 2, data: expected });
+    assert.deepEqual({ total: whole.total, data: whole.data.map(pick) }, { total: 3, data: expected });
     const second = await busiestVenues(ctx, { page: 2, perPage: 1, sort: 'visits', order: 'DESC' });
     assert.deepEqual(second.data.map(pick), expected.slice(1, 2));
-    assert.equal(second.total, 2);
+    assert.equal(second.total, 3);
     const outlet = whole.data.find((v) => v.kind === 'outlet');
     assert.deepEqual([outlet?.name, outlet?.hotel_name], ['bar outlet', 'Grand Hotel']);
     const ascending = await busiestVenues(ctx, { page: 1, perPage: 25, sort: 'redemptions', order: 'ASC' });

@@ -73,12 +73,22 @@ export interface MonthRow {
   /** 'YYYY-MM' in the group's time zone. */
   id: string;
   month: string;
+  /** Credited to lots: by claims and by operators' credits. */
   issued: number;
   redeemed: number;
+  /** Left by expiry, and returned by a reversed redemption to a lot that had expired since. */
   expired: number;
   /** Taken out when a member deleted the account. */
   forfeited: number;
+  /** Taken by operators' debits. */
+  debited: number;
+  /** Taken back by reversed claims. */
+  claims_reversed: number;
+  /** Given back by reversed redemptions (of which the part to lots expired since is also in `expired`). */
+  redemptions_reversed: number;
 }
+
+type MonthMeasure = Exclude<keyof MonthRow, 'id' | 'month'>;
 
 interface MonthRange {
   month: string;
@@ -109,46 +119,77 @@ function monthOf(column: RawBuilder<unknown>, months: MonthRange[]) {
   )} end`;
 }
 
-async function pointsByMonth(
-  db: Conn,
-  months: MonthRange[],
-  table: 'point_lots' | 'point_redemptions' | 'point_expiries',
-  column: 'earned_at' | 'created_at' | 'expired_at',
-  where?: { reason: 'expired' | 'forfeited' },
-): Promise<Map<string, number>> {
+/** Each entry that moves points, as (measure, when, points). */
+function ledgerMovements(db: Conn) {
+  const entry = (measure: MonthMeasure) => sql.lit(measure).as('measure');
+  return db
+    .selectFrom('point_lots')
+    .select([entry('issued'), 'earned_at as at', 'points'])
+    .unionAll(db.selectFrom('point_redemptions').select([entry('redeemed'), 'created_at as at', 'points']))
+    .unionAll(
+      db
+        .selectFrom('point_expiries')
+        .select([
+          sql<MonthMeasure>`case when reason = 'forfeited' then 'forfeited' else 'expired' end`.as('measure'),
+          'expired_at as at',
+          'points',
+        ]),
+    )
+    .unionAll(
+      db
+        .selectFrom('point_redemption_reversals')
+        .select([entry('expired'), 'created_at as at', 'expired as points'])
+        .where('expired', '>', 0),
+    )
+    .unionAll(
+      db
+        .selectFrom('point_redemption_reversals')
+        .select([entry('redemptions_reversed'), 'created_at as at', 'points']),
+    )
+    .unionAll(
+      db.selectFrom('point_claim_reversals').select([entry('claims_reversed'), 'created_at as at', 'points']),
+    )
+    .unionAll(
+      db
+        .selectFrom('point_corrections')
+        .select([entry('debited'), sql<string>`applied_at`.as('at'), sql<number>`0 - points`.as('points')])
+        .where('state', '=', 'applied')
+        .where('points', '<', 0),
+    );
+}
+
+/**
+ * What moved points in each of the last `count` months of the group (twelve unless told): over all time,
+ * issued − redeemed − expired − forfeited − debited − claims reversed + redemptions reversed is what the
+ * lots still hold.
+ */
+export async function monthlyReport(ctx: ReportContext, count = REPORT_MONTHS): Promise<MonthRow[]> {
+  const months = reportMonths(ctx.clock(), ctx.timeZone, count);
   const first = months[0]!.from;
   const last = months[months.length - 1]!.to;
   // Grouped outside: PostgreSQL would not see the select's and the group's parameters as one expression.
-  let inner = db
-    .selectFrom(table)
-    .select([monthOf(sql.ref(column), months).as('month'), 'points'])
-    .where(sql.ref(column), '>=', first)
-    .where(sql.ref(column), '<', last);
-  if (where) inner = inner.where(sql.ref('reason'), '=', where.reason);
-  const rows = await db
-    .selectFrom(inner.as('entries'))
-    .select(['month', (eb) => eb.fn.sum<number | string>('points').as('points')])
-    .groupBy('month')
+  const dated = ctx.db
+    .selectFrom(ledgerMovements(ctx.db).as('m'))
+    .select(['measure', 'points', monthOf(sql.ref('at'), months).as('month')])
+    .where('at', '>=', first)
+    .where('at', '<', last);
+  const sums = await ctx.db
+    .selectFrom(dated.as('d'))
+    .select(['month', 'measure', (eb) => eb.fn.sum<number | string>('points').as('points')])
+    .groupBy(['month', 'measure'])
     .execute();
-  return new Map(rows.map((row) => [String(row.month), Number(row.points)]));
-}
-
-/** Points issued (lots credited), redeemed, expired and forfeited in each of the last twelve months. */
-export async function monthlyReport(ctx: ReportContext): Promise<MonthRow[]> {
-  const months = reportMonths(ctx.clock(), ctx.timeZone);
-  const [issued, redeemed, expired, forfeited] = await Promise.all([
-    pointsByMonth(ctx.db, months, 'point_lots', 'earned_at'),
-    pointsByMonth(ctx.db, months, 'point_redemptions', 'created_at'),
-    pointsByMonth(ctx.db, months, 'point_expiries', 'expired_at', { reason: 'expired' }),
-    pointsByMonth(ctx.db, months, 'point_expiries', 'expired_at', { reason: 'forfeited' }),
-  ]);
+  const figure = (month: string, measure: MonthMeasure) =>
+    Number(sums.find((row) => row.month === month && row.measure === measure)?.points ?? 0);
   return months.map(({ month }) => ({
     id: month,
     month,
-    issued: issued.get(month) ?? 0,
-    redeemed: redeemed.get(month) ?? 0,
-    expired: expired.get(month) ?? 0,
-    forfeited: forfeited.get(month) ?? 0,
+    issued: figure(month, 'issued'),
+    redeemed: figure(month, 'redeemed'),
+    expired: figure(month, 'expired'),
+    forfeited: figure(month, 'forfeited'),
+    debited: figure(month, 'debited'),
+    claims_reversed: figure(month, 'claims_reversed'),
+    redemptions_reversed: figure(month, 'redemptions_reversed'),
   }));
 }
 
@@ -412,6 +453,9 @@ export async function reportCsv(ctx: ReportContext, list: 'months' | 'outstandin
         { header: 'redeemed', value: (r) => r.redeemed },
         { header: 'expired', value: (r) => r.expired },
         { header: 'forfeited', value: (r) => r.forfeited },
+        { header: 'debited', value: (r) => r.debited },
+        { header: 'claims_reversed', value: (r) => r.claims_reversed },
+        { header: 'redemptions_reversed', value: (r) => r.redemptions_reversed },
       ],
       await monthlyReport(ctx),
     );
