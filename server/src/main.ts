@@ -61,6 +61,9 @@ async function main(): Promise<void> {
         `  Orvanta is running at ${address}/`,
         `  API:           ${address}/api`,
         `  Demo guest:    ${DEMO_EMAIL} / password from DEMO_PASSWORD (default "orvanta-demo")`,
+        config.consoleDir
+          ? `  Console:       ${address}/console/ (operator@orvanta.example / password from OPERATOR_DEMO_PASSWORD, default "orvanta-operator")`
+          : '  Console:       not served (no CONSOLE_DIR)',
         `  Staff code:    ${config.points.allowStaticPins ? `${config.demo.staffPin} at every venue (DEMO_STAFF_PIN)` : 'static PINs are off (ALLOW_STATIC_PINS)'}; rotating codes: npm run admin -- staff list`,
         `  Database:      ${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'}`,
         LOOPBACK.has(config.host)
