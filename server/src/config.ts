@@ -90,11 +90,6 @@ const EnvSchema = Type.Object({
   STAFF_CODE_VENUE_MAX_FAILURES: Type.Integer({ default: 6, minimum: 1, maximum: 100_000 }),
   STAFF_CODE_GROUP_MAX_FAILURES: Type.Integer({ default: 12, minimum: 1, maximum: 100_000 }),
   TRUSTED_GUEST_DAYS: Type.Integer({ default: 90, minimum: 0, maximum: 3650 }),
-  // An operator's corrections of a guest's points: above either limit an owner approves (owner: none).
-  CORRECTION_MAX_POINTS_SUPPORT: Type.Integer({ default: 500, minimum: 0, maximum: 100_000_000 }),
-  CORRECTION_MAX_POINTS_MANAGER: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
-  CORRECTION_DAILY_POINTS_SUPPORT: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
-  CORRECTION_DAILY_POINTS_MANAGER: Type.Integer({ default: 10_000, minimum: 0, maximum: 100_000_000 }),
   // The operators' console.
   OPERATOR_DEMO_PASSWORD: Type.String({ default: 'orvanta-operator', minLength: 8 }),
   CONSOLE_ORIGIN: Type.Optional(Type.String({ pattern: '^https?://[^/]+/?$' })),
@@ -102,6 +97,11 @@ const EnvSchema = Type.Object({
   CONSOLE_SESSION_IDLE_MINUTES: Type.Integer({ default: 30, minimum: 1, maximum: 1440 }),
   CONSOLE_SESSION_MAX_HOURS: Type.Integer({ default: 12, minimum: 1, maximum: 168 }),
   OPERATOR_LINK_HOURS: Type.Integer({ default: 24, minimum: 1, maximum: 168 }),
+  // An operator's corrections of a guest's points: above either limit an owner approves (owner: none).
+  CORRECTION_MAX_POINTS_SUPPORT: Type.Integer({ default: 500, minimum: 0, maximum: 100_000_000 }),
+  CORRECTION_MAX_POINTS_MANAGER: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
+  CORRECTION_DAILY_POINTS_SUPPORT: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
+  CORRECTION_DAILY_POINTS_MANAGER: Type.Integer({ default: 10_000, minimum: 0, maximum: 100_000_000 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
     { default: 'info' },

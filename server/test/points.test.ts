@@ -9,6 +9,7 @@ import {
 } from '@orvanta/contract';
 import { Value } from '@sinclair/typebox/value';
 import { expireCommand, pointsCommand } from '../src/admin/pointsCommands.js';
+import { correctPoints, reverseClaim, reverseRedemption } from '../src/services/guestCare.js';
 import { totp } from '../src/services/staff.js';
 import { forgetLanguages } from '../src/services/languages.js';
 import { build, mutableClock } from './support/build.js';
@@ -640,6 +641,158 @@ describe('claiming and redeeming points', async () => {
       assert.equal((await client.customer()).points.total, balance(), `balance after step ${step}`);
       assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), [], `step ${step}`);
     }
+  });
+  test('corrections and reversals among claims, redemptions and expiries keep the ledger equal to the model', async () => {
+    clock.set('2026-01-01T00:00:00Z');
+    const guest = await newGuest(ctx);
+    const client = pointsClient(app, guest);
+    const owner = { id: 1, email: 'owner@orvanta.test', role: 'owner' };
+    let seed = 777;
+    // The high bits: the low bits of this generator repeat within a few steps.
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    // Each lot with what is left and what is spent of it; each redemption with the lots that paid it.
+    interface ModelLot {
+      claimId?: number;
+      left: number;
+      spent: number;
+      expires: number;
+      reversed: boolean;
+    }
+    const lots: ModelLot[] = [];
+    const redemptions: { id: number; paid: [ModelLot, number][]; reversed: boolean }[] = [];
+    const now = () => clock().getTime();
+    const live = () => lots.filter((lot) => lot.expires > now());
+    const balance = () => live().reduce((sum, lot) => sum + lot.left, 0);
+    const expiry = () => {
+      const at = new Date(clock());
+      return Date.UTC(at.getUTCFullYear(), at.getUTCMonth() + 13, 1);
+    };
+    const take = (points: number) => {
+      const paid: [ModelLot, number][] = [];
+      let left = points;
+      for (const lot of live()) {
+        const taken = Math.min(lot.left, left);
+        if (taken === 0) continue;
+        lot.left -= taken;
+        lot.spent += taken;
+        left -= taken;
+        paid.push([lot, taken]);
+      }
+      return paid;
+    };
+    const refusal = async (work: Promise<unknown>, code: string) =>
+      assert.equal(
+        await work.then(
+          () => 'done',
+          (error: { errorCode?: string }) => error.errorCode,
+        ),
+        code,
+      );
+    const seen = new Set<string>();
+    for (let step = 0; step < 160; step += 1) {
+      const action = random(12);
+      if (action < 3) {
+        const units = 1 + random(200);
+        const body = (
+          await client.claim('outlet', fixture.outlet, {
+            receipt_number: receipt(),
+            amount_spent: `${units}`,
+          })
+        ).json();
+        assert.equal(body.data.points_collected, units);
+        const [claim] = await ctx.db
+          .selectFrom('point_claims')
+          .select('id')
+          .where('customer_id', '=', guest.customerId)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .execute();
+        lots.push({ claimId: claim?.id, left: units, spent: 0, expires: expiry(), reversed: false });
+        lots.sort((a, b) => a.expires - b.expires);
+        seen.add('claim');
+      } else if (action < 5) {
+        const bill = 1 + random(250);
+        const expected = Math.min(balance(), bill);
+        const body = (await client.redeem('outlet', fixture.outlet, { amount_spent: `${bill}` })).json();
+        if (expected === 0) assert.equal(body.success, false);
+        else {
+          assert.equal(body.redeemed_points, expected, `step ${step}`);
+          const [row] = await ctx.db
+            .selectFrom('point_redemptions')
+            .select('id')
+            .where('redemption_code', '=', body.redemption_code)
+            .execute();
+          redemptions.push({ id: row?.id as number, paid: take(expected), reversed: false });
+          seen.add('redeem');
+        }
+      } else if (action < 7) {
+        const points = random(3) === 0 ? -(1 + random(150)) : 1 + random(150);
+        const work = correctPoints(ctx, owner, {
+          customerId: guest.customerId,
+          points,
+          reason: `step ${step}`,
+        });
+        if (points < 0 && -points > balance()) await refusal(work, 'balance_too_small');
+        else {
+          await work;
+          if (points > 0) {
+            lots.push({ left: points, spent: 0, expires: expiry(), reversed: false });
+            lots.sort((a, b) => a.expires - b.expires);
+          } else take(-points);
+          seen.add(points > 0 ? 'credit' : 'debit');
+        }
+      } else if (action < 8) {
+        const claims = lots.filter((lot) => lot.claimId !== undefined);
+        const lot = claims[random(claims.length)];
+        if (lot?.claimId !== undefined) {
+          const work = reverseClaim(ctx, owner, { claimId: lot.claimId, reason: 'wrong receipt' });
+          if (lot.reversed) await refusal(work, 'already_reversed');
+          else if (lot.spent > 0) await refusal(work, 'claim_partly_spent');
+          else {
+            await work;
+            lot.left = 0;
+            lot.reversed = true;
+            seen.add('reverse claim');
+          }
+        }
+      } else if (action < 9) {
+        const redemption = redemptions[random(redemptions.length)];
+        if (redemption) {
+          const work = reverseRedemption(ctx, owner, { redemptionId: redemption.id, reason: 'refund' });
+          if (redemption.reversed) await refusal(work, 'already_reversed');
+          else {
+            await work;
+            redemption.reversed = true;
+            // A lot that has expired since takes its points back as expired ones: the balance keeps them out.
+            for (const [lot, taken] of redemption.paid) {
+              lot.spent -= taken;
+              if (lot.expires > now()) lot.left += taken;
+              else seen.add('given back expired');
+            }
+            seen.add('reverse redemption');
+          }
+        }
+      } else if (action < 11) {
+        clock.advance((1 + random(60)) * 24 * 3_600_000);
+      } else {
+        await expireCommand(ctx, () => undefined);
+      }
+      assert.equal((await client.customer()).points.total, balance(), `balance after step ${step}`);
+      assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), [], `step ${step}`);
+    }
+    // The walk went through every kind of entry, a redemption given back to an expired lot included.
+    assert.deepEqual([...seen].sort(), [
+      'claim',
+      'credit',
+      'debit',
+      'given back expired',
+      'redeem',
+      'reverse claim',
+      'reverse redemption',
+    ]);
   });
 });
 

@@ -3,11 +3,22 @@
 import type { Db } from '../db/database.js';
 import { KEPT_APART } from '../lib/receipts.js';
 
-/** Every lot, claim, redemption (with the lots that paid it) and expiry of a customer. */
+/** Every lot, claim, redemption (with the lots that paid it), expiry, correction (with the lots a debit
+ *  took from) and reversal (with the lots a reversed redemption gave back to) of a customer. */
 export async function customerLedger(db: Db, customerId: number) {
   const lots = await db
     .selectFrom('point_lots')
-    .select(['id', 'points', 'remaining', 'earned_at', 'expiry_day', 'expires_at', 'expired_at'])
+    .select([
+      'id',
+      'claim_id',
+      'correction_id',
+      'points',
+      'remaining',
+      'earned_at',
+      'expiry_day',
+      'expires_at',
+      'expired_at',
+    ])
     .where('customer_id', '=', customerId)
     .orderBy('expires_at')
     .orderBy('id')
@@ -48,9 +59,60 @@ export async function customerLedger(db: Db, customerId: number) {
     .where('customer_id', '=', customerId)
     .orderBy('expired_at', 'desc')
     .execute();
+  const corrections = await db
+    .selectFrom('point_corrections')
+    .select(['id', 'points', 'reason', 'state', 'operator_email', 'approved_by', 'created_at', 'applied_at'])
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const debitedFrom = await db
+    .selectFrom('point_correction_lots as cl')
+    .innerJoin('point_corrections as c', 'c.id', 'cl.correction_id')
+    .select(['cl.correction_id', 'cl.lot_id', 'cl.points'])
+    .where('c.customer_id', '=', customerId)
+    .orderBy('cl.lot_id')
+    .execute();
+  const claimReversals = await db
+    .selectFrom('point_claim_reversals')
+    .select(['id', 'claim_id', 'points', 'reason', 'operator_email', 'created_at'])
+    .where('customer_id', '=', customerId)
+    .orderBy('id', 'desc')
+    .execute();
+  const redemptionReversals = await db
+    .selectFrom('point_redemption_reversals')
+    .select([
+      'id',
+      'redemption_id',
+      'points',
+      'restored',
+      'expired',
+      'reason',
+      'operator_email',
+      'created_at',
+    ])
+    .where('customer_id', '=', customerId)
+    .orderBy('id', 'desc')
+    .execute();
+  const givenBack = await db
+    .selectFrom('point_redemption_reversal_lots as vl')
+    .innerJoin('point_redemption_reversals as v', 'v.id', 'vl.reversal_id')
+    .select(['vl.reversal_id', 'vl.lot_id', 'vl.restored', 'vl.expired'])
+    .where('v.customer_id', '=', customerId)
+    .orderBy('vl.lot_id')
+    .execute();
   return {
     lots,
     claims,
+    corrections: corrections.map((correction) => ({
+      ...correction,
+      lots: debitedFrom.filter((taken) => taken.correction_id === correction.id),
+    })),
+    claimReversals,
+    redemptionReversals: redemptionReversals.map((reversal) => ({
+      ...reversal,
+      lots: givenBack.filter((back) => back.reversal_id === reversal.id),
+    })),
     redemptions: redemptions.map((redemption) => ({
       ...redemption,
       lots: paidBy.filter((paid) => paid.redemption_id === redemption.id),

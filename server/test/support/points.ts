@@ -247,16 +247,77 @@ export async function ledgerProblems(ctx: AppContext, customerId: number, now: D
     .selectAll()
     .where('customer_id', '=', customerId)
     .execute();
+  const debited = await ctx.db
+    .selectFrom('point_correction_lots as cl')
+    .innerJoin('point_corrections as c', 'c.id', 'cl.correction_id')
+    .select(['cl.lot_id', 'cl.points', 'c.id', 'c.state'])
+    .where('c.customer_id', '=', customerId)
+    .execute();
+  const corrections = await ctx.db
+    .selectFrom('point_corrections')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .execute();
+  const claimReversals = await ctx.db
+    .selectFrom('point_claim_reversals as v')
+    .innerJoin('point_lots as l', 'l.claim_id', 'v.claim_id')
+    .select(['l.id as lot_id', 'v.points'])
+    .where('v.customer_id', '=', customerId)
+    .execute();
+  const redemptionReversals = await ctx.db
+    .selectFrom('point_redemption_reversals')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .execute();
+  const givenBack = await ctx.db
+    .selectFrom('point_redemption_reversal_lots as vl')
+    .innerJoin('point_redemption_reversals as v', 'v.id', 'vl.reversal_id')
+    .select(['vl.lot_id', 'vl.restored', 'vl.expired', 'v.id'])
+    .where('v.customer_id', '=', customerId)
+    .execute();
+  const sumOf = <T>(rows: T[], pick: (row: T) => number) => rows.reduce((sum, row) => sum + pick(row), 0);
   for (const lot of lots) {
-    const spent = paid.filter((p) => p.lot_id === lot.id).reduce((sum, p) => sum + p.points, 0);
-    const expired = expiries.filter((e) => e.lot_id === lot.id).reduce((sum, e) => sum + e.points, 0);
+    const mine = <T extends { lot_id: number }>(rows: T[]) => rows.filter((row) => row.lot_id === lot.id);
+    const spent = sumOf(mine(paid), (p) => p.points);
+    const expired = sumOf(mine(expiries), (e) => e.points);
+    const taken = sumOf(mine(debited), (d) => d.points);
+    const reversed = sumOf(mine(claimReversals), (v) => v.points);
+    // Points a reversed redemption gave back went into the lot, or out of it again as expired ones.
+    const restored = sumOf(mine(givenBack), (g) => g.restored);
+    const returnedExpired = sumOf(mine(givenBack), (g) => g.expired);
     if (lot.remaining < 0) problems.push(`lot ${lot.id} below zero`);
-    if (spent + expired + lot.remaining !== lot.points) {
+    if (spent - restored + expired + taken + reversed + lot.remaining !== lot.points) {
       problems.push(
-        `lot ${lot.id}: ${lot.points} ≠ ${spent} spent + ${expired} expired + ${lot.remaining} left`,
+        `lot ${lot.id}: ${lot.points} ≠ ${spent} spent − ${restored} given back + ${expired} expired + ` +
+          `${taken} debited + ${reversed} reversed + ${lot.remaining} left`,
       );
     }
+    if (returnedExpired > 0 && !lot.expired_at)
+      problems.push(`lot ${lot.id} live, yet took points back as expired`);
+    if ((lot.claim_id === null) === (lot.correction_id === null))
+      problems.push(`lot ${lot.id}: no one source`);
+    if (lot.correction_id !== null) {
+      const credit = corrections.find((c) => c.id === lot.correction_id);
+      if (!credit || credit.state !== 'applied' || credit.points !== lot.points)
+        problems.push(`lot ${lot.id}: not the lot of an applied credit`);
+    }
     if (lot.expired_at && lot.remaining !== 0) problems.push(`lot ${lot.id} expired with points left`);
+  }
+  for (const c of corrections) {
+    const lotsOf = lots.filter((lot) => lot.correction_id === c.id).length;
+    const debit = sumOf(
+      debited.filter((d) => d.id === c.id),
+      (d) => d.points,
+    );
+    const expected = c.state !== 'applied' ? [0, 0] : c.points > 0 ? [1, 0] : [0, -c.points];
+    if (lotsOf !== expected[0] || debit !== expected[1])
+      problems.push(`correction ${c.id} (${c.state}, ${c.points}): ${lotsOf} lot(s), ${debit} debited`);
+  }
+  for (const v of redemptionReversals) {
+    const r = redemptions.find((r) => r.id === v.redemption_id);
+    const back = givenBack.filter((g) => g.id === v.id);
+    if (!r || v.points !== r.points || sumOf(back, (g) => g.restored + g.expired) !== r.points)
+      problems.push(`reversal ${v.id} does not give back what redemption ${v.redemption_id} took`);
   }
   for (const r of redemptions) {
     const fromLots = paid.filter((p) => p.id === r.id).reduce((sum, p) => sum + p.points, 0);
@@ -270,8 +331,13 @@ export async function ledgerProblems(ctx: AppContext, customerId: number, now: D
     .filter((lot) => !lot.expired_at && lot.expires_at > now.toISOString())
     .reduce((sum, lot) => sum + lot.remaining, 0);
   const earned = lots.reduce((sum, lot) => sum + lot.points, 0);
-  const spentTotal = redemptions.reduce((sum, r) => sum + r.points, 0);
-  const expiredTotal = expiries.reduce((sum, e) => sum + e.points, 0);
+  const spentTotal =
+    redemptions.reduce((sum, r) => sum + r.points, 0) -
+    sumOf(redemptionReversals, (v) => v.points) +
+    sumOf(debited, (d) => d.points) +
+    sumOf(claimReversals, (v) => v.points);
+  const expiredTotal =
+    expiries.reduce((sum, e) => sum + e.points, 0) + sumOf(redemptionReversals, (v) => v.expired);
   const dueButNotApplied = lots
     .filter((lot) => !lot.expired_at && lot.expires_at <= now.toISOString())
     .reduce((sum, lot) => sum + lot.remaining, 0);

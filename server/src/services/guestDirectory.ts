@@ -1,0 +1,415 @@
+// The console's reading of guests: a search over the indexed name, words, address, phone and membership
+// number, paginated and sorted in the database, and one guest's profile, lots, claims, redemptions and
+// corrections. A manager's reading is limited to the hotels in their scope.
+import { sql, type ExpressionBuilder, type Kysely, type StringReference } from 'kysely';
+import type { Engine } from '../db/migrations/helpers.js';
+import type { Database } from '../db/schema.js';
+import { joinTexts } from '../db/texts.js';
+import { normaliseEmail } from '../lib/email.js';
+import { notFound } from '../lib/errors.js';
+import { normaliseSearchText, phoneDigits, prefixEnd, prefixPattern } from '../lib/guestSearch.js';
+import { formatMinor } from '../lib/money.js';
+import { monthStartAfter } from '../lib/months.js';
+import { chooseLanguage } from './languages.js';
+import { pointsSummary } from './ledger.js';
+
+type Conn = Kysely<Database>;
+
+export interface DirectoryContext {
+  db: Conn;
+  engine: Engine;
+  clock: () => Date;
+  timeZone: string;
+}
+
+export interface Page {
+  page: number;
+  perPage: number;
+}
+
+/** Hotel ids a manager may see; null: all. */
+export type Scope = number[] | null;
+
+export const GUEST_SORTS = ['id', 'last_name', 'first_name', 'membership_number', 'created_at'] as const;
+export type GuestSort = (typeof GUEST_SORTS)[number];
+
+type CustomerEb = ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>;
+
+/** "Starts with" that each engine serves from its index (see the migration's indexes). */
+function startsWith<DB, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  engine: Engine,
+  column: StringReference<DB, TB>,
+  prefix: string,
+) {
+  return engine === 'postgres'
+    ? eb(column, 'like', prefixPattern(prefix) as never)
+    : eb.and([eb(column, '>=', prefix as never), eb(column, '<', prefixEnd(prefix) as never)]);
+}
+
+/** Where a guest's ledger touched a hotel of the scope: a claim or a redemption there. */
+export function seenInScope(eb: CustomerEb, hotelIds: number[]) {
+  if (hotelIds.length === 0) return sql<boolean>`1 = 0`;
+  return eb.or([
+    eb.exists(
+      eb
+        .selectFrom('point_claims as sc')
+        .select('sc.id')
+        .whereRef('sc.customer_id', '=', 'c.id')
+        .where('sc.hotel_id', 'in', hotelIds),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('point_redemptions as sr')
+        .select('sr.id')
+        .whereRef('sr.customer_id', '=', 'c.id')
+        .where('sr.hotel_id', 'in', hotelIds),
+    ),
+  ]);
+}
+
+function matches(eb: CustomerEb, engine: Engine, q: string) {
+  const text = normaliseSearchText(q).slice(0, 200);
+  const options = [
+    startsWith(eb, engine, 'c.search_name', text),
+    eb(
+      'c.id',
+      'in',
+      eb
+        .selectFrom('customer_name_words as w')
+        .select('w.customer_id')
+        .where((inner) => startsWith(inner, engine, 'w.word', text)),
+    ),
+    eb('c.membership_number', '=', q.trim().toUpperCase()),
+  ];
+  const email = normaliseEmail(q);
+  if (email && email.length >= 3) {
+    options.push(
+      eb(
+        'c.id',
+        'in',
+        eb
+          .selectFrom('accounts as a')
+          .select('a.customer_id')
+          .where((inner) => startsWith(inner, engine, 'a.email', email)),
+      ),
+    );
+  }
+  const digits = phoneDigits(q);
+  if (/^[\d\s+()./-]+$/.test(q.trim()) && digits.length >= 3) {
+    options.push(startsWith(eb, engine, 'c.search_phone', digits));
+  }
+  return eb.or(options);
+}
+
+export async function listGuests(
+  ctx: DirectoryContext,
+  filter: { q?: string; blocked?: boolean; sort: GuestSort; order: 'asc' | 'desc' },
+  page: Page,
+  scope: Scope,
+) {
+  const now = ctx.clock().toISOString();
+  const base = ctx.db
+    .selectFrom('customers as c')
+    .where('c.erased_at', 'is', null)
+    .$if(!!filter.q?.trim(), (query) => query.where((eb) => matches(eb, ctx.engine, filter.q as string)))
+    .$if(filter.blocked !== undefined, (query) =>
+      query.where('c.blocked_at', filter.blocked ? 'is not' : 'is', null),
+    )
+    .$if(scope !== null, (query) => query.where((eb) => seenInScope(eb, scope as number[])));
+  const { total } = await base
+    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await base
+    .select((eb) => [
+      'c.id',
+      'c.first_name',
+      'c.last_name',
+      'c.membership_number',
+      'c.phone_number',
+      'c.created_at',
+      'c.blocked_at',
+      eb
+        .selectFrom('accounts as a')
+        .select('a.email')
+        .whereRef('a.customer_id', '=', 'c.id')
+        .orderBy('a.id')
+        .limit(1)
+        .as('email'),
+      eb
+        .selectFrom('point_lots as l')
+        .select(sql<string | number | null>`sum(l.remaining)`.as('b'))
+        .whereRef('l.customer_id', '=', 'c.id')
+        .where('l.expired_at', 'is', null)
+        .where('l.expires_at', '>', now)
+        .as('balance'),
+    ])
+    .orderBy(`c.${filter.sort}`, filter.order)
+    .orderBy('c.id', filter.order)
+    .limit(page.perPage)
+    .offset((page.page - 1) * page.perPage)
+    .execute();
+  return {
+    total: Number(total),
+    data: rows.map((row) => ({
+      ...row,
+      blocked: row.blocked_at !== null,
+      balance: Number(row.balance ?? 0),
+    })),
+  };
+}
+
+/** Whether a customer is one the scope may see. */
+export async function guestInScope(db: Conn, customerId: number, scope: Scope): Promise<boolean> {
+  if (scope === null) return true;
+  const row = await db
+    .selectFrom('customers as c')
+    .select('c.id')
+    .where('c.id', '=', customerId)
+    .where((eb) => seenInScope(eb, scope))
+    .executeTakeFirst();
+  return !!row;
+}
+
+export async function guestProfile(ctx: DirectoryContext, customerId: number) {
+  const customer = await ctx.db
+    .selectFrom('customers')
+    .select([
+      'id',
+      'first_name',
+      'last_name',
+      'phone_number',
+      'membership_number',
+      'created_at',
+      'blocked_at',
+      'erased_at',
+    ])
+    .where('id', '=', customerId)
+    .executeTakeFirst();
+  if (!customer) throw notFound('Guest not found', 'guest_not_found');
+  const now = ctx.clock();
+  const accounts = await ctx.db
+    .selectFrom('accounts')
+    .select(['provider', 'email', 'email_verified_at', 'created_at'])
+    .where('customer_id', '=', customerId)
+    .orderBy('id')
+    .execute();
+  const summary = await pointsSummary(ctx.db, customerId, now, ctx.timeZone);
+  // The next three months' expiries, month by month.
+  const horizon = monthStartAfter(now, ctx.timeZone, 3).toISOString();
+  const expiring = await ctx.db
+    .selectFrom('point_lots')
+    .select(['expiry_day', sql<string | number>`sum(remaining)`.as('points')])
+    .where('customer_id', '=', customerId)
+    .where('expired_at', 'is', null)
+    .where('remaining', '>', 0)
+    .where('expires_at', '>', now.toISOString())
+    .where('expires_at', '<=', horizon)
+    .groupBy('expiry_day')
+    .orderBy('expiry_day')
+    .execute();
+  const sessions = await ctx.db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .where('customer_id', '=', customerId)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirstOrThrow();
+  return {
+    ...customer,
+    blocked: customer.blocked_at !== null,
+    erased: customer.erased_at !== null,
+    email: accounts[0]?.email ?? null,
+    sign_ins: accounts.map((account) => ({
+      provider: ['', 'email', 'google', 'facebook', 'apple'][account.provider] ?? String(account.provider),
+      email: account.email,
+      email_verified_at: account.email_verified_at,
+      created_at: account.created_at,
+    })),
+    balance: summary.total,
+    expiring_this_month: summary.monthExpire,
+    expiring: expiring.map((row) => ({ expiry_day: row.expiry_day, points: Number(row.points) })),
+    open_sessions: Number(sessions.n),
+  };
+}
+
+export async function guestLots(ctx: DirectoryContext, customerId: number, page: Page) {
+  const now = ctx.clock().toISOString();
+  const base = ctx.db.selectFrom('point_lots as l').where('l.customer_id', '=', customerId);
+  const { total } = await base
+    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await base
+    .leftJoin('point_claim_reversals as v', 'v.claim_id', 'l.claim_id')
+    .select([
+      'l.id',
+      'l.claim_id',
+      'l.correction_id',
+      'l.points',
+      'l.remaining',
+      'l.earned_at',
+      'l.expires_at',
+      'l.expiry_day',
+      'l.expired_at',
+      'v.id as reversal_id',
+    ])
+    .orderBy('l.expires_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(page.perPage)
+    .offset((page.page - 1) * page.perPage)
+    .execute();
+  return {
+    total: Number(total),
+    data: rows.map(({ reversal_id, ...lot }) => ({
+      ...lot,
+      source: lot.claim_id !== null ? ('claim' as const) : ('credit' as const),
+      state:
+        reversal_id !== null
+          ? ('reversed' as const)
+          : lot.expired_at !== null || lot.expires_at <= now
+            ? ('expired' as const)
+            : lot.remaining === 0
+              ? ('spent' as const)
+              : ('live' as const),
+    })),
+  };
+}
+
+async function venueTexts(ctx: DirectoryContext) {
+  return chooseLanguage(ctx.db, undefined);
+}
+
+const venueName = sql<string>`coalesce(ot.name, ofb.name, ht.name, hfb.name, '')`;
+
+export async function guestClaims(ctx: DirectoryContext, customerId: number, page: Page, scope: Scope) {
+  const choice = await venueTexts(ctx);
+  const base = ctx.db
+    .selectFrom('point_claims as e')
+    .where('e.customer_id', '=', customerId)
+    .$if(scope !== null, (query) => query.where('e.hotel_id', 'in', scope?.length ? scope : [-1]));
+  const { total } = await base
+    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await base
+    .$call((query) => joinTexts(query, 'hotel_texts', 'e.hotel_id', choice, ['ht', 'hfb']))
+    .$call((query) => joinTexts(query, 'outlet_texts', 'e.outlet_id', choice, ['ot', 'ofb']))
+    .innerJoin('hotels as h', 'h.id', 'e.hotel_id')
+    .leftJoin('point_claim_reversals as v', 'v.claim_id', 'e.id')
+    .select([
+      'e.id',
+      'e.hotel_id',
+      'e.outlet_id',
+      'e.receipt_number',
+      'e.amount_minor',
+      'e.currency_decimals',
+      'e.points',
+      'e.created_at',
+      'h.currency_code',
+      venueName.as('venue_name'),
+      'v.created_at as reversed_at',
+      'v.reason as reversal_reason',
+      'v.operator_email as reversed_by',
+    ])
+    .orderBy('e.created_at', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(page.perPage)
+    .offset((page.page - 1) * page.perPage)
+    .execute();
+  return {
+    total: Number(total),
+    data: rows.map(({ amount_minor, currency_decimals, ...row }) => ({
+      ...row,
+      amount: formatMinor(amount_minor, currency_decimals),
+      reversed: row.reversed_at !== null,
+    })),
+  };
+}
+
+export async function guestRedemptions(ctx: DirectoryContext, customerId: number, page: Page, scope: Scope) {
+  const choice = await venueTexts(ctx);
+  const base = ctx.db
+    .selectFrom('point_redemptions as e')
+    .where('e.customer_id', '=', customerId)
+    .$if(scope !== null, (query) => query.where('e.hotel_id', 'in', scope?.length ? scope : [-1]));
+  const { total } = await base
+    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await base
+    .$call((query) => joinTexts(query, 'hotel_texts', 'e.hotel_id', choice, ['ht', 'hfb']))
+    .$call((query) => joinTexts(query, 'outlet_texts', 'e.outlet_id', choice, ['ot', 'ofb']))
+    .innerJoin('hotels as h', 'h.id', 'e.hotel_id')
+    .leftJoin('point_redemption_reversals as v', 'v.redemption_id', 'e.id')
+    .select([
+      'e.id',
+      'e.hotel_id',
+      'e.outlet_id',
+      'e.bill_minor',
+      'e.to_pay_minor',
+      'e.currency_decimals',
+      'e.points',
+      'e.redemption_code',
+      'e.created_at',
+      'h.currency_code',
+      venueName.as('venue_name'),
+      'v.created_at as reversed_at',
+      'v.reason as reversal_reason',
+      'v.operator_email as reversed_by',
+      'v.restored',
+      'v.expired as restored_expired',
+    ])
+    .orderBy('e.created_at', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(page.perPage)
+    .offset((page.page - 1) * page.perPage)
+    .execute();
+  return {
+    total: Number(total),
+    data: rows.map(({ bill_minor, to_pay_minor, currency_decimals, ...row }) => ({
+      ...row,
+      bill: formatMinor(bill_minor, currency_decimals),
+      to_pay: formatMinor(to_pay_minor, currency_decimals),
+      reversed: row.reversed_at !== null,
+    })),
+  };
+}
+
+const CORRECTION_COLUMNS = [
+  'k.id',
+  'k.customer_id',
+  'k.points',
+  'k.reason',
+  'k.state',
+  'k.operator_id',
+  'k.operator_email',
+  'k.operator_role',
+  'k.approved_by',
+  'k.decided_at',
+  'k.applied_at',
+  'k.created_at',
+] as const;
+
+export async function listCorrections(
+  ctx: DirectoryContext,
+  filter: { customerId?: number; state?: 'applied' | 'pending' | 'rejected' },
+  page: Page,
+  scope: Scope,
+) {
+  const base = ctx.db
+    .selectFrom('point_corrections as k')
+    .innerJoin('customers as c', 'c.id', 'k.customer_id')
+    .$if(filter.customerId !== undefined, (query) =>
+      query.where('k.customer_id', '=', filter.customerId as number),
+    )
+    .$if(filter.state !== undefined, (query) => query.where('k.state', '=', filter.state as 'pending'))
+    .$if(scope !== null, (query) => query.where((eb) => seenInScope(eb, scope as number[])));
+  const { total } = await base
+    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await base
+    .select([...CORRECTION_COLUMNS, 'c.first_name', 'c.last_name', 'c.membership_number'])
+    .orderBy('k.created_at', 'desc')
+    .orderBy('k.id', 'desc')
+    .limit(page.perPage)
+    .offset((page.page - 1) * page.perPage)
+    .execute();
+  return { total: Number(total), data: rows };
+}
