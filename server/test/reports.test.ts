@@ -13,6 +13,7 @@ import {
   type VenueRow,
 } from '../src/services/reports.js';
 import { build, mutableClock } from './support/build.js';
+import { signInOperator } from './support/console.js';
 import { createFixture, newGuest, pointsClient, type Guest } from './support/points.js';
 
 const TIME_ZONE = 'Europe/Berlin';
@@ -35,11 +36,12 @@ const sumOf = <T>(rows: T[], points: (row: T) => number) => rows.reduce((sum, ro
 
 describe('the reports read what the ledger says', async () => {
   const clock = mutableClock('2025-03-01T09:00:00Z');
-  const { app, ctx } = await build({
+  const testApp = await build({
     seed: false,
     clock,
     env: { TIME_ZONE, SESSION_IDLE_DAYS: '3650', SESSION_MAX_DAYS: '3650' },
   });
+  const { app, ctx } = testApp;
   const fixture = await createFixture(ctx);
   for (const [id, code] of [
     [fixture.hotel, 'EUR'],
@@ -368,6 +370,64 @@ describe('the reports read what the ledger says', async () => {
         .where('hotel_id', '=', fixture.kwd)
         .execute();
     }
+  });
+
+  test('the console answers the same figures, to owners and marketing, and each list as a CSV file', async () => {
+    const owner = await signInOperator(testApp, { role: 'owner' });
+    const marketing = await signInOperator(testApp, { role: 'marketing' });
+    const support = await signInOperator(testApp, { role: 'support' });
+    const outstanding = await outstandingReport(ctx);
+    const members = await membersReport(ctx);
+    for (const operator of [owner, marketing]) {
+      const summary = await operator.inject('GET', '/console/api/reports/summary');
+      assert.equal(summary.statusCode, 200, summary.body);
+      assert.deepEqual(summary.json().data, {
+        id: 'summary',
+        members_total: members.total,
+        members_new_this_month: members.new_this_month,
+        members_active_30_days: members.active_30_days,
+        outstanding_points: outstanding.total_points,
+        expiring_next_month: outstanding.expiring_next_month,
+        next_month: '2026-06',
+        this_month: '2026-05',
+      });
+    }
+    const months = await owner.inject('GET', '/console/api/reports/months');
+    assert.deepEqual(months.json(), { data: await monthlyReport(ctx), total: 12 });
+    const owed = await owner.inject('GET', '/console/api/reports/outstanding');
+    assert.deepEqual(owed.json(), { data: outstanding.rows, total: outstanding.rows.length });
+    const page = await owner.inject(
+      'GET',
+      '/console/api/reports/venues?page=2&per_page=1&sort=claims&order=ASC',
+    );
+    assert.equal(page.statusCode, 200, page.body);
+    assert.deepEqual(
+      page.json(),
+      await busiestVenues(ctx, { page: 2, perPage: 1, sort: 'claims', order: 'ASC' }),
+    );
+    for (const url of [
+      '/console/api/reports/venues?sort=name',
+      '/console/api/reports/venues?per_page=101',
+      '/console/api/reports/venues?order=sideways',
+      '/console/api/reports/guests/csv',
+    ]) {
+      assert.equal((await owner.inject('GET', url)).statusCode, 400, url);
+    }
+    const csv = await marketing.inject('GET', '/console/api/reports/venues/csv');
+    assert.equal(csv.statusCode, 200);
+    assert.match(String(csv.headers['content-type']), /^text\/csv; charset=utf-8/);
+    assert.match(
+      String(csv.headers['content-disposition']),
+      /^attachment; filename="orvanta-venues-2026-05-20\.csv"$/,
+    );
+    assert.equal(csv.body, await reportCsv(ctx, 'venues'));
+    assert.equal(csv.headers['cache-control'], 'no-store');
+    for (const url of ['/console/api/reports/summary', '/console/api/reports/months/csv']) {
+      const refused = await support.inject('GET', url);
+      assert.deepEqual([refused.statusCode, refused.json().error_code], [403, 'forbidden'], url);
+    }
+    const signedOut = await app.inject({ method: 'GET', url: '/console/api/reports/outstanding/csv' });
+    assert.equal(signedOut.statusCode, 401);
   });
 
   test('busiest venues: claims and redemptions of the last 30 days per venue, a page at a time', async () => {

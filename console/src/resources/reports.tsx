@@ -30,7 +30,7 @@ import {
 } from 'react-admin';
 import { Route } from 'react-router-dom';
 import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import type { ReportMonth, ReportOutstanding, ReportSummary } from '@orvanta/contract';
+import type { ReportMonth, ReportOutstanding, ReportSummary } from '@orvanta/contract/console';
 import type { Permissions } from '../authProvider';
 import { API } from '../dataProvider';
 import type { ConsoleArea } from './area';

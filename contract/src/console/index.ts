@@ -2,6 +2,7 @@
 import type { ConsoleRouteEntry } from '#contract/console/common';
 import { AuditConsoleRoutes } from '#contract/console/audit';
 import { OperatorsConsoleRoutes } from '#contract/console/operators';
+import { ReportsConsoleRoutes } from '#contract/console/reports';
 import { SessionConsoleRoutes } from '#contract/console/session';
 
 export * from '#contract/console/common';
@@ -9,11 +10,13 @@ export * from '#contract/console/permissions';
 export * from '#contract/console/session';
 export * from '#contract/console/operators';
 export * from '#contract/console/audit';
+export * from '#contract/console/reports';
 
 export const ConsoleRoutes = {
   ...SessionConsoleRoutes,
   ...OperatorsConsoleRoutes,
   ...AuditConsoleRoutes,
+  ...ReportsConsoleRoutes,
 } as const satisfies Record<string, ConsoleRouteEntry>;
 
 export type ConsoleRoutes = typeof ConsoleRoutes;

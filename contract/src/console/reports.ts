@@ -2,6 +2,7 @@
 // twelve months of points. A point pays one unit of any bill's currency, so what is owed per hotel is valued
 // in that hotel's currency, a unit a point.
 import { Type, type Static } from '@sinclair/typebox';
+import { ListAnswer, ListQuery, OneAnswer, type ConsoleRouteEntry } from '#contract/console/common';
 
 export const REPORT_LISTS = ['months', 'outstanding', 'venues'] as const;
 export type ReportList = (typeof REPORT_LISTS)[number];
@@ -26,6 +27,9 @@ export const ReportMonthSchema = Type.Object({
   redeemed: Type.Integer(),
   expired: Type.Integer(),
   forfeited: Type.Integer(),
+  debited: Type.Integer(),
+  claims_reversed: Type.Integer(),
+  redemptions_reversed: Type.Integer(),
 });
 export type ReportMonth = Static<typeof ReportMonthSchema>;
 
@@ -67,24 +71,8 @@ export const REPORT_VENUE_SORTS = [
   'points_redeemed',
 ] as const;
 
-const page = {
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-};
-export const ReportVenuesQuerySchema = Type.Object({
-  ...page,
-  sort: Type.Optional(Type.Union(REPORT_VENUE_SORTS.map((sort) => Type.Literal(sort)))),
-  order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')])),
-});
+export const ReportVenuesQuerySchema = ListQuery(REPORT_VENUE_SORTS, {});
 export type ReportVenuesQuery = Static<typeof ReportVenuesQuerySchema>;
-
-const list = <T extends ReturnType<typeof Type.Object>>(row: T) =>
-  Type.Object({ data: Type.Array(row), total: Type.Integer() });
-
-export const ReportSummaryAnswerSchema = Type.Object({ data: ReportSummarySchema });
-export const ReportMonthsAnswerSchema = list(ReportMonthSchema);
-export const ReportOutstandingAnswerSchema = list(ReportOutstandingSchema);
-export const ReportVenuesAnswerSchema = list(ReportVenueSchema);
 
 export const ReportCsvParamsSchema = Type.Object({
   list: Type.Union(REPORT_LISTS.map((name) => Type.Literal(name))),
@@ -95,26 +83,26 @@ export const ReportsConsoleRoutes = {
     method: 'GET',
     path: '/reports/summary',
     permission: 'reports.read',
-    response: ReportSummaryAnswerSchema,
+    answer: OneAnswer(ReportSummarySchema),
   },
   reportMonths: {
     method: 'GET',
     path: '/reports/months',
     permission: 'reports.read',
-    response: ReportMonthsAnswerSchema,
+    answer: ListAnswer(ReportMonthSchema),
   },
   reportOutstanding: {
     method: 'GET',
     path: '/reports/outstanding',
     permission: 'reports.read',
-    response: ReportOutstandingAnswerSchema,
+    answer: ListAnswer(ReportOutstandingSchema),
   },
   reportVenues: {
     method: 'GET',
     path: '/reports/venues',
     permission: 'reports.read',
-    querystring: ReportVenuesQuerySchema,
-    response: ReportVenuesAnswerSchema,
+    query: ReportVenuesQuerySchema,
+    answer: ListAnswer(ReportVenueSchema),
   },
   // The whole list (every venue, not a page) as a spreadsheet file.
   reportCsv: {
@@ -122,5 +110,6 @@ export const ReportsConsoleRoutes = {
     path: '/reports/:list/csv',
     permission: 'reports.read',
     params: ReportCsvParamsSchema,
+    answer: Type.String(),
   },
-} as const;
+} as const satisfies Record<string, ConsoleRouteEntry>;

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.js';
 import { consoleAuthPlugin } from '../../plugins/consoleAuth.js';
 import { auditRoutes } from './audit.js';
 import { operatorRoutes } from './operators.js';
+import { reportRoutes } from './reports.js';
 import { sessionRoutes } from './session.js';
 import { setupRoutes } from './setup.js';
 
@@ -20,4 +21,5 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   await app.register(setupRoutes, options);
   await app.register(operatorRoutes, options);
   await app.register(auditRoutes, options);
+  await app.register(reportRoutes, options);
 };
