@@ -61,7 +61,7 @@ async function main(): Promise<void> {
         `  Orvanta is running at ${address}/`,
         `  API:           ${address}/api`,
         `  Demo guest:    ${DEMO_EMAIL} / password from DEMO_PASSWORD (default "orvanta-demo")`,
-        config.consoleDir
+        config.console.dir
           ? `  Console:       ${address}/console/ (operator@orvanta.example / password from OPERATOR_DEMO_PASSWORD, default "orvanta-operator")`
           : '  Console:       not served (no CONSOLE_DIR)',
         `  Staff code:    ${config.points.allowStaticPins ? `${config.demo.staffPin} at every venue (DEMO_STAFF_PIN)` : 'static PINs are off (ALLOW_STATIC_PINS)'}; rotating codes: npm run admin -- staff list`,
