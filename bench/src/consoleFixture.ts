@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../../server/src/context.js';
+import { nameWords, normaliseSearchText, phoneDigits } from '../../server/src/lib/guestSearch.js';
 import { hashPassword, verifyPassword } from '../../server/src/services/passwords.js';
 
 export const GUEST_PASSWORD = 'bench-guest-password';
@@ -120,23 +121,24 @@ export async function addMembersInBulk(
   for (let from = 0; from < count; from += CHUNK) {
     const size = Math.min(CHUNK, count - from);
     await ctx.database.transaction(async (trx) => {
-      const customers = await trx
-        .insertInto('customers')
-        .values(
-          Array.from({ length: size }, (_, k) => {
-            const i = from + k;
-            return {
-              first_name: FIRST_NAMES[i % FIRST_NAMES.length]!,
-              last_name: LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length]!,
-              phone_number: `+35191${String(i).padStart(7, '0')}`,
-              // Numbered, not drawn: a hundred thousand random numbers may well meet twice.
-              membership_number: `OB${String(i).padStart(8, '0')}`,
-              created_at: createdAt,
-            };
-          }),
-        )
-        .returning('id')
-        .execute();
+      const people = Array.from({ length: size }, (_, k) => {
+        const i = from + k;
+        const first_name = FIRST_NAMES[i % FIRST_NAMES.length]!;
+        const last_name = LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length]!;
+        const phone_number = `+35191${String(i).padStart(7, '0')}`;
+        return {
+          first_name,
+          last_name,
+          phone_number,
+          // Numbered, not drawn: a hundred thousand random numbers may well meet twice.
+          membership_number: `OB${String(i).padStart(8, '0')}`,
+          created_at: createdAt,
+          // The search columns as the profile's writes keep them (services/guestIndex.ts).
+          search_name: normaliseSearchText(`${first_name} ${last_name}`),
+          search_phone: phoneDigits(phone_number),
+        };
+      });
+      const customers = await trx.insertInto('customers').values(people).returning('id').execute();
       await trx
         .insertInto('accounts')
         .values(
@@ -149,6 +151,14 @@ export async function addMembersInBulk(
             email_verified_at: createdAt,
             created_at: createdAt,
           })),
+        )
+        .execute();
+      await trx
+        .insertInto('customer_name_words')
+        .values(
+          customers.flatMap(({ id }, k) =>
+            nameWords(people[k]!.search_name).map((word) => ({ customer_id: id, word })),
+          ),
         )
         .execute();
       if (from === 0) firstId = customers[0]!.id;

@@ -2,13 +2,15 @@
 //   (a) routes against a hello route of the same server, at 1 and 32 clients, on SQLite and PostgreSQL
 //   (b) cost per item of the hotel list and the claim history as they grow
 //   (c) the web build against a blank Expo app: gzip JS, login screen, home screen with 10 and 500 hotels
+//   (d) the console on 100,000 members (BENCH_CONSOLE_MEMBERS): guest search and history p95 vs getCustomer
 // BENCH_DATABASE_URL=postgres://… adds PostgreSQL; BENCH_SECONDS (default 4) is the length of each run;
-// `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres` or `-- web` runs a part. Loopback only. Writes bench-results/bench.json.
+// `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres`, `-- web` or `-- console` runs a part. Loopback only. Writes bench-results/bench.json.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { measureEngine, type EngineFigures } from './api.js';
-import { printReport, targetsOf } from './report.js';
+import { measureConsole, type ConsoleFigures } from './console.js';
+import { consoleTargets, printReport, targetsOf } from './report.js';
 import { measureWeb, type WebFigures } from './web.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -31,6 +33,18 @@ async function main() {
   }
   let web: WebFigures | undefined;
   if (wants('web')) web = await measureWeb(log);
+  const consoleFigures: ConsoleFigures[] = [];
+  if (wants('console')) {
+    const members = Number(process.env.BENCH_CONSOLE_MEMBERS ?? 100_000);
+    const cacheDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), 'bench-results', 'cache');
+    consoleFigures.push(await measureConsole('sqlite', { seconds: SECONDS, members, cacheDir, log }));
+    const url = process.env.BENCH_DATABASE_URL;
+    if (url) {
+      consoleFigures.push(
+        await measureConsole('postgres', { seconds: SECONDS, members, cacheDir, databaseUrl: url, log }),
+      );
+    } else skipped.push('console on PostgreSQL: skipped (BENCH_DATABASE_URL is not set)');
+  }
 
   const finished = new Date();
   const report = {
@@ -47,7 +61,8 @@ async function main() {
     skipped,
     engines,
     web,
-    targets: targetsOf(engines, web),
+    console: consoleFigures,
+    targets: [...targetsOf(engines, web), ...consoleTargets(consoleFigures)],
   };
   printReport(report);
   const out = path.resolve(process.env.INIT_CWD ?? process.cwd(), 'bench-results');
