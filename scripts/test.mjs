@@ -51,6 +51,7 @@ step('typecheck', 'npm', ['run', '-s', 'typecheck']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.', '--log-level=warn']);
 tsxTest('contract tests', path.join(root, 'contract'), 'test');
+tsxTest('console tests', path.join(root, 'console'), 'test');
 tsxTest('server tests (sqlite)', path.join(root, 'server'), 'test', { TEST_DB: 'sqlite' });
 if (process.env.TEST_DATABASE_URL) {
   tsxTest('server tests (postgres)', path.join(root, 'server'), 'test', { TEST_DB: 'postgres' });
