@@ -1,6 +1,7 @@
 // Every console route: each area's table spread into one. An area adds one import and one line.
 import type { ConsoleRouteEntry } from '#contract/console/common';
 import { AuditConsoleRoutes } from '#contract/console/audit';
+import { GuestsConsoleRoutes } from '#contract/console/guests';
 import { OperatorsConsoleRoutes } from '#contract/console/operators';
 import { ReportsConsoleRoutes } from '#contract/console/reports';
 import { SessionConsoleRoutes } from '#contract/console/session';
@@ -11,12 +12,14 @@ export * from '#contract/console/session';
 export * from '#contract/console/operators';
 export * from '#contract/console/audit';
 export * from '#contract/console/reports';
+export * from '#contract/console/guests';
 
 export const ConsoleRoutes = {
   ...SessionConsoleRoutes,
   ...OperatorsConsoleRoutes,
   ...AuditConsoleRoutes,
   ...ReportsConsoleRoutes,
+  ...GuestsConsoleRoutes,
 } as const satisfies Record<string, ConsoleRouteEntry>;
 
 export type ConsoleRoutes = typeof ConsoleRoutes;

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { destination, pino } from 'pino';
 import type { AppContext } from '../context.js';
 import { customerTransaction } from '../db/customerTransaction.js';
+import type { Db } from '../db/database.js';
 import { writeExpiry } from '../db/ledgerChanges.js';
 import { HttpError } from '../lib/errors.js';
 import { revokeAppleToken } from './appleTokens.js';
@@ -26,6 +27,8 @@ export interface ErasureEffects {
   language?: string;
   /** Stands in for the network in tests. */
   fetch?: typeof fetch;
+  /** Written in the deletion's own transaction, as an operator's deletion records itself in the audit log. */
+  record?: (db: Db) => Promise<void>;
 }
 
 /** Addresses that reach no one, or no one who needs telling: Apple's relay and the app's stand-in. */
@@ -151,6 +154,7 @@ export async function eraseCustomer(
     if (customer.picture_id !== null) {
       await db.deleteFrom('pictures').where('id', '=', customer.picture_id).execute();
     }
+    await effects.record?.(db);
     return {
       erased: true,
       emails,

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { consoleAuthPlugin } from '../../plugins/consoleAuth.js';
 import { auditRoutes } from './audit.js';
+import { guestRoutes } from './guests.js';
 import { operatorRoutes } from './operators.js';
 import { reportRoutes } from './reports.js';
 import { sessionRoutes } from './session.js';
@@ -22,4 +23,5 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   await app.register(operatorRoutes, options);
   await app.register(auditRoutes, options);
   await app.register(reportRoutes, options);
+  await app.register(guestRoutes, options);
 };
