@@ -257,7 +257,7 @@ function Outstanding() {
           </TableHead>
           <TableBody>
             {data.map((row) => (
-              <TableRow key={row.id} data-testid={`outstanding-${row.id}`}>
+              <TableRow key={row.id} data-testid={`owed-row-${row.id}`}>
                 <TableCell component="th" scope="row">
                   {row.hotel_id === null ? t('no_hotel') : row.hotel_name}
                 </TableCell>
