@@ -182,6 +182,10 @@ describe('deleting an account', async () => {
         membership_number: `ERASED-${guest.customerId}`,
         created_at: undefined,
         erased_at: clock().toISOString(),
+        blocked_at: null,
+        // Nothing of the name is left to search by.
+        search_name: null,
+        search_phone: null,
       },
     );
     const left = async (table: 'accounts' | 'sessions' | 'idempotency_keys') =>

@@ -243,6 +243,18 @@ describe('e-mail login', () => {
       true,
     ],
     [
+      'a blocked account (403 guest_blocked)',
+      () =>
+        Promise.reject(
+          new BackendError('POST', '/login', 403, {
+            message: "This account is blocked. Please contact the hotel's reception.",
+            error_code: 'guest_blocked',
+          }),
+        ),
+      ["This account is blocked. Please contact the hotel's reception."],
+      true,
+    ],
+    [
       'an HTTP error without a message',
       () =>
         Promise.reject(new BackendError('POST', '/login', 400, { error: 'Bad Request', statusCode: 400 })),
@@ -387,6 +399,18 @@ describe('Google and Facebook sign-in', () => {
         );
       },
       'Too many accounts have been created from this network. Please try again later.',
+    ],
+    [
+      'the account is blocked',
+      GOOGLE,
+      () =>
+        jest.mocked(checkSocialAccount).mockRejectedValue(
+          new BackendError('POST', '/check_social_account', 403, {
+            message: "This account is blocked. Please contact the hotel's reception.",
+            error_code: 'guest_blocked',
+          }),
+        ),
+      "This account is blocked. Please contact the hotel's reception.",
     ],
   ])('tells the guest when %s', async (_case, button, arrange, text) => {
     arrange();

@@ -6,7 +6,7 @@ import { isBackendError } from '../backend/backendClient';
 import { createSocialCustomerAccount } from '../backend/customerApi';
 import { type CreateSocialCustomerAccountBody, type LoginAnswer, type LoginResult } from '../backend/records';
 import { type Translate, useLocalizer } from '../localisation/localizer';
-import { limitText } from '../localisation/refusalTexts';
+import { failureBody, limitText } from '../localisation/refusalTexts';
 import { alert } from '../platform/alerts';
 import { crashReporter } from '../platform/crashReporter';
 import { type AppleCredential, type FacebookProfile, identity, isIdentityError } from '../platform/identity';
@@ -56,14 +56,21 @@ export function failureAlert(error: unknown, t: Translate): string | null {
   return t('common:message.unknownError');
 }
 
+/** The back-end's words for an account the hotel has blocked, when that is the refusal. */
+function blockedText(error: unknown): string | null {
+  const { code, message } = failureBody(error);
+  return code === 'guest_blocked' ? (message ?? null) : null;
+}
+
 /**
  * A failed request of this screen: the diagnostic log and the crash reporter, neither with a secret. A social
- * sign-in over a limit is also told to the guest, who would otherwise see the spinner stop and nothing else.
+ * sign-in over a limit, or of a blocked account, is also told to the guest, who would otherwise see the
+ * spinner stop and nothing else.
  */
 function recordFailure(request: string, error: unknown, { tellLimit = false } = {}) {
   log.warn(`${request} failed`, error);
   crashReporter.recordNonFatal(error, `login screen: ${request}`);
-  const text = tellLimit ? limitText(error) : null;
+  const text = tellLimit ? (limitText(error) ?? blockedText(error)) : null;
   if (text !== null) alert(text);
 }
 

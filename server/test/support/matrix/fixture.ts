@@ -1,5 +1,6 @@
 // The role matrix's one fixture, on the demo content: two hotels, each with an outlet, a guest who claimed
 // and redeemed there (and nowhere else), and a staff member; a spare operator for the operator routes.
+import { correctPoints } from '../../../src/services/guestCare.js';
 import type { TestApp } from '../build.js';
 import { addOperator } from '../console.js';
 import { newGuest, pointsClient } from '../points.js';
@@ -40,7 +41,14 @@ async function hotelOf(t: TestApp, hotelId: number, receipt: string): Promise<Ma
     .where('hotel_id', '=', hotelId)
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  // Above a support operator's limit: it waits for an owner, for the approval routes to decide.
+  const { correction } = await correctPoints(
+    ctx,
+    { id: 0, email: 'matrix@operators.test', role: 'support' },
+    { customerId: guest.customerId, points: 1_000_000, reason: 'matrix' },
+  );
   return {
+    correctionId: correction.id,
     hotelId,
     outletId: outlet.id,
     customerId: guest.customerId,
