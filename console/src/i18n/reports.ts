@@ -28,7 +28,8 @@ export const reports = {
         },
         months: {
           title: 'Points per month',
-          caption: 'Points issued, redeemed, expired and forfeited in each of the last twelve months',
+          caption:
+            'Points issued, redeemed, expired and forfeited in each of the last twelve months, and what operators debited and reversed',
           chart_label:
             'Chart of the points issued, redeemed, expired and forfeited per month; the table below holds the same figures.',
           month: 'Month',
@@ -36,6 +37,9 @@ export const reports = {
           redeemed: 'Redeemed',
           expired: 'Expired',
           forfeited: 'Forfeited (account deleted)',
+          debited: 'Debited',
+          claims_reversed: 'Claims reversed',
+          redemptions_reversed: 'Redemptions reversed',
         },
         outstanding: {
           title: 'Outstanding points per hotel',
@@ -59,7 +63,7 @@ export const reports = {
           title: 'Busiest venues in the last 30 days',
         },
         csv: 'Download as CSV',
-        csv_of: 'Download “%{list}” as CSV',
+        csv_of: 'Download as CSV: %{list}',
         loading: 'Loading the figures…',
         failed: 'The figures could not be loaded.',
       },
@@ -102,6 +106,9 @@ export const reports = {
           redeemed: 'Eingelöst',
           expired: 'Verfallen',
           forfeited: 'Eingezogen (Konto gelöscht)',
+          debited: 'Abgebucht',
+          claims_reversed: 'Stornierte Gutschriften',
+          redemptions_reversed: 'Stornierte Einlösungen',
         },
         outstanding: {
           title: 'Offene Punkte pro Hotel',
@@ -125,7 +132,7 @@ export const reports = {
           title: 'Meistbesuchte Standorte der letzten 30 Tage',
         },
         csv: 'Als CSV herunterladen',
-        csv_of: '„%{list}“ als CSV herunterladen',
+        csv_of: 'Als CSV herunterladen: %{list}',
         loading: 'Die Zahlen werden geladen …',
         failed: 'Die Zahlen konnten nicht geladen werden.',
       },

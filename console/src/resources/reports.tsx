@@ -45,6 +45,9 @@ const SERIES = [
   { key: 'expired', color: '#b71c1c' },
   { key: 'forfeited', color: '#4e342e' },
 ] as const;
+// Operators' entries: in the table, too small and rare for the chart.
+const TABLE_ONLY = ['debited', 'claims_reversed', 'redemptions_reversed'] as const;
+const MONTH_COLUMNS = [...SERIES.map(({ key }) => key), ...TABLE_ONLY];
 
 function useFormats() {
   const [locale] = useLocaleState();
@@ -203,7 +206,7 @@ function Months() {
             <TableCell component="th" scope="col">
               {t('month')}
             </TableCell>
-            {SERIES.map(({ key }) => (
+            {MONTH_COLUMNS.map((key) => (
               <TableCell key={key} component="th" scope="col" align="right">
                 {t(key)}
               </TableCell>
@@ -216,7 +219,7 @@ function Months() {
               <TableCell component="th" scope="row">
                 {row.label}
               </TableCell>
-              {SERIES.map(({ key }) => (
+              {MONTH_COLUMNS.map((key) => (
                 <TableCell key={key} align="right">
                   {format.number(row[key])}
                 </TableCell>
