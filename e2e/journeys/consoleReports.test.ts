@@ -101,6 +101,17 @@ describe('the console’s reports', { skip: e2e.run ? false : e2e.reason }, () =
       csv.body,
     );
 
+    // The audit log shows the owner's steps: the sign-in and the file that left the console.
+    await page.getByRole('menuitem', { name: 'Audit log' }).click();
+    await eventually(async () => {
+      const rows = await page.locator('table tbody').innerText();
+      assert.match(rows, /report\.export/);
+      assert.match(rows, /session\.sign_in\b/);
+      assert.match(rows, /operator@orvanta\.example/);
+    });
+    await page.getByRole('menuitem', { name: 'Reports' }).click();
+    await eventually(async () => assert.equal(await outstandingShown(), now));
+
     // In German every heading of the page is German, the figures the same.
     await page
       .getByRole('button', { name: /language/i })

@@ -422,6 +422,21 @@ describe('the reports read what the ledger says', async () => {
     );
     assert.equal(csv.body, await reportCsv(ctx, 'venues'));
     assert.equal(csv.headers['cache-control'], 'no-store');
+    const logged = await ctx.db
+      .selectFrom('audit_log')
+      .select(['operator_id', 'action', 'subject_type', 'subject_id', 'after_json'])
+      .where('action', '=', 'report.export')
+      .execute();
+    const rows = (await busiestVenues(ctx, { page: 1, perPage: 1, sort: 'visits', order: 'DESC' })).total;
+    assert.deepEqual(logged, [
+      {
+        operator_id: marketing.operatorId,
+        action: 'report.export',
+        subject_type: 'report',
+        subject_id: 'venues',
+        after_json: JSON.stringify({ rows }),
+      },
+    ]);
     for (const url of ['/console/api/reports/summary', '/console/api/reports/months/csv']) {
       const refused = await support.inject('GET', url);
       assert.deepEqual([refused.statusCode, refused.json().error_code], [403, 'forbidden'], url);

@@ -2,6 +2,8 @@
 // as a CSV file.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
+import { requireOperator } from '../../plugins/consoleAuth.js';
+import { writeAudit } from '../../services/audit.js';
 import {
   busiestVenues,
   monthlyReport,
@@ -42,6 +44,16 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     handler: async (request, reply) => {
       const { list } = request.params;
       const csv = await reportCsv(ctx, list);
+      // A file that leaves the console is kept in the log, as a change is.
+      const operator = requireOperator(request);
+      await writeAudit(ctx.db, {
+        operator: { id: operator.id, email: operator.email },
+        action: 'report.export',
+        subjectType: 'report',
+        subjectId: list,
+        after: { rows: csv.split('\r\n').length - 2 },
+        address: request.ip,
+      });
       const day = ctx.clock().toISOString().slice(0, 10);
       return reply
         .header('Content-Type', 'text/csv; charset=utf-8')
