@@ -1,6 +1,6 @@
 // The figures as a short table, and each target with the figure it is judged by.
 import { CLIENTS, type EngineFigures } from './api.js';
-import type { ConsoleFigures } from './console.js';
+import type { ConsoleLoadFigures } from './consoleLoad.js';
 import type { WebFigures } from './web.js';
 
 type Engines = Partial<Record<'sqlite' | 'postgres', EngineFigures>>;
@@ -133,7 +133,7 @@ export function printReport(report: {
   skipped: string[];
   engines: Engines;
   web?: WebFigures;
-  console?: ConsoleFigures[];
+  consoleLoad?: ConsoleLoadFigures[];
   targets: Target[];
 }) {
   const out = (line = '') => process.stdout.write(`${line}\n`);
@@ -220,7 +220,7 @@ export function printReport(report: {
     }
     for (const line of web.pending) out(`pending: ${line}`);
   }
-  for (const f of report.console ?? []) {
+  for (const f of report.consoleLoad ?? []) {
     out();
     out(
       `console on ${f.engine}: ${f.members} members written in ${f.fixtureSeconds} s; ${f.connections} clients, ${f.seconds} s a run`,
@@ -249,7 +249,7 @@ export function printReport(report: {
 }
 
 /** The console's answers at p95 within twice getCustomer's of the same run. */
-export function consoleTargets(figures: ConsoleFigures[]): Target[] {
+export function consoleTargets(figures: ConsoleLoadFigures[]): Target[] {
   return figures.flatMap((f) =>
     (['search', 'history'] as const).map((name) =>
       target(

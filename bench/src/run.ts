@@ -2,7 +2,8 @@
 //   (a) routes against a hello route of the same server, at 1 and 32 clients, on SQLite and PostgreSQL
 //   (b) cost per item of the hotel list and the claim history as they grow
 //   (c) the web build against a blank Expo app: gzip JS, login screen, home screen with 10 and 500 hotels
-//   (d) the console on 100,000 members (BENCH_CONSOLE_MEMBERS): guest search and history p95 vs getCustomer
+//   (d) the console's gzip JS, and that the guest web export holds none of it (`-- console`)
+//   (e) the console on 100,000 members (BENCH_CONSOLE_MEMBERS): guest search and history p95 vs getCustomer
 // BENCH_DATABASE_URL=postgres://… adds PostgreSQL; BENCH_SECONDS (default 4) is the length of each run;
 // `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres`, `-- web` or `-- console` runs a part. Loopback only. Writes bench-results/bench.json.
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { measureEngine, type EngineFigures } from './api.js';
 import { measureConsole, type ConsoleFigures } from './console.js';
+import { measureConsoleLoad, type ConsoleLoadFigures } from './consoleLoad.js';
 import { consoleTargets, printReport, targetsOf } from './report.js';
 import { measureWeb, type WebFigures } from './web.js';
 
@@ -33,15 +35,17 @@ async function main() {
   }
   let web: WebFigures | undefined;
   if (wants('web')) web = await measureWeb(log);
-  const consoleFigures: ConsoleFigures[] = [];
+  let consoleFigures: ConsoleFigures | undefined;
+  if (wants('console')) consoleFigures = await measureConsole(log);
+  const consoleLoad: ConsoleLoadFigures[] = [];
   if (wants('console')) {
     const members = Number(process.env.BENCH_CONSOLE_MEMBERS ?? 100_000);
     const cacheDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), 'bench-results', 'cache');
-    consoleFigures.push(await measureConsole('sqlite', { seconds: SECONDS, members, cacheDir, log }));
+    consoleLoad.push(await measureConsoleLoad('sqlite', { seconds: SECONDS, members, cacheDir, log }));
     const url = process.env.BENCH_DATABASE_URL;
     if (url) {
-      consoleFigures.push(
-        await measureConsole('postgres', { seconds: SECONDS, members, cacheDir, databaseUrl: url, log }),
+      consoleLoad.push(
+        await measureConsoleLoad('postgres', { seconds: SECONDS, members, cacheDir, databaseUrl: url, log }),
       );
     } else skipped.push('console on PostgreSQL: skipped (BENCH_DATABASE_URL is not set)');
   }
@@ -62,9 +66,17 @@ async function main() {
     engines,
     web,
     console: consoleFigures,
-    targets: [...targetsOf(engines, web), ...consoleTargets(consoleFigures)],
+    consoleLoad,
+    targets: [...targetsOf(engines, web), ...consoleTargets(consoleLoad)],
   };
   printReport(report);
+  if (consoleFigures) {
+    const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+    process.stdout.write(
+      `\nconsole: ${consoleFigures.files} JS files, ${kb(consoleFigures.rawBytes)} KB, ${kb(consoleFigures.gzipBytes)} KB gzip; ` +
+        'the guest web export holds none of it\n',
+    );
+  }
   const out = path.resolve(process.env.INIT_CWD ?? process.cwd(), 'bench-results');
   fs.mkdirSync(out, { recursive: true });
   const file = path.join(out, 'bench.json');
