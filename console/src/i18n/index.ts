@@ -2,6 +2,7 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import type { TranslationMessages } from 'react-admin';
+import { guests } from './guests';
 import { raGerman } from './raGerman';
 import { reports } from './reports';
 import { shell } from './shell';
@@ -9,7 +10,7 @@ import { shell } from './shell';
 export type Catalogue = { en: Record<string, unknown>; de: Record<string, unknown> };
 
 // One line per area.
-export const catalogues: Catalogue[] = [shell, reports];
+export const catalogues: Catalogue[] = [shell, guests, reports];
 
 export const LOCALES = [
   { locale: 'en', name: 'English' },

@@ -1,6 +1,7 @@
 // The console's areas, in menu order. One line per area.
 import type { ConsoleArea } from './area';
+import { guestsArea } from './guests';
 import { reportsArea } from './reports';
 import { shellArea } from './shell';
 
-export const areas: ConsoleArea[] = [shellArea, reportsArea];
+export const areas: ConsoleArea[] = [shellArea, guestsArea, reportsArea];
