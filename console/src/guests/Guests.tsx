@@ -186,9 +186,10 @@ function CorrectionState() {
 }
 
 function Expiring() {
-  const guest = useRecordContext<{ expiring: { expiry_day: string; points: number }[] }>();
+  const guest = useRecordContext<{ expiring?: { expiry_day: string; points: number }[] }>();
   const translate = useTranslate();
-  if (!guest) return null;
+  // The list's row stands in for the guest until the guest is read: it has no expiries.
+  if (!guest?.expiring) return null;
   if (guest.expiring.length === 0)
     return <Typography>{translate('orvanta.guests.nothing_expiring')}</Typography>;
   return (
