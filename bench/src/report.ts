@@ -1,5 +1,6 @@
 // The figures as a short table, and each target with the figure it is judged by.
 import { CLIENTS, type EngineFigures } from './api.js';
+import type { ConsoleLoadFigures } from './consoleLoad.js';
 import type { WebFigures } from './web.js';
 
 type Engines = Partial<Record<'sqlite' | 'postgres', EngineFigures>>;
@@ -132,6 +133,7 @@ export function printReport(report: {
   skipped: string[];
   engines: Engines;
   web?: WebFigures;
+  consoleLoad?: ConsoleLoadFigures[];
   targets: Target[];
 }) {
   const out = (line = '') => process.stdout.write(`${line}\n`);
@@ -218,6 +220,24 @@ export function printReport(report: {
     }
     for (const line of web.pending) out(`pending: ${line}`);
   }
+  for (const f of report.consoleLoad ?? []) {
+    out();
+    out(
+      `console on ${f.engine}: ${f.members} members written in ${f.fixtureSeconds} s; ${f.connections} clients, ${f.seconds} s a run`,
+    );
+    out('route                        requests   p50 ms   p95 ms   p99 ms  errors');
+    const row = (
+      name: string,
+      l: { requests: number; p50Ms: number; p95Ms: number; p99Ms: number; errors: number },
+    ) =>
+      out(
+        `${name.padEnd(26)} ${pad(l.requests, 10)} ${pad(fixed(l.p50Ms), 8)} ${pad(fixed(l.p95Ms), 8)} ${pad(fixed(l.p99Ms), 8)} ${pad(l.errors, 7)}`,
+      );
+    row('getCustomer (mean of 2)', f.getCustomer);
+    if (f.search) row('guest search by prefix', f.search);
+    if (f.history) row("a guest's claims", f.history);
+    for (const line of f.pending) out(`pending: ${line}`);
+  }
   out();
   out('target                                                  value   limit   met');
   for (const t of report.targets) {
@@ -226,4 +246,18 @@ export function printReport(report: {
       `${t.name.padEnd(54)} ${pad(t.value === null ? '–' : fixed(t.value), 6)} ${pad(`${t.kind === 'min' ? '≥' : '≤'}${t.limit}`, 7)}   ${verdict}`,
     );
   }
+}
+
+/** The console's answers at p95 within twice getCustomer's of the same run. */
+export function consoleTargets(figures: ConsoleLoadFigures[]): Target[] {
+  return figures.flatMap((f) =>
+    (['search', 'history'] as const).map((name) =>
+      target(
+        `${f.engine}: console guest ${name} p95 vs getCustomer, ${f.members} members`,
+        f[name] ? f[name].p95Ms / f.getCustomer.p95Ms : null,
+        'max',
+        2,
+      ),
+    ),
+  );
 }

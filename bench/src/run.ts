@@ -3,14 +3,16 @@
 //   (b) cost per item of the hotel list and the claim history as they grow
 //   (c) the web build against a blank Expo app: gzip JS, login screen, home screen with 10 and 500 hotels
 //   (d) the console's gzip JS, and that the guest web export holds none of it (`-- console`)
+//   (e) the console on 100,000 members (BENCH_CONSOLE_MEMBERS): guest search and history p95 vs getCustomer
 // BENCH_DATABASE_URL=postgres://… adds PostgreSQL; BENCH_SECONDS (default 4) is the length of each run;
-// `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres` or `-- web` runs a part. Loopback only. Writes bench-results/bench.json.
+// `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres`, `-- web` or `-- console` runs a part. Loopback only. Writes bench-results/bench.json.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { measureEngine, type EngineFigures } from './api.js';
 import { measureConsole, type ConsoleFigures } from './console.js';
-import { printReport, targetsOf } from './report.js';
+import { measureConsoleLoad, type ConsoleLoadFigures } from './consoleLoad.js';
+import { consoleTargets, printReport, targetsOf } from './report.js';
 import { measureWeb, type WebFigures } from './web.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -35,6 +37,18 @@ async function main() {
   if (wants('web')) web = await measureWeb(log);
   let consoleFigures: ConsoleFigures | undefined;
   if (wants('console')) consoleFigures = await measureConsole(log);
+  const consoleLoad: ConsoleLoadFigures[] = [];
+  if (wants('console')) {
+    const members = Number(process.env.BENCH_CONSOLE_MEMBERS ?? 100_000);
+    const cacheDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), 'bench-results', 'cache');
+    consoleLoad.push(await measureConsoleLoad('sqlite', { seconds: SECONDS, members, cacheDir, log }));
+    const url = process.env.BENCH_DATABASE_URL;
+    if (url) {
+      consoleLoad.push(
+        await measureConsoleLoad('postgres', { seconds: SECONDS, members, cacheDir, databaseUrl: url, log }),
+      );
+    } else skipped.push('console on PostgreSQL: skipped (BENCH_DATABASE_URL is not set)');
+  }
 
   const finished = new Date();
   const report = {
@@ -52,7 +66,8 @@ async function main() {
     engines,
     web,
     console: consoleFigures,
-    targets: targetsOf(engines, web),
+    consoleLoad,
+    targets: [...targetsOf(engines, web), ...consoleTargets(consoleLoad)],
   };
   printReport(report);
   if (consoleFigures) {

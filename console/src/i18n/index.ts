@@ -4,13 +4,14 @@ import englishMessages from 'ra-language-english';
 import type { TranslationMessages } from 'react-admin';
 import { guests } from './guests';
 import { raGerman } from './raGerman';
+import { reports } from './reports';
 import { shell } from './shell';
 import { venues } from './venues';
 
 export type Catalogue = { en: Record<string, unknown>; de: Record<string, unknown> };
 
 // One line per area.
-export const catalogues: Catalogue[] = [shell, venues, guests];
+export const catalogues: Catalogue[] = [shell, guests, venues, reports];
 
 export const LOCALES = [
   { locale: 'en', name: 'English' },

@@ -3,6 +3,7 @@ import type { ConsoleRouteEntry } from '#contract/console/common';
 import { AuditConsoleRoutes } from '#contract/console/audit';
 import { GuestsConsoleRoutes } from '#contract/console/guests';
 import { OperatorsConsoleRoutes } from '#contract/console/operators';
+import { ReportsConsoleRoutes } from '#contract/console/reports';
 import { SessionConsoleRoutes } from '#contract/console/session';
 import { VenuesConsoleRoutes } from '#contract/console/venues';
 
@@ -12,6 +13,7 @@ export * from '#contract/console/session';
 export * from '#contract/console/operators';
 export * from '#contract/console/audit';
 export * from '#contract/console/venues';
+export * from '#contract/console/reports';
 export * from '#contract/console/guests';
 
 export const ConsoleRoutes = {
@@ -19,6 +21,7 @@ export const ConsoleRoutes = {
   ...OperatorsConsoleRoutes,
   ...AuditConsoleRoutes,
   ...VenuesConsoleRoutes,
+  ...ReportsConsoleRoutes,
   ...GuestsConsoleRoutes,
 } as const satisfies Record<string, ConsoleRouteEntry>;
 

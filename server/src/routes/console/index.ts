@@ -6,6 +6,7 @@ import { consoleAuthPlugin } from '../../plugins/consoleAuth.js';
 import { auditRoutes } from './audit.js';
 import { guestRoutes } from './guests.js';
 import { operatorRoutes } from './operators.js';
+import { reportRoutes } from './reports.js';
 import { sessionRoutes } from './session.js';
 import { setupRoutes } from './setup.js';
 import { venueConsoleRoutes } from './venues.js';
@@ -34,5 +35,6 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   await app.register(operatorRoutes, options);
   await app.register(auditRoutes, options);
   await app.register(venueConsoleRoutes, options);
+  await app.register(reportRoutes, options);
   await app.register(guestRoutes, options);
 };

@@ -1,0 +1,196 @@
+// The console on a full member base: guest search by a name's first letters and one guest's history,
+// through the console API as an owner signed in with the cookie, each at the 95th percentile against the
+// guest API's getCustomer of the same server in the same run.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { routePath } from '@orvanta/contract';
+import { startBackend, type Backend } from '@orvanta/testkit';
+import { sql } from 'kysely';
+import { loadConfig } from '../../server/src/config.js';
+import { createContext } from '../../server/src/context.js';
+import { openDatabase } from '../../server/src/db/database.js';
+import { systemClock } from '../../server/src/lib/time.js';
+import { seedDemoContent } from '../../server/src/seed/seed.js';
+import { addMembersInBulk, SEARCH_PREFIXES, sharedPasswordHash, GUEST_PASSWORD } from './consoleFixture.js';
+import { addClaimHistory, addGuests, type BenchGuest } from './fixtures.js';
+import { latency, type LatencyFigure } from './latency.js';
+import type { Engine } from './api.js';
+
+export interface ConsoleLoadFigures {
+  engine: Engine;
+  members: number;
+  /** Seconds the bulk writing of the members took. */
+  fixtureSeconds: number;
+  connections: number;
+  seconds: number;
+  /** The mean of the runs before and after the console's. */
+  getCustomer: LatencyFigure;
+  getCustomerRuns?: LatencyFigure[];
+  /** Absent when the console does not serve the route (yet). */
+  search?: LatencyFigure & { path: string };
+  history?: LatencyFigure & { path: string };
+  pending: string[];
+}
+
+const CONNECTIONS = 4;
+const HISTORY_CLAIMS = 500;
+// The hotel the history guest's claims are at.
+const HOTEL = 1;
+
+/** An owner written straight to the database with the members' password hash, signed in by the console. */
+async function ownerSession(
+  ctx: ReturnType<typeof createContext>,
+  base: string,
+  passwordHash: string,
+): Promise<string> {
+  const email = `bench-owner-${randomBytes(3).toString('hex')}@orvanta.test`;
+  await ctx.db
+    .insertInto('operators')
+    .values({
+      email,
+      name: 'Bench owner',
+      role: 'owner',
+      password_hash: passwordHash,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  const response = await fetch(`${base}/console/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: GUEST_PASSWORD }),
+  });
+  const cookie = response.headers.getSetCookie().find((line) => line.startsWith('orvanta_console='));
+  if (!response.ok || !cookie)
+    throw new Error(`console sign-in: ${response.status} ${await response.text()}`);
+  return cookie.split(';')[0]!;
+}
+
+export async function measureConsoleLoad(
+  engine: Engine,
+  options: {
+    seconds: number;
+    members: number;
+    cacheDir: string;
+    databaseUrl?: string;
+    log: (line: string) => void;
+  },
+): Promise<ConsoleLoadFigures> {
+  const { seconds, log } = options;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-console-'));
+  const schema = engine === 'postgres' ? `bench_${randomBytes(5).toString('hex')}` : undefined;
+  const env: Record<string, string> = {
+    APP_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    PUBLIC_URL: 'http://127.0.0.1',
+  };
+  const databaseUrl = engine === 'postgres' ? options.databaseUrl : undefined;
+  const config = loadConfig({
+    ...env,
+    DATA_DIR: dataDir,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
+  const database = openDatabase(config, { schema });
+  const ctx = createContext(config, database, systemClock);
+  let server: Backend | undefined;
+  const pending: string[] = [];
+  try {
+    await database.migrate();
+    await seedDemoContent(ctx, { onlyWhenEmpty: true });
+    const hash = await sharedPasswordHash(options.cacheDir);
+    log(`${engine}: writing ${options.members} members in bulk`);
+    const started = Date.now();
+    const { firstId } = await addMembersInBulk(ctx, options.members, hash, log);
+    const fixtureSeconds = Math.round((Date.now() - started) / 100) / 10;
+    // One member of the base with a long history, and signed-in guests for getCustomer.
+    await addClaimHistory(ctx, firstId + Math.floor(options.members / 2), HOTEL, HISTORY_CLAIMS);
+    const historyGuest = firstId + Math.floor(options.members / 2);
+    const guests = await addGuests(ctx, CONNECTIONS);
+    if (engine === 'postgres') await sql`analyze`.execute(ctx.db);
+    server = await startBackend({ env, dataDir, databaseUrl, schema });
+    const base = server.url;
+    const cookie = await ownerSession(ctx, base, hash);
+    const asOwner = { cookie };
+
+    const getCustomer = (seconds: number) =>
+      latency({
+        base,
+        connections: CONNECTIONS,
+        seconds,
+        request: (connection) => {
+          const guest = guests[connection % guests.length] as BenchGuest;
+          return {
+            path: `/api${routePath('getCustomer', { customerId: guest.customerId })}`,
+            headers: { authorization: guest.authorization },
+          };
+        },
+      });
+    const searchPath = (prefix: string) =>
+      `/console/api/guests?q=${encodeURIComponent(prefix)}&page=1&per_page=25`;
+    const historyPath = `/console/api/guests/${historyGuest}/claims?page=1&per_page=25`;
+    const served = async (url: string) => (await fetch(`${base}${url}`, { headers: asOwner })).status;
+
+    log(`${engine}: warming up`);
+    await getCustomer(1);
+    const figures: ConsoleLoadFigures = {
+      engine,
+      members: options.members,
+      fixtureSeconds,
+      connections: CONNECTIONS,
+      seconds,
+      getCustomer: await getCustomer(seconds),
+      pending,
+    };
+    const searchStatus = await served(searchPath(SEARCH_PREFIXES[0]!));
+    if (searchStatus === 200) {
+      log(`${engine}: guest search by prefix`);
+      figures.search = {
+        path: searchPath('<prefix>'),
+        ...(await latency({
+          base,
+          connections: CONNECTIONS,
+          seconds,
+          request: (connection, n) => ({
+            path: searchPath(SEARCH_PREFIXES[(connection * 7 + n) % SEARCH_PREFIXES.length]!),
+            headers: asOwner,
+          }),
+          // A page of guests whose total counts the thousands that share the prefix.
+          verify: (body) => (JSON.parse(body) as { total: number }).total > 0,
+        })),
+      };
+    } else pending.push(`guest search: the console answers ${searchStatus} at ${searchPath('…')}`);
+    const historyStatus = await served(historyPath);
+    if (historyStatus === 200) {
+      log(`${engine}: a guest's history`);
+      figures.history = {
+        path: historyPath,
+        ...(await latency({
+          base,
+          connections: CONNECTIONS,
+          seconds,
+          request: () => ({ path: historyPath, headers: asOwner }),
+          verify: (body) => (JSON.parse(body) as { total: number }).total === HISTORY_CLAIMS,
+        })),
+      };
+    } else pending.push(`guest history: the console answers ${historyStatus} at ${historyPath}`);
+    // getCustomer again after: the baseline is the mean of both, so a drift of the machine's load cancels.
+    const before = figures.getCustomer;
+    const after = await getCustomer(seconds);
+    figures.getCustomerRuns = [before, after];
+    figures.getCustomer = {
+      ...before,
+      requests: before.requests + after.requests,
+      errors: before.errors + after.errors,
+      p50Ms: (before.p50Ms + after.p50Ms) / 2,
+      p95Ms: (before.p95Ms + after.p95Ms) / 2,
+      p99Ms: (before.p99Ms + after.p99Ms) / 2,
+    };
+    return figures;
+  } finally {
+    await server?.stop();
+    if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(database.db);
+    await database.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
