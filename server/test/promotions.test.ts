@@ -240,15 +240,21 @@ describe('preparing and sending a promotion', async () => {
       },
       close: async () => {},
     };
+    let failure: PushFailure | undefined;
     await assert.rejects(
       sendPromotion(fcm, { screen: 'HomeScreen', notificationId: notification.id }, refusing),
-      (error: unknown) => error instanceof PushFailure && /not found/.test(error.message),
+      (error: unknown) => {
+        if (error instanceof PushFailure) failure = error;
+        return error instanceof PushFailure && /not found/.test(error.message);
+      },
     );
     const failed = await ctx.db
       .selectFrom('promotions')
       .selectAll()
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
+    // The console's audit entry of the failed send names this record.
+    assert.equal(failure?.promotionId, failed.id);
     assert.deepEqual(
       { channel: failed.channel, state: failed.state, failure: failed.failure, sent_at: failed.sent_at },
       { channel: 'fcm', state: 'failed', failure: 'Requested entity was not found.', sent_at: null },

@@ -208,10 +208,20 @@ class Previewed extends Error {
   }
 }
 
+/** A send the push service refused: the promotion stays in the history as failed, under its id. */
+export class PushRefused extends HttpError {
+  constructor(
+    message: string,
+    readonly promotionId: number,
+  ) {
+    super(502, message, 'push_failed');
+  }
+}
+
 function asRefusal(error: unknown): never {
   if (error instanceof PromotionError) throw refused(error.message);
   // The failed send stays in the history with its reason.
-  if (error instanceof PushFailure) throw new HttpError(502, error.message, 'push_failed');
+  if (error instanceof PushFailure) throw new PushRefused(error.message, error.promotionId);
   throw error;
 }
 

@@ -14,7 +14,15 @@ export const promotionTopic = (appBundleId: string) => `${appBundleId}-promotion
 export class PromotionError extends Error {}
 
 /** The push service refused or could not be reached; the promotion is recorded as failed. */
-export class PushFailure extends Error {}
+export class PushFailure extends Error {
+  constructor(
+    message: string,
+    /** The promotion's record, kept with its failure. */
+    readonly promotionId: number,
+  ) {
+    super(message);
+  }
+}
 
 export interface PromotionRequest {
   screen: string;
@@ -182,7 +190,7 @@ export async function sendPromotion(
       .set({ state: 'failed', failure: reason.slice(0, 500) })
       .where('id', '=', row.id)
       .execute();
-    throw new PushFailure(`Firebase Cloud Messaging did not take promotion ${row.id}: ${reason}`);
+    throw new PushFailure(`Firebase Cloud Messaging did not take promotion ${row.id}: ${reason}`, row.id);
   }
 }
 

@@ -11,6 +11,7 @@ import {
   notificationChoices,
   previewPromotion,
   promotionPage,
+  PushRefused,
   promotionRow,
   sendComposedPromotion,
   type ComposedPromotion,
@@ -296,7 +297,27 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
       } else {
         // The push service is called outside a transaction, so its record of a failure is kept.
         await previewPromotion(ctx, composed);
-        sent = await sendComposedPromotion(ctx, ctx.db, composed);
+        try {
+          sent = await sendComposedPromotion(ctx, ctx.db, composed);
+        } catch (error) {
+          // A refused send was still an operator's action on every installation: the log keeps it too.
+          if (error instanceof PushRefused) {
+            await writeAudit(ctx.db, {
+              operator: requireOperator(request),
+              action: 'promotion.send_failed',
+              subjectType: 'promotion',
+              subjectId: error.promotionId,
+              after: {
+                screen: composed.screen,
+                hotel_id: composed.hotelId ?? null,
+                outlet_id: composed.outletId ?? null,
+              },
+              address: address(request),
+              at: ctx.clock(),
+            });
+          }
+          throw error;
+        }
         await ctx.database.transaction((trx) => audit(trx, sent));
       }
       return { data: await promotionRow(ctx.db, sent.sent.id) };
