@@ -228,6 +228,22 @@ describe('corrections, limits and approval', async () => {
     assert.ok(audit.some((row) => row.action === 'guest.correction_approve'));
   });
 
+  test("one operator's day allowance holds across guests corrected at the same moment", async () => {
+    clock.advance(15 * 3_600_000); // the next day, within the sessions' idle time
+    const others = await Promise.all([newGuest(ctx), newGuest(ctx), newGuest(ctx)]);
+    const answers = await Promise.all(
+      others.map((other) =>
+        support.inject('POST', `${API}/guests/${other.customerId}/corrections`, {
+          points: 60,
+          reason: 'race',
+        }),
+      ),
+    );
+    const states = answers.map((answer) => answer.json().data.state).sort();
+    // 60 + 60 fit in the day's 150; a third would not.
+    assert.deepEqual(states, ['applied', 'applied', 'pending']);
+  });
+
   test('a correction needs a reason and whole points other than zero', async () => {
     for (const payload of [
       { points: 0, reason: 'x' },

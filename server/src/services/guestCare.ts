@@ -101,7 +101,13 @@ export function withinLimits(
   return size <= limits.maxPoints[role] && appliedToday + size <= limits.dailyPoints[role];
 }
 
-async function appliedToday(db: Conn, operatorId: number, day: string): Promise<number> {
+async function appliedToday(ctx: AppContext, db: Conn, operatorId: number, day: string): Promise<number> {
+  // The day's allowance is the operator's across guests, and each guest has a lock of its own: the operator's
+  // row is held too, so two corrections for two guests at once cannot both fit in what is left. SQLite writes
+  // one transaction at a time anyway. Locks are always taken guest first, operator second.
+  if (ctx.database.engine === 'postgres') {
+    await db.selectFrom('operators').select('id').where('id', '=', operatorId).forUpdate().execute();
+  }
   const rows = await db
     .selectFrom('point_corrections')
     .select('points')
@@ -173,7 +179,7 @@ export async function correctPoints(
       ctx.config.corrections,
       actor.role,
       points,
-      await appliedToday(db, actor.id, day),
+      await appliedToday(ctx, db, actor.id, day),
     );
     const values = {
       customer_id: customerId,
