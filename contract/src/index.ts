@@ -5,3 +5,4 @@ export * from '#contract/requests';
 export * from '#contract/answers';
 export * from '#contract/routes';
 export * from '#contract/endpoints';
+export * from '#contract/console/content';
