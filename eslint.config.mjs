@@ -72,6 +72,11 @@ export default tseslint.config(
     files: ['mobile/**/*.{ts,tsx,js}'],
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
   },
+  // The console is a browser app; its build configuration runs in Node.
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -81,7 +86,7 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           noWarnOnMultipleProjects: true,
-          project: ['contract', 'server', 'mobile', 'e2e', 'testkit', 'bench'].map(
+          project: ['contract', 'server', 'mobile', 'console', 'e2e', 'testkit', 'bench'].map(
             (workspace) => `${workspace}/tsconfig.json`,
           ),
         }),

@@ -16,6 +16,7 @@ import { mailPlugin } from './plugins/mail.js';
 import { installSecurity } from './plugins/security.js';
 import { installTransport, transportOptions } from './plugins/transport.js';
 import { apiRoutes } from './routes/api/index.js';
+import { consoleAppRoutes } from './routes/consoleApp.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
@@ -146,6 +147,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     index: false,
     maxAge: '7d',
   });
+  if (config.consoleDir) {
+    if (fs.existsSync(path.join(config.consoleDir, 'index.html'))) {
+      await app.register(consoleAppRoutes, { dir: config.consoleDir });
+    } else {
+      app.log.warn(`${config.consoleDir} holds no console build (npm run build -w console); /console is off`);
+    }
+  }
   if (config.webDir && fs.existsSync(config.webDir)) {
     const webDir = config.webDir;
     await app.register(async (web) => {

@@ -1,10 +1,13 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Type, TypeGuard, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { DEV_APPLE_CLIENT_SECRET, devIssuer } from './services/devIdentity.js';
 
 export class ConfigError extends Error {}
+
+const REPO_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist', import.meta.url));
 
 const EnvSchema = Type.Object({
   APP_ENV: Type.Union([Type.Literal('production'), Type.Literal('development'), Type.Literal('test')], {
@@ -16,6 +19,8 @@ const EnvSchema = Type.Object({
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
   WEB_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  // The operators' console build; development serves the repository's own unless told otherwise.
+  CONSOLE_DIR: Type.Optional(Type.String({ minLength: 1 })),
   APP_BUNDLE_ID: Type.String({ default: 'com.orvanta.guest', minLength: 1 }),
   MAIL_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
   MAIL_FROM: Type.String({ default: 'Orvanta <no-reply@orvanta.example>', minLength: 3 }),
@@ -103,6 +108,8 @@ export interface AppConfig {
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
   publicUrl: string;
   webDir?: string;
+  /** The console's build, served at /console: in production only when set. */
+  consoleDir?: string;
   appBundleId: string;
   mail: { url?: string; from: string };
   push: { kind: 'relay' } | { kind: 'fcm'; credentialsFile: string };
@@ -386,6 +393,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       : { kind: 'sqlite', file: path.join(dataDir, 'orvanta.db') },
     publicUrl,
     webDir: env.WEB_DIR ? path.resolve(startDir, env.WEB_DIR) : undefined,
+    consoleDir: env.CONSOLE_DIR
+      ? path.resolve(startDir, env.CONSOLE_DIR)
+      : development
+        ? REPO_CONSOLE_DIR
+        : undefined,
     appBundleId: env.APP_BUNDLE_ID,
     mail: { url: env.MAIL_URL, from: env.MAIL_FROM },
     push:

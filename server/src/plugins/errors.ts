@@ -54,7 +54,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') {
+    if (request.url.startsWith('/api/') || request.url === '/api' || request.url.startsWith('/console/api')) {
       return reply.status(404).send({ message: 'No such API route.' });
     }
     return reply

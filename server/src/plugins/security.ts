@@ -129,10 +129,34 @@ export const PAGE_DIRECTIVES = {
   },
 } satisfies Record<string, Directives>;
 
+/**
+ * `/console`: the operators' console. Its scripts are its own files; Material UI's styles go into style elements
+ * that carry the answer's nonce (index.html hands it to the style cache). An operator's page is previewed in a
+ * sandboxed frame of its own text, which inherits this policy: the stored pages' style is allowed for it.
+ */
+export function consoleDirectives(config: AppConfig): Directives {
+  const publicOrigin = new URL(config.publicUrl).origin;
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", hashSource(PAGE_STYLE), `'${STYLE_NONCE}'`],
+    // Uploaded pictures carry the server's public address, which a separate console host does not share.
+    'img-src': [...new Set(["'self'", 'data:', 'blob:', publicOrigin])],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    'frame-src': ["'self'"],
+    'worker-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
 /** Pictures and other files that are never pages: nothing in them runs, even opened on their own. */
 const FILE_DIRECTIVES: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], sandbox: [] };
 
-type PageKind = keyof typeof PAGE_DIRECTIVES | 'files' | 'api' | 'app';
+type PageKind = keyof typeof PAGE_DIRECTIVES | 'files' | 'api' | 'app' | 'console';
 
 function kindOf(url: string): PageKind {
   // Before the stored pages: the deletion page sits among them, with forms of its own.
@@ -143,7 +167,8 @@ function kindOf(url: string): PageKind {
   if (url.startsWith('/staff/')) return 'staff';
   if (url.startsWith('/dev/')) return 'development';
   if (url.startsWith('/uploads/') || url.startsWith('/placeholder/')) return 'files';
-  if (url.startsWith('/api/') || url === '/healthz') return 'api';
+  if (url.startsWith('/api/') || url === '/healthz' || url.startsWith('/console/api')) return 'api';
+  if (url === '/console' || url.startsWith('/console/')) return 'console';
   return 'app';
 }
 
@@ -252,6 +277,7 @@ export function installSecurity(app: FastifyInstance, config: AppConfig): void {
       crossOriginResourcePolicy: { policy: 'cross-origin' },
     }),
     api: headerSet({ ...base, contentSecurityPolicy: policy(FILE_DIRECTIVES) }),
+    console: headerSet({ ...base, contentSecurityPolicy: policy(consoleDirectives(config)) }, true),
   };
 
   // Set on each answer that has nonces; a decorator's initial value must not be an object shared by all.
@@ -274,6 +300,8 @@ export function installSecurity(app: FastifyInstance, config: AppConfig): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (
       (request.url.startsWith('/api/') && request.headers.authorization !== undefined) ||
+      // Every console answer is an operator's view of guests' data, or the session itself.
+      request.url.startsWith('/console/api') ||
       SIGN_IN_ROUTES.has(request.routeOptions.url ?? '')
     ) {
       reply.header('Cache-Control', 'no-store');

@@ -1,0 +1,5 @@
+// The console's areas, in menu order. One line per area.
+import type { ConsoleArea } from './area';
+import { shellArea } from './shell';
+
+export const areas: ConsoleArea[] = [shellArea];
