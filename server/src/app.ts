@@ -17,6 +17,7 @@ import { installSecurity } from './plugins/security.js';
 import { installTransport, transportOptions } from './plugins/transport.js';
 import { apiRoutes } from './routes/api/index.js';
 import { consoleAppRoutes } from './routes/consoleApp.js';
+import { consoleRoutes } from './routes/console/index.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
@@ -115,6 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(mailPlugin, { ctx });
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(apiRoutes, { prefix: '/api', ctx });
+  await app.register(consoleRoutes, { prefix: '/console/api', ctx });
   await app.register(pageRoutes, { ctx });
   await app.register(linkRoutes, { ctx });
   await app.register(deletionRoutes, { ctx });

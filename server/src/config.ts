@@ -90,6 +90,13 @@ const EnvSchema = Type.Object({
   STAFF_CODE_VENUE_MAX_FAILURES: Type.Integer({ default: 6, minimum: 1, maximum: 100_000 }),
   STAFF_CODE_GROUP_MAX_FAILURES: Type.Integer({ default: 12, minimum: 1, maximum: 100_000 }),
   TRUSTED_GUEST_DAYS: Type.Integer({ default: 90, minimum: 0, maximum: 3650 }),
+  // The operators' console.
+  OPERATOR_DEMO_PASSWORD: Type.String({ default: 'orvanta-operator', minLength: 8 }),
+  CONSOLE_ORIGIN: Type.Optional(Type.String({ pattern: '^https?://[^/]+/?$' })),
+  CONSOLE_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  CONSOLE_SESSION_IDLE_MINUTES: Type.Integer({ default: 30, minimum: 1, maximum: 1440 }),
+  CONSOLE_SESSION_MAX_HOURS: Type.Integer({ default: 12, minimum: 1, maximum: 168 }),
+  OPERATOR_LINK_HOURS: Type.Integer({ default: 24, minimum: 1, maximum: 168 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -172,7 +179,20 @@ export interface AppConfig {
     codeBudgets: CodeBudgets;
   };
   transport: TransportConfig;
+  console: ConsoleConfig;
   logLevel: Env['LOG_LEVEL'];
+}
+
+export interface ConsoleConfig {
+  /** The origin the console is served from: its links point there, and a change must come from there. */
+  origin: string;
+  dir?: string;
+  /** A console session unused this long ends; one ends this long after sign-in however it is used. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  /** How long an operator's set-up link works. */
+  linkMs: number;
+  demoOperatorPassword: string;
 }
 
 /**
@@ -462,6 +482,14 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       },
     },
     transport,
+    console: {
+      origin: new URL(env.CONSOLE_ORIGIN ?? publicUrl).origin,
+      dir: env.CONSOLE_DIR ? path.resolve(startDir, env.CONSOLE_DIR) : undefined,
+      sessionIdleMs: env.CONSOLE_SESSION_IDLE_MINUTES * 60 * 1000,
+      sessionMaxMs: env.CONSOLE_SESSION_MAX_HOURS * 60 * 60 * 1000,
+      linkMs: env.OPERATOR_LINK_HOURS * 60 * 60 * 1000,
+      demoOperatorPassword: env.OPERATOR_DEMO_PASSWORD,
+    },
     logLevel: env.LOG_LEVEL,
   };
 }

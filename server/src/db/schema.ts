@@ -366,6 +366,67 @@ export interface KeyChecksTable {
   created_at: string;
 }
 
+export type OperatorRole = 'owner' | 'marketing' | 'manager' | 'support';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  name: Generated<string>;
+  role: OperatorRole;
+  password_hash: string | null;
+  totp_secret: string | null;
+  pending_totp_secret: string | null;
+  totp_last_step: number | null;
+  disabled_at: string | null;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface OperatorHotelsTable {
+  operator_id: number;
+  hotel_id: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  address: string | null;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface OperatorLinksTable {
+  id: Generated<number>;
+  operator_id: number;
+  purpose: 'setup' | 'factor';
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface OperatorRecoveryCodesTable {
+  id: Generated<number>;
+  operator_id: number;
+  code_digest: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_email: string | null;
+  action: string;
+  subject_type: string;
+  subject_id: string | null;
+  address: string;
+  before_json: string | null;
+  after_json: string | null;
+  created_at: string;
+}
+
 export interface Database {
   settings: SettingsTable;
   languages: LanguagesTable;
@@ -403,4 +464,10 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   promotions: PromotionsTable;
   key_checks: KeyChecksTable;
+  operators: OperatorsTable;
+  operator_hotels: OperatorHotelsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_links: OperatorLinksTable;
+  operator_recovery_codes: OperatorRecoveryCodesTable;
+  audit_log: AuditLogTable;
 }

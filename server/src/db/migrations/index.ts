@@ -11,6 +11,7 @@ import { receiptsAndBillsMigration } from './m0008_receipts_and_bills.js';
 import { limitsAndSessionsMigration } from './m0009_limits_and_sessions.js';
 import { venueRedemptionsMigration } from './m0010_venue_redemptions.js';
 import { erasureMigration } from './m0011_erasure.js';
+import { operatorsMigration } from './m0012_operators.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
@@ -26,5 +27,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0009_limits_and_sessions': limitsAndSessionsMigration(),
     '0010_venue_redemptions': venueRedemptionsMigration(),
     '0011_erasure': erasureMigration(),
+    '0012_operators': operatorsMigration(context),
   };
 }

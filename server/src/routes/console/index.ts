@@ -1,0 +1,23 @@
+// The console API under /console/api: its own cookie session, CSRF checks and JSON answers that no cache
+// keeps. Each area registers its routes here with one line.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { consoleAuthPlugin } from '../../plugins/consoleAuth.js';
+import { auditRoutes } from './audit.js';
+import { operatorRoutes } from './operators.js';
+import { sessionRoutes } from './session.js';
+import { setupRoutes } from './setup.js';
+
+export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  await app.register(consoleAuthPlugin, { ctx });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: 'No such console route.' }));
+
+  const options = { ctx };
+  await app.register(sessionRoutes, options);
+  await app.register(setupRoutes, options);
+  await app.register(operatorRoutes, options);
+  await app.register(auditRoutes, options);
+};
