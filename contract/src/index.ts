@@ -5,4 +5,3 @@ export * from '#contract/requests';
 export * from '#contract/answers';
 export * from '#contract/routes';
 export * from '#contract/endpoints';
-export * from '#contract/console/content';

@@ -93,7 +93,6 @@ const EnvSchema = Type.Object({
   // The operators' console.
   OPERATOR_DEMO_PASSWORD: Type.String({ default: 'orvanta-operator', minLength: 8 }),
   CONSOLE_ORIGIN: Type.Optional(Type.String({ pattern: '^https?://[^/]+/?$' })),
-  CONSOLE_DIR: Type.Optional(Type.String({ minLength: 1 })),
   CONSOLE_SESSION_IDLE_MINUTES: Type.Integer({ default: 30, minimum: 1, maximum: 1440 }),
   CONSOLE_SESSION_MAX_HOURS: Type.Integer({ default: 12, minimum: 1, maximum: 168 }),
   OPERATOR_LINK_HOURS: Type.Integer({ default: 24, minimum: 1, maximum: 168 }),

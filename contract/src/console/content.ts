@@ -2,7 +2,8 @@
 // stored notifications, web pages, pictures, and the content file's export and import. Texts travel per
 // language code, every offered language present, null where a language has none of its own yet.
 import { Type, type Static, type TOptional, type TSchema } from '@sinclair/typebox';
-import { type LANGUAGE_CODES } from '#contract/common';
+import type { LANGUAGE_CODES } from '#contract/common';
+import { IdParams, IdText, ListQuery, type ConsoleRouteEntry } from '#contract/console/common';
 
 /** The languages the guest app has texts for, each named in itself: the ones content can be offered in. */
 export const KNOWN_LANGUAGES: readonly { code: (typeof LANGUAGE_CODES)[number]; description: string }[] = [
@@ -64,19 +65,27 @@ const PageText = Type.Object({
 const Picture = Type.Object({ file_name: Type.String(), url: Type.String() });
 const EarnRate = { earn_points: Type.Integer(), earn_per: Type.Integer() };
 
-export const ContentListQuerySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-  sort: Type.Optional(Type.String({ maxLength: 40 })),
-  order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')])),
-  q: Type.Optional(Type.String({ maxLength: 200 })),
-  hotel_id: Type.Optional(Id),
-  outlet_id: Type.Optional(Id),
-  active: Type.Optional(Type.Boolean()),
-});
-export type ContentListQuery = Static<typeof ContentListQuerySchema>;
+/** A content list's query as the service takes it, once the route has read the texts of the wire. */
+export interface ContentListQuery {
+  page?: number;
+  per_page?: number;
+  sort?: string;
+  order?: 'ASC' | 'DESC';
+  q?: string;
+  hotel_id?: number;
+  outlet_id?: number;
+  active?: boolean;
+}
 
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+const ListFilters = {
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+  hotel_id: Type.Optional(IdText),
+  outlet_id: Type.Optional(IdText),
+  active: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+};
+const contentList = <S extends string>(sortFields: readonly [S, ...S[]]) =>
+  ListQuery(sortFields, ListFilters);
+
 const CodeParams = Type.Object({ id: Lang });
 
 const list = <T extends TSchema>(row: T) => Type.Object({ data: Type.Array(row), total: Type.Integer() });
@@ -382,65 +391,96 @@ const read = 'content.read' as const;
 const write = 'content.write' as const;
 const Deleted = Type.Object({ data: Type.Object({ id: Type.Union([Type.Integer(), Type.String()]) }) });
 
-const crud = <R extends TSchema, C extends TSchema, P extends TSchema>(
+const crud = <R extends TSchema, C extends TSchema, P extends TSchema, Q extends TSchema>(
   path: string,
   row: R,
   create: C,
   patch: P,
+  query: Q,
   params: TSchema = IdParams,
 ) =>
   ({
-    list: {
-      method: 'GET',
-      path,
-      permission: read,
-      querystring: ContentListQuerySchema,
-      response: list(row),
-    },
-    one: { method: 'GET', path: `${path}/:id`, permission: read, params, response: one(row) },
-    create: { method: 'POST', path, permission: write, body: create, response: one(row) },
+    list: { method: 'GET', path, permission: read, query, answer: list(row) },
+    one: { method: 'GET', path: `${path}/:id`, permission: read, params, answer: one(row) },
+    create: { method: 'POST', path, permission: write, body: create, answer: one(row) },
     update: {
       method: 'PATCH',
       path: `${path}/:id`,
       permission: write,
       params,
       body: patch,
-      response: one(row),
+      answer: one(row),
     },
   }) as const;
 
-const hotels = crud('/hotels', ContentHotelSchema, HotelCreateSchema, HotelPatchSchema);
-const outlets = crud('/outlets', ContentOutletSchema, OutletCreateSchema, OutletPatchSchema);
-const deals = crud('/deals', ContentDealSchema, DealCreateSchema, DealPatchSchema);
-const slides = crud('/slides', ContentSlideSchema, SlideCreateSchema, SlidePatchSchema);
+const named = ['id', 'name', 'slug', 'position', 'active'] as const;
+const hotels = crud(
+  '/hotels',
+  ContentHotelSchema,
+  HotelCreateSchema,
+  HotelPatchSchema,
+  contentList([...named, 'currency_code']),
+);
+const outlets = crud(
+  '/outlets',
+  ContentOutletSchema,
+  OutletCreateSchema,
+  OutletPatchSchema,
+  contentList([...named, 'hotel_id']),
+);
+const deals = crud(
+  '/deals',
+  ContentDealSchema,
+  DealCreateSchema,
+  DealPatchSchema,
+  contentList([...named, 'hotel_id', 'start_date', 'end_date']),
+);
+const slides = crud(
+  '/slides',
+  ContentSlideSchema,
+  SlideCreateSchema,
+  SlidePatchSchema,
+  contentList(['id', 'position', 'deal_name', 'active']),
+);
 const notifications = crud(
   '/notifications',
   ContentNotificationSchema,
   NotificationCreateSchema,
   NotificationPatchSchema,
+  contentList(['id', 'title', 'slug']),
 );
-const pages = crud('/pages', ContentPageSchema, PageCreateSchema, PagePatchSchema);
+const pages = crud(
+  '/pages',
+  ContentPageSchema,
+  PageCreateSchema,
+  PagePatchSchema,
+  contentList(['id', 'title', 'slug']),
+);
 const languages = crud(
   '/languages',
   ContentLanguageSchema,
   LanguageCreateSchema,
   LanguagePatchSchema,
+  contentList(['id', 'code', 'position', 'description']),
   CodeParams,
 );
 
 export const ContentConsoleRoutes = {
+  // One record, 1, as the guest side's settings: the console's forms read and change it as any other.
   contentSettings: {
     method: 'GET',
-    path: '/settings',
+    path: '/settings/:id',
     permission: read,
-    response: one(ContentSettingsSchema),
+    params: IdParams,
+    answer: one(ContentSettingsSchema),
   },
   contentSettingsUpdate: {
     method: 'PATCH',
-    path: '/settings',
+    path: '/settings/:id',
     permission: write,
+    params: IdParams,
     body: SettingsPatchSchema,
-    response: one(ContentSettingsSchema),
+    answer: one(ContentSettingsSchema),
   },
   contentLanguages: languages.list,
   contentLanguage: languages.one,
@@ -451,7 +491,7 @@ export const ContentConsoleRoutes = {
     path: '/languages/:id',
     permission: write,
     params: CodeParams,
-    response: Deleted,
+    answer: Deleted,
   },
   contentHotels: hotels.list,
   contentHotel: hotels.one,
@@ -474,7 +514,7 @@ export const ContentConsoleRoutes = {
     path: '/slides/:id',
     permission: write,
     params: IdParams,
-    response: Deleted,
+    answer: Deleted,
   },
   contentNotifications: notifications.list,
   contentNotification: notifications.one,
@@ -489,26 +529,26 @@ export const ContentConsoleRoutes = {
     path: '/pages/:id',
     permission: write,
     params: IdParams,
-    response: Deleted,
+    answer: Deleted,
   },
   contentPictureUpload: {
     method: 'POST',
     path: '/pictures',
     permission: write,
     body: PictureUploadSchema,
-    response: one(Type.Object({ id: Type.String(), file_name: Type.String(), url: Type.String() })),
+    answer: one(Type.Object({ id: Type.String(), file_name: Type.String(), url: Type.String() })),
   },
   contentExport: {
     method: 'GET',
     path: '/content/export',
     permission: read,
-    response: Type.Object({ data: Type.Unknown() }),
+    answer: Type.Object({ data: Type.Unknown() }),
   },
   contentImport: {
     method: 'POST',
     path: '/content/import',
     permission: write,
     body: ContentImportSchema,
-    response: ContentImportAnswerSchema,
+    answer: ContentImportAnswerSchema,
   },
-} as const;
+} as const satisfies Record<string, ConsoleRouteEntry>;

@@ -25,8 +25,8 @@ import type {
   SettingsPatch,
   SlideCreate,
   SlidePatch,
-} from '@orvanta/contract';
-import { KNOWN_LANGUAGES, MIN_WHITE_CONTRAST } from '@orvanta/contract';
+} from '@orvanta/contract/console';
+import { KNOWN_LANGUAGES, MIN_WHITE_CONTRAST } from '@orvanta/contract/console';
 import type { DatabaseHandle, Db, DbTransaction } from '../db/database.js';
 import { badRequest, HttpError, notFound } from '../lib/errors.js';
 import { pictureUrl } from './content.js';

@@ -95,7 +95,7 @@ export function textsForSave(texts: Texts | undefined, fields: TextField[]): Tex
     Object.entries(texts).map(([lang, own]) => {
       const values = fields.map((field) => (own?.[field.name] ?? '').toString());
       if (values.every((value) => value.trim() === '')) return [lang, null];
-      return [lang, Object.fromEntries(fields.map((field, i) => [field.name, values[i]]))];
+      return [lang, Object.fromEntries(fields.map((field, i) => [field.name, values[i] ?? '']))];
     }),
   );
 }

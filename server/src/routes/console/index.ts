@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { consoleAuthPlugin } from '../../plugins/consoleAuth.js';
 import { auditRoutes } from './audit.js';
+import { contentConsoleRoutes } from './content.js';
 import { operatorRoutes } from './operators.js';
 import { sessionRoutes } from './session.js';
 import { setupRoutes } from './setup.js';
@@ -20,4 +21,5 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   await app.register(setupRoutes, options);
   await app.register(operatorRoutes, options);
   await app.register(auditRoutes, options);
+  await app.register(contentConsoleRoutes, options);
 };
