@@ -93,7 +93,13 @@ export const content = {
       },
       slides: {
         name: 'Carousel slide |||| Carousel slides',
-        fields: { position: 'Order', deal_id: 'Deal', deal_name: 'Deal', picture: 'Picture', active: 'Active' },
+        fields: {
+          position: 'Order',
+          deal_id: 'Deal',
+          deal_name: 'Deal',
+          picture: 'Picture',
+          active: 'Active',
+        },
       },
       notifications: {
         name: 'Stored notification |||| Stored notifications',

@@ -3,12 +3,13 @@ import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import type { TranslationMessages } from 'react-admin';
 import { raGerman } from './raGerman';
+import { content } from './content';
 import { shell } from './shell';
 
 export type Catalogue = { en: Record<string, unknown>; de: Record<string, unknown> };
 
 // One line per area.
-export const catalogues: Catalogue[] = [shell];
+export const catalogues: Catalogue[] = [shell, content];
 
 export const LOCALES = [
   { locale: 'en', name: 'English' },
