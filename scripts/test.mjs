@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureWebBuild } from '@orvanta/testkit';
+import { ensureConsoleBuild, ensureWebBuild } from '@orvanta/testkit';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -51,6 +51,7 @@ step('typecheck', 'npm', ['run', '-s', 'typecheck']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.', '--log-level=warn']);
 tsxTest('contract tests', path.join(root, 'contract'), 'test');
+tsxTest('console tests', path.join(root, 'console'), 'test');
 tsxTest('server tests (sqlite)', path.join(root, 'server'), 'test', { TEST_DB: 'sqlite' });
 if (process.env.TEST_DATABASE_URL) {
   tsxTest('server tests (postgres)', path.join(root, 'server'), 'test', { TEST_DB: 'postgres' });
@@ -64,13 +65,18 @@ if (fs.existsSync(path.join(root, 'e2e', 'journeys'))) {
   let built = true;
   if (wanted('browser journeys')) {
     const started = Date.now();
-    try {
-      await ensureWebBuild({ showOutput: true });
-    } catch (error) {
-      // A journey against an older export would test something else: no journeys without this one.
-      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-      results.push({ name: 'web build', ok: false, seconds: ((Date.now() - started) / 1000).toFixed(1) });
-      built = false;
+    for (const [name, ensure] of [
+      ['web build', ensureWebBuild],
+      ['console build', ensureConsoleBuild],
+    ]) {
+      try {
+        await ensure({ showOutput: true });
+      } catch (error) {
+        // A journey against an older build would test something else: no journeys without both.
+        process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+        results.push({ name, ok: false, seconds: ((Date.now() - started) / 1000).toFixed(1) });
+        built = false;
+      }
     }
   }
   if (built) tsxTest('browser journeys', path.join(root, 'e2e'), 'journeys');

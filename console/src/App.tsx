@@ -1,5 +1,7 @@
 import { Admin, CustomRoutes } from 'react-admin';
 import { Route } from 'react-router-dom';
+import { LoginPage } from './auth/LoginPage';
+import { SetupPage } from './auth/SetupPage';
 import { authProvider } from './authProvider';
 import { dataProvider } from './dataProvider';
 import { i18nProvider } from './i18n';
@@ -16,12 +18,13 @@ export function App() {
       i18nProvider={i18nProvider}
       layout={ConsoleLayout}
       dashboard={Dashboard}
+      loginPage={LoginPage}
       disableTelemetry
     >
       {areas.flatMap((area) => area.resources ?? [])}
       <CustomRoutes>{areas.flatMap((area) => area.routes ?? [])}</CustomRoutes>
       <CustomRoutes noLayout>
-        <Route path="/setup/:token" element={<div />} />
+        <Route path="/setup/:token" element={<SetupPage />} />
       </CustomRoutes>
     </Admin>
   );

@@ -1,20 +1,11 @@
 // Who is signed in: the session cookie is the server's (HttpOnly); the console keeps the session's description
 // (`Me`) and its CSRF token, read at sign-in and whenever the page is opened again.
 import { HttpError, type AuthProvider } from 'react-admin';
+import type { Me } from '@orvanta/contract/console';
 import { callApi, errorCode, setCsrfToken } from './dataProvider';
 
-export type Role = 'owner' | 'marketing' | 'manager' | 'support';
-
-export interface Me {
-  id: number;
-  email: string;
-  name: string;
-  role: Role;
-  hotel_ids: number[];
-  csrf_token: string;
-  has_second_factor: boolean;
-  second_factor_required: boolean;
-}
+export type { Me };
+export type Role = Me['role'];
 
 export interface Permissions {
   role: Role;

@@ -16,8 +16,8 @@ import { mailPlugin } from './plugins/mail.js';
 import { installSecurity } from './plugins/security.js';
 import { installTransport, transportOptions } from './plugins/transport.js';
 import { apiRoutes } from './routes/api/index.js';
-import { consoleAppRoutes } from './routes/consoleApp.js';
 import { consoleRoutes } from './routes/console/index.js';
+import { consoleAppRoutes } from './routes/consoleApp.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
@@ -149,11 +149,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     index: false,
     maxAge: '7d',
   });
-  if (config.consoleDir) {
-    if (fs.existsSync(path.join(config.consoleDir, 'index.html'))) {
-      await app.register(consoleAppRoutes, { dir: config.consoleDir });
+  if (config.console.dir) {
+    if (fs.existsSync(path.join(config.console.dir, 'index.html'))) {
+      await app.register(consoleAppRoutes, { dir: config.console.dir });
     } else {
-      app.log.warn(`${config.consoleDir} holds no console build (npm run build -w console); /console is off`);
+      app.log.warn(
+        `${config.console.dir} holds no console build (npm run build -w console); /console is off`,
+      );
     }
   }
   if (config.webDir && fs.existsSync(config.webDir)) {

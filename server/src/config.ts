@@ -19,8 +19,6 @@ const EnvSchema = Type.Object({
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
   WEB_DIR: Type.Optional(Type.String({ minLength: 1 })),
-  // The operators' console build; development serves the repository's own unless told otherwise.
-  CONSOLE_DIR: Type.Optional(Type.String({ minLength: 1 })),
   APP_BUNDLE_ID: Type.String({ default: 'com.orvanta.guest', minLength: 1 }),
   MAIL_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
   MAIL_FROM: Type.String({ default: 'Orvanta <no-reply@orvanta.example>', minLength: 3 }),
@@ -93,6 +91,7 @@ const EnvSchema = Type.Object({
   // The operators' console.
   OPERATOR_DEMO_PASSWORD: Type.String({ default: 'orvanta-operator', minLength: 8 }),
   CONSOLE_ORIGIN: Type.Optional(Type.String({ pattern: '^https?://[^/]+/?$' })),
+  CONSOLE_DIR: Type.Optional(Type.String({ minLength: 1 })),
   CONSOLE_SESSION_IDLE_MINUTES: Type.Integer({ default: 30, minimum: 1, maximum: 1440 }),
   CONSOLE_SESSION_MAX_HOURS: Type.Integer({ default: 12, minimum: 1, maximum: 168 }),
   OPERATOR_LINK_HOURS: Type.Integer({ default: 24, minimum: 1, maximum: 168 }),
@@ -114,8 +113,6 @@ export interface AppConfig {
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
   publicUrl: string;
   webDir?: string;
-  /** The console's build, served at /console: in production only when set. */
-  consoleDir?: string;
   appBundleId: string;
   mail: { url?: string; from: string };
   push: { kind: 'relay' } | { kind: 'fcm'; credentialsFile: string };
@@ -185,6 +182,7 @@ export interface AppConfig {
 export interface ConsoleConfig {
   /** The origin the console is served from: its links point there, and a change must come from there. */
   origin: string;
+  /** The console's build, served at /console. */
   dir?: string;
   /** A console session unused this long ends; one ends this long after sign-in however it is used. */
   sessionIdleMs: number;
@@ -412,11 +410,6 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       : { kind: 'sqlite', file: path.join(dataDir, 'orvanta.db') },
     publicUrl,
     webDir: env.WEB_DIR ? path.resolve(startDir, env.WEB_DIR) : undefined,
-    consoleDir: env.CONSOLE_DIR
-      ? path.resolve(startDir, env.CONSOLE_DIR)
-      : development
-        ? REPO_CONSOLE_DIR
-        : undefined,
     appBundleId: env.APP_BUNDLE_ID,
     mail: { url: env.MAIL_URL, from: env.MAIL_FROM },
     push:
@@ -483,7 +476,12 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
     transport,
     console: {
       origin: new URL(env.CONSOLE_ORIGIN ?? publicUrl).origin,
-      dir: env.CONSOLE_DIR ? path.resolve(startDir, env.CONSOLE_DIR) : undefined,
+      // Development serves the repository's own build unless told otherwise; production only when set.
+      dir: env.CONSOLE_DIR
+        ? path.resolve(startDir, env.CONSOLE_DIR)
+        : development
+          ? REPO_CONSOLE_DIR
+          : undefined,
       sessionIdleMs: env.CONSOLE_SESSION_IDLE_MINUTES * 60 * 1000,
       sessionMaxMs: env.CONSOLE_SESSION_MAX_HOURS * 60 * 60 * 1000,
       linkMs: env.OPERATOR_LINK_HOURS * 60 * 60 * 1000,

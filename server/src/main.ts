@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { DEMO_EMAIL } from './seed/loader.js';
+import { DEMO_OPERATOR_EMAIL } from './seed/operator.js';
 import { pinOnlyWarning } from './services/staticPins.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -61,6 +62,9 @@ async function main(): Promise<void> {
         `  Orvanta is running at ${address}/`,
         `  API:           ${address}/api`,
         `  Demo guest:    ${DEMO_EMAIL} / password from DEMO_PASSWORD (default "orvanta-demo")`,
+        config.console.dir
+          ? `  Console:       ${config.console.origin}/console/  (${DEMO_OPERATOR_EMAIL} / password from OPERATOR_DEMO_PASSWORD, default "orvanta-operator")`
+          : '  Console:       not served (CONSOLE_DIR is not set)',
         `  Staff code:    ${config.points.allowStaticPins ? `${config.demo.staffPin} at every venue (DEMO_STAFF_PIN)` : 'static PINs are off (ALLOW_STATIC_PINS)'}; rotating codes: npm run admin -- staff list`,
         `  Database:      ${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'}`,
         LOOPBACK.has(config.host)

@@ -99,7 +99,7 @@ describe('where the console build is read from', () => {
     [{ APP_ENV: 'production', CONSOLE_DIR: '/srv/console' }, '/srv/console'],
   ] as const) {
     test(`${JSON.stringify(env)} → ${expected ?? 'none'}`, () => {
-      assert.equal(loadConfig({ ...base, ...env }).consoleDir, expected);
+      assert.equal(loadConfig({ ...base, ...env }).console.dir, expected);
     });
   }
 });

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { collectLines, stopChild, summarise, track, type Ending } from '#testkit/children';
 import { freePort } from '#testkit/freePort';
-import { repoRoot, webDir } from '#testkit/paths';
+import { consoleDir, repoRoot, webDir } from '#testkit/paths';
 
 const PRODUCT_ENTRY = path.join(repoRoot, 'server', 'src', 'main.ts');
 const SCHEMA_ENTRY = path.join(repoRoot, 'testkit', 'src', 'schemaServer.ts');
@@ -17,7 +17,7 @@ const POLL_MS = 100;
 export interface BackendOptions {
   /**
    * Settings added last, so they win over the defaults: APP_ENV=development (which seeds the demo content),
-   * HOST=127.0.0.1, the free PORT, PUBLIC_URL = `url`, DATA_DIR, and in development WEB_DIR = the web export.
+   * HOST=127.0.0.1, the free PORT, PUBLIC_URL = `url`, DATA_DIR, and in development WEB_DIR = the web export and CONSOLE_DIR = the console's build.
    */
   env?: Record<string, string>;
   /** DATABASE_URL; absent, the embedded SQLite database in the data folder (the caller's own is not inherited). */
@@ -66,8 +66,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     PORT: String(port),
     PUBLIC_URL: url,
     DATA_DIR: dataDir,
-    // The product in development serves the web export, as `npm start` does.
-    ...(appEnv === 'development' ? { WEB_DIR: webDir } : {}),
+    // The product in development serves the web export and the console, as `npm start` does.
+    ...(appEnv === 'development' ? { WEB_DIR: webDir, CONSOLE_DIR: consoleDir } : {}),
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     ...(options.schema ? { DB_SCHEMA: options.schema } : {}),
     ...options.env,

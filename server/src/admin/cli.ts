@@ -3,13 +3,14 @@ import { ConfigError, loadConfig, type LoadOptions } from '../config.js';
 import { createContext } from '../context.js';
 import { openDatabase } from '../db/database.js';
 import { systemClock } from '../lib/time.js';
-import { DEMO_EMAIL, seedDemoContent } from '../seed/seed.js';
+import { DEMO_EMAIL, DEMO_OPERATOR_EMAIL, seedDemoContent } from '../seed/seed.js';
 import { checkSecretKey } from '../services/keyCheck.js';
 import { ALERTS_USAGE, alertsCommand } from './alertsCommand.js';
 import { EXPORT_USAGE, exportCommand, IMPORT_USAGE, importCommand } from './contentCommands.js';
 import { newKeyFrom, ROTATE_KEY_USAGE, rotateKeyCommand } from './keyCommand.js';
 import { GUEST_USAGE, guestCommand } from './guestCommand.js';
 import { MAIL_USAGE, mailCommand } from './mailCommand.js';
+import { OPERATOR_USAGE, operatorCommand } from './operatorCommand.js';
 import { UsageError } from './args.js';
 import { expireCommand, pointsCommand, STAFF_USAGE, staffCommand } from './pointsCommands.js';
 import { RECEIPTS_USAGE, receiptsCommand } from './receiptsCommand.js';
@@ -53,7 +54,7 @@ const commands: Record<string, Command> = {
         const result = await seedDemoContent(ctx, { onlyWhenEmpty: true });
         process.stdout.write(
           result.seeded
-            ? `Seeded ${result.hotels} hotels and the demo guest ${DEMO_EMAIL}.\n`
+            ? `Seeded ${result.hotels} hotels, the demo guest ${DEMO_EMAIL} and the console's demo owner ${DEMO_OPERATOR_EMAIL}.\n`
             : 'The database already holds content; nothing was changed.\n',
         );
         return 0;
@@ -121,6 +122,12 @@ const commands: Record<string, Command> = {
     summary: 'write the content (hotels, outlets, deals, carousel, notifications, pages, settings) as JSON',
     usage: EXPORT_USAGE,
     run: (args) => withContext((ctx) => exportCommand(ctx, args, write)).then(() => 0, usage),
+  },
+  operator: {
+    summary:
+      'console operators: add one with a set-up link, or reset a lost second factor (`operator --help`)',
+    usage: OPERATOR_USAGE,
+    run: (args) => withContext((ctx) => operatorCommand(ctx, args, write)).then(() => 0, usage),
   },
   import: {
     summary: 'load a content file as export writes it, checked whole before anything is written',
