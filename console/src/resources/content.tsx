@@ -36,8 +36,9 @@ import {
   OutletList,
 } from './content/venues';
 
-const editsContent = (permissions: Permissions) =>
-  permissions.role === 'owner' || permissions.role === 'marketing';
+// Before the session is read, the menu is asked with no permissions.
+const editsContent = (permissions: Permissions | null | undefined) =>
+  permissions?.role === 'owner' || permissions?.role === 'marketing';
 
 export const contentArea: ConsoleArea = {
   resources: [
