@@ -1,4 +1,4 @@
-import { Admin, CustomRoutes } from 'react-admin';
+import { Admin, CustomRoutes, defaultTheme } from 'react-admin';
 import { Route } from 'react-router-dom';
 import { LoginPage } from './auth/LoginPage';
 import { SetupPage } from './auth/SetupPage';
@@ -9,6 +9,12 @@ import { ConsoleLayout } from './layout/ConsoleLayout';
 import { Dashboard } from './layout/Dashboard';
 import { areas } from './resources';
 
+// Darker than Material UI's blues, so that white text on the bar and the buttons reads at 4.5:1.
+const theme = {
+  ...defaultTheme,
+  palette: { primary: { main: '#1a4f8b' }, secondary: { main: '#1a4f8b' } },
+};
+
 export function App() {
   return (
     <Admin
@@ -17,6 +23,7 @@ export function App() {
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       layout={ConsoleLayout}
+      theme={theme}
       dashboard={Dashboard}
       loginPage={LoginPage}
       disableTelemetry

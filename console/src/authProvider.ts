@@ -47,8 +47,9 @@ export const authProvider: AuthProvider = {
     if (params.code) body.code = params.code.replace(/\s+/g, '');
     const answer = await callApi<{ data: Me }>('POST', '/session', body);
     remember(answer.data);
-    // Signed in without a factor where one will be needed: straight to enrolling one.
-    return answer.data.has_second_factor ? undefined : { redirectTo: '/account' };
+    // Signed in without the factor this server requires: straight to enrolling one.
+    const mustEnrol = answer.data.second_factor_required && !answer.data.has_second_factor;
+    return mustEnrol ? { redirectTo: '/account' } : undefined;
   },
   async logout() {
     if (me) {

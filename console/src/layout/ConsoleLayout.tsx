@@ -1,12 +1,14 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import type { ReactNode } from 'react';
-import { AppBar, Layout, Logout, MenuItemLink, UserMenu, useTranslate } from 'react-admin';
+import { AppBar, Layout, Logout, MenuItemLink, UserMenu, useGetIdentity, useTranslate } from 'react-admin';
 import { ConsoleMenu } from './ConsoleMenu';
 
 function ConsoleUserMenu() {
   const translate = useTranslate();
+  const { identity } = useGetIdentity();
+  // The button shows the operator's name: its accessible name must hold what it shows.
   return (
-    <UserMenu>
+    <UserMenu label={identity?.fullName ?? 'ra.auth.user_menu'}>
       <MenuItemLink
         to="/account"
         primaryText={translate('orvanta.menu.account')}

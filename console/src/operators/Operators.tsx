@@ -69,8 +69,11 @@ export function OperatorList() {
 /** The manager's hotels, asked for only when the role is scoped. */
 function HotelScopeInput() {
   const role = useWatch({ name: 'role' });
+  return role === 'manager' ? <HotelsInput /> : null;
+}
+
+function HotelsInput() {
   const hotels = useHotelChoices();
-  if (role !== 'manager') return null;
   return <SelectArrayInput source="hotel_ids" choices={hotels} validate={required()} />;
 }
 
