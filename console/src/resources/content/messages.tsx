@@ -22,6 +22,7 @@ import {
   useRecordContext,
   useTranslate,
 } from 'react-admin';
+import { SaveOnly } from './SaveOnly';
 import { PictureInput, pictureName, type Picture } from './PicturesInput';
 import { textsForSave, TextsInput, useLanguages, type TextField as Field } from './TextsInput';
 
@@ -80,7 +81,7 @@ function SlideFields() {
 export function SlideEdit() {
   return (
     <Edit mutationMode="pessimistic" transform={saving(null)} redirect="list">
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <SlideFields />
       </SimpleForm>
     </Edit>
@@ -90,7 +91,7 @@ export function SlideEdit() {
 export function SlideCreate() {
   return (
     <Create transform={saving(null)} redirect="list">
-      <SimpleForm defaultValues={{ active: true }}>
+      <SimpleForm toolbar={<SaveOnly />} defaultValues={{ active: true }}>
         <SlideFields />
       </SimpleForm>
     </Create>
@@ -123,7 +124,7 @@ function NotificationFields() {
 export function NotificationEdit() {
   return (
     <Edit mutationMode="pessimistic" transform={saving(NOTIFICATION_TEXTS)}>
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <NotificationFields />
       </SimpleForm>
     </Edit>
@@ -133,7 +134,7 @@ export function NotificationEdit() {
 export function NotificationCreate() {
   return (
     <Create transform={saving(NOTIFICATION_TEXTS)} redirect="edit">
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <TextInput source="slug" validate={required()} />
         <NotificationFields />
       </SimpleForm>
@@ -203,7 +204,7 @@ function escapeHtml(text: string): string {
 export function PageEdit() {
   return (
     <Edit mutationMode="pessimistic" transform={saving(PAGE_TEXTS)}>
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <TextsInput resource="pages" fields={PAGE_TEXTS} />
         <PagePreview />
       </SimpleForm>
@@ -214,7 +215,7 @@ export function PageEdit() {
 export function PageCreate() {
   return (
     <Create transform={saving(PAGE_TEXTS)} redirect="edit">
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <TextInput source="slug" validate={required()} />
         <TextsInput resource="pages" fields={PAGE_TEXTS} />
       </SimpleForm>

@@ -28,6 +28,7 @@ import {
 } from 'react-admin';
 import type { ContentImportAnswer, ContentSettings } from '@orvanta/contract/console';
 import { callApi } from '../../dataProvider';
+import { SaveOnly } from './SaveOnly';
 import { PictureInput, pictureName, type Picture } from './PicturesInput';
 import { useLanguages } from './TextsInput';
 
@@ -127,7 +128,7 @@ export function SettingsEdit() {
       redirect={false}
       title={translate('resources.settings.name')}
     >
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <SelectInput
           source="default_lang"
           choices={languages.map((language) => ({ id: language.code, name: language.description }))}
@@ -234,7 +235,7 @@ export function LanguageCreate() {
   const offered = new Set(languages.map((language) => language.code));
   return (
     <Create redirect="list">
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <SelectInput
           source="code"
           choices={KNOWN.filter((language) => !offered.has(language.id))}

@@ -27,6 +27,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import { Alert, Box, Typography } from '@mui/material';
+import { SaveOnly } from './SaveOnly';
 import { PictureInput, PicturesInput, pictureName, pictureNames, type Picture } from './PicturesInput';
 import { TextsInput, textsForSave, type TextField as Field } from './TextsInput';
 
@@ -79,7 +80,7 @@ export function HotelList() {
 function HotelTabs() {
   const translate = useTranslate();
   return (
-    <TabbedForm>
+    <TabbedForm toolbar={<SaveOnly />}>
       <TabbedForm.Tab label={translate('orvanta.content.tabs.texts')}>
         <TextsInput resource="hotels" fields={HOTEL_TEXTS} />
       </TabbedForm.Tab>
@@ -119,7 +120,7 @@ export function HotelEdit() {
 export function HotelCreate() {
   return (
     <Create transform={saving(HOTEL_TEXTS)} redirect="edit">
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <TextInput source="slug" validate={required()} />
         <TextsInput resource="hotels" fields={HOTEL_TEXTS} />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
@@ -224,7 +225,7 @@ function OutletFields() {
 export function OutletEdit() {
   return (
     <Edit mutationMode="pessimistic" transform={saving(OUTLET_TEXTS)}>
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <OutletFields />
       </SimpleForm>
     </Edit>
@@ -234,7 +235,7 @@ export function OutletEdit() {
 export function OutletCreate() {
   return (
     <Create transform={saving(OUTLET_TEXTS)} redirect="edit">
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <TextInput source="slug" validate={required()} />
         <ReferenceInput source="hotel_id" reference="hotels">
           <SelectInput optionText="name" validate={required()} />
@@ -317,7 +318,7 @@ const dealSaving = (data: Data): Data => {
 export function DealEdit() {
   return (
     <Edit mutationMode="pessimistic" transform={dealSaving}>
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <DealFields />
       </SimpleForm>
     </Edit>
@@ -327,7 +328,7 @@ export function DealEdit() {
 export function DealCreate() {
   return (
     <Create transform={dealSaving} redirect="edit">
-      <SimpleForm defaultValues={{ booking: { kind: 'none' } }}>
+      <SimpleForm toolbar={<SaveOnly />} defaultValues={{ booking: { kind: 'none' } }}>
         <TextInput source="slug" validate={required()} />
         <ReferenceInput source="hotel_id" reference="hotels">
           <SelectInput optionText="name" validate={required()} />
