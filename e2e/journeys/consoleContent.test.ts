@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { e2eAvailability, launchBrowser } from '../support/browser.js';
 import {
+  assertNoPolicyViolation,
   checkConsoleScreen,
   DEMO_OPERATOR,
   openConsole,
@@ -37,7 +38,6 @@ describe('the console’s content', { skip: e2e.run ? false : e2e.reason }, () =
     const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
     const watch = watchPage(page);
-    watch.expectRefusal('/console/api/session', 401);
     await signInToConsole(page, product, DEMO_OPERATOR);
 
     // Each list shows a row the demo content holds before its check.
@@ -63,9 +63,15 @@ describe('the console’s content', { skip: e2e.run ? false : e2e.reason }, () =
     await checkConsoleScreen(page, 'content settings');
 
     await openConsole(page, product, '/pages/1');
+    await eventually(async () =>
+      assert.match(await page.locator('fieldset[lang="en"]').getByLabel('Title').inputValue(), /\w{3,}/),
+    );
+    await checkConsoleScreen(page, 'content page');
+    // The preview runs nothing, so no checker can run inside it either: it is read, and the policy watched.
+    await page.getByRole('button', { name: 'Show the preview' }).click();
     const preview = page.frameLocator('iframe[sandbox=""]');
     await eventually(async () => assert.match(await preview.locator('body').innerText(), /\w{3,}/));
-    await checkConsoleScreen(page, 'content page');
+    assertNoPolicyViolation(page);
 
     await openConsole(page, product, '/outlets/1');
     await eventually(async () => assert.match(await main(page).innerText(), /Opening hours/));

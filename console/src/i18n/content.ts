@@ -163,6 +163,7 @@ export const content = {
         tabs: { texts: 'Texts', place: 'Place and points', pictures: 'Pictures', details: 'Details' },
         pages: {
           preview: 'Preview',
+          show: 'Show the preview',
           preview_title: 'Preview of the page in %{lang}',
           preview_help: 'The preview runs no script and cannot reach the console.',
         },
@@ -329,6 +330,7 @@ export const content = {
         tabs: { texts: 'Texte', place: 'Ort und Punkte', pictures: 'Bilder', details: 'Details' },
         pages: {
           preview: 'Vorschau',
+          show: 'Vorschau anzeigen',
           preview_title: 'Vorschau der Seite auf %{lang}',
           preview_help: 'Die Vorschau führt kein Skript aus und hat keinen Zugriff auf die Konsole.',
         },

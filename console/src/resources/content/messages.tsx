@@ -1,5 +1,5 @@
 // Carousel slides, stored notifications and web pages.
-import { Box, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, Tab, Tabs, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
   BooleanField,
@@ -164,6 +164,7 @@ function PagePreview() {
   const record = useRecordContext<{ texts?: Record<string, { title: string; html: string } | null> }>();
   const languages = useLanguages();
   const [lang, setLang] = useState<string | undefined>(undefined);
+  const [open, setOpen] = useState(false);
   const shown = lang ?? languages[0]?.code;
   if (!record?.texts || !shown) return null;
   const fallback = languages.find((language) => language.is_default)?.code ?? shown;
@@ -177,22 +178,30 @@ function PagePreview() {
       <Typography variant="body2" color="text.secondary">
         {translate('orvanta.content.pages.preview_help')}
       </Typography>
-      <Tabs
-        value={shown}
-        onChange={(_, value: string) => setLang(value)}
-        variant="scrollable"
-        aria-label={translate('orvanta.content.pages.preview')}
-      >
-        {languages.map((candidate) => (
-          <Tab key={candidate.code} value={candidate.code} label={candidate.description} />
-        ))}
-      </Tabs>
-      <iframe
-        sandbox=""
-        srcDoc={`<!doctype html><html lang="${shown}"><meta charset="utf-8"><title>${escapeHtml(page?.title ?? '')}</title><body>${page?.html ?? ''}</body></html>`}
-        title={translate('orvanta.content.pages.preview_title', { lang: language?.description ?? shown })}
-        style={{ width: '100%', height: 480, border: '1px solid #ccc', background: '#fff' }}
-      />
+      {!open ? (
+        <Button variant="outlined" onClick={() => setOpen(true)} sx={{ mt: 1 }}>
+          {translate('orvanta.content.pages.show')}
+        </Button>
+      ) : (
+        <>
+          <Tabs
+            value={shown}
+            onChange={(_, value: string) => setLang(value)}
+            variant="scrollable"
+            aria-label={translate('orvanta.content.pages.preview')}
+          >
+            {languages.map((candidate) => (
+              <Tab key={candidate.code} value={candidate.code} label={candidate.description} />
+            ))}
+          </Tabs>
+          <iframe
+            sandbox=""
+            srcDoc={`<!doctype html><html lang="${shown}"><meta charset="utf-8"><title>${escapeHtml(page?.title ?? '')}</title><body>${page?.html ?? ''}</body></html>`}
+            title={translate('orvanta.content.pages.preview_title', { lang: language?.description ?? shown })}
+            style={{ width: '100%', height: 480, border: '1px solid #ccc', background: '#fff' }}
+          />
+        </>
+      )}
     </Box>
   );
 }
