@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
+import { writeAudit } from '../src/services/audit.js';
 import { totp } from '../src/services/staff.js';
 import { build, type TestApp } from './support/build.js';
 import {
@@ -472,6 +473,21 @@ test('an owner manages operators; a change of role or hotels, or disabling, ends
   const emails = list.json().data.map((o: { email: string }) => o.email);
   assert.equal(list.json().total, 2, 'the demo owner and the test owner');
   assert.deepEqual(emails, [...emails].sort().reverse());
+  const search: [string, string[]][] = [
+    ['owner-', [owner.email]],
+    ['DEMO', ['operator@orvanta.example']],
+    ['morg', [manager.email]],
+    ['%', []],
+    ['_', []],
+  ];
+  for (const [q, expected] of search) {
+    const found = await owner.inject('GET', `${API}/operators?q=${encodeURIComponent(q)}`);
+    assert.deepEqual(
+      found.json().data.map((o: { email: string }) => o.email),
+      expected,
+      q,
+    );
+  }
   assert.equal((await owner.inject('GET', `${API}/operators?per_page=101`)).statusCode, 400);
   assert.equal((await owner.inject('GET', `${API}/operators?sort=password_hash`)).statusCode, 400);
   assert.equal((await owner.inject('GET', `${API}/operators/999999`)).statusCode, 404);
@@ -524,4 +540,27 @@ test('the audit log lists newest first, filtered and paged, for owners', async (
   assert.equal((await get('?order=ASC')).data[0]?.action, 'session.sign_in');
   assert.equal((await owner.inject('GET', `${API}/audit?from=yesterday`)).statusCode, 400);
   assert.equal((await other.inject('GET', `${API}/audit`)).json().error_code, 'forbidden');
+});
+
+test('the audit log keeps a record before and after, without the secrets a caller hands it', async () => {
+  const t = await build({ seed: false });
+  await writeAudit(t.ctx.db, {
+    operator: null,
+    address: 'cli',
+    action: 'content.hotel.update',
+    subjectType: 'hotel',
+    subjectId: 7,
+    before: { currency_code: 'EUR', staff: [{ name: 'Desk', pin_digest: 'aa', totp_secret: 'v1.x' }] },
+    after: {
+      currency_code: 'CHF',
+      password: 'p',
+      password_hash: '$argon2id$',
+      display_token_hash: 'bb',
+      csrf_token: 'c',
+    },
+  });
+  const entry = await t.ctx.db.selectFrom('audit_log').selectAll().executeTakeFirstOrThrow();
+  assert.deepEqual(JSON.parse(entry.before_json!), { currency_code: 'EUR', staff: [{ name: 'Desk' }] });
+  assert.deepEqual(JSON.parse(entry.after_json!), { currency_code: 'CHF' });
+  assert.deepEqual([entry.subject_id, entry.operator_id, entry.address], ['7', null, 'cli']);
 });

@@ -78,7 +78,19 @@ test('the role matrix: every console route, every role, inside and outside a man
       for (const scope of scopes) {
         const operator = row.endsSession ? await signIn(role) : operators.get(role)!;
         const { method, url, payload } = row.request(fixture, scope);
-        const response = await operator.inject(method, url, payload);
+        // Refused before the body is read: sent bare, or empty but labelled as JSON as browsers' helpers do.
+        const response =
+          payload === undefined && method !== 'GET' && role === 'support'
+            ? await t.app.inject({
+                method,
+                url,
+                headers: {
+                  cookie: `orvanta_console=${operator.cookie}`,
+                  'x-csrf-token': operator.csrf,
+                  'content-type': 'application/json',
+                },
+              })
+            : await operator.inject(method, url, payload);
         const expectRefusal =
           !allowed.includes(role) || (row.scoped && role === 'manager' && scope === 'outOfScope');
         const label = `${row.route} as ${role}${row.scoped ? ` (${scope})` : ''}: ${response.statusCode} ${response.body.slice(0, 120)}`;

@@ -16,7 +16,7 @@ export interface AuditEntry {
 }
 
 // Whatever a caller hands over, these never reach the log.
-const SECRET_KEYS = /(^|_)(password|secret|token|pin|digest|hash|recovery_codes?|code)(_|$)/i;
+const SECRET_KEYS = /(^|_)(password|secret|token|pin|digest|hash|recovery_codes?)(_|$)/i;
 
 function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutSecrets);

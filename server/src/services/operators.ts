@@ -3,6 +3,7 @@
 // as keyed digests. Every change writes the audit log in its own transaction.
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import type { OperatorRole } from '@orvanta/contract/console';
+import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db, DbTransaction } from '../db/database.js';
 import { EMAIL_SHAPE, normaliseEmail } from '../lib/email.js';
@@ -192,10 +193,13 @@ export async function listOperators(db: Db, query: OperatorListQuery) {
     base = base.where('disabled_at', query.disabled ? 'is not' : 'is', null);
   }
   if (query.q) {
-    // A prefix of the address or the name; the pattern's own characters are taken literally.
+    // A prefix of the address or the name; the pattern's own characters are taken literally on both engines.
     const prefix = `${query.q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     base = base.where((eb) =>
-      eb.or([eb('email', 'like', prefix), eb(eb.fn('lower', ['name']), 'like', prefix)]),
+      eb.or([
+        sql<boolean>`${eb.ref('email')} like ${prefix} escape '\\'`,
+        sql<boolean>`lower(${eb.ref('name')}) like ${prefix} escape '\\'`,
+      ]),
     );
   }
   const counted = await base.select((eb) => eb.fn.countAll<string | number>().as('total')).executeTakeFirst();

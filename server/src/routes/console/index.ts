@@ -11,6 +11,17 @@ import { setupRoutes } from './setup.js';
 
 export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   await app.register(consoleAuthPlugin, { ctx });
+  // Browsers' fetch helpers label an action without a body as JSON too: an empty body is no body, so such a
+  // request reaches the session, CSRF and authorisation checks rather than failing on its parsing.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    json(request, String(body), done);
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
   });
