@@ -2,12 +2,14 @@
 //   (a) routes against a hello route of the same server, at 1 and 32 clients, on SQLite and PostgreSQL
 //   (b) cost per item of the hotel list and the claim history as they grow
 //   (c) the web build against a blank Expo app: gzip JS, login screen, home screen with 10 and 500 hotels
+//   (d) the console's gzip JS, and that the guest web export holds none of it (`-- console`)
 // BENCH_DATABASE_URL=postgres://… adds PostgreSQL; BENCH_SECONDS (default 4) is the length of each run;
 // `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres` or `-- web` runs a part. Loopback only. Writes bench-results/bench.json.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { measureEngine, type EngineFigures } from './api.js';
+import { measureConsole, type ConsoleFigures } from './console.js';
 import { printReport, targetsOf } from './report.js';
 import { measureWeb, type WebFigures } from './web.js';
 
@@ -31,6 +33,8 @@ async function main() {
   }
   let web: WebFigures | undefined;
   if (wants('web')) web = await measureWeb(log);
+  let consoleFigures: ConsoleFigures | undefined;
+  if (wants('console')) consoleFigures = await measureConsole(log);
 
   const finished = new Date();
   const report = {
@@ -47,9 +51,17 @@ async function main() {
     skipped,
     engines,
     web,
+    console: consoleFigures,
     targets: targetsOf(engines, web),
   };
   printReport(report);
+  if (consoleFigures) {
+    const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+    process.stdout.write(
+      `\nconsole: ${consoleFigures.files} JS files, ${kb(consoleFigures.rawBytes)} KB, ${kb(consoleFigures.gzipBytes)} KB gzip; ` +
+        'the guest web export holds none of it\n',
+    );
+  }
   const out = path.resolve(process.env.INIT_CWD ?? process.cwd(), 'bench-results');
   fs.mkdirSync(out, { recursive: true });
   const file = path.join(out, 'bench.json');

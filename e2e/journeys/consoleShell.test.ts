@@ -85,6 +85,11 @@ describe('the console’s frame', { skip: e2e.run ? false : e2e.reason }, () => 
     await page.getByLabel('Name').fill('Sam Support');
     await page.getByLabel('Role').click();
     await page.getByRole('option', { name: 'Support' }).click();
+    // The choices fade out after the click: the screen is checked once they have gone and the choice shows.
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await eventually(async () => {
+      assert.equal(await page.getByRole('combobox', { name: 'Role' }).innerText(), 'Support');
+    });
     await checkConsoleScreen(page, 'new operator');
     await page.getByRole('button', { name: 'Save' }).click();
     const link = page.getByTestId('setup-link');
