@@ -5,13 +5,14 @@ import type { TranslationMessages } from 'react-admin';
 import { guests } from './guests';
 import { raGerman } from './raGerman';
 import { reports } from './reports';
+import { content } from './content';
 import { shell } from './shell';
 import { venues } from './venues';
 
 export type Catalogue = { en: Record<string, unknown>; de: Record<string, unknown> };
 
 // One line per area.
-export const catalogues: Catalogue[] = [shell, guests, venues, reports];
+export const catalogues: Catalogue[] = [shell, content, guests, venues, reports];
 
 export const LOCALES = [
   { locale: 'en', name: 'English' },

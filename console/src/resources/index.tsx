@@ -2,7 +2,8 @@
 import type { ConsoleArea } from './area';
 import { guestsArea } from './guests';
 import { reportsArea } from './reports';
+import { contentArea } from './content';
 import { shellArea } from './shell';
 import { venuesArea } from './venues';
 
-export const areas: ConsoleArea[] = [shellArea, guestsArea, venuesArea, reportsArea];
+export const areas: ConsoleArea[] = [shellArea, contentArea, guestsArea, venuesArea, reportsArea];

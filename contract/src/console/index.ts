@@ -6,6 +6,7 @@ import { OperatorsConsoleRoutes } from '#contract/console/operators';
 import { ReportsConsoleRoutes } from '#contract/console/reports';
 import { SessionConsoleRoutes } from '#contract/console/session';
 import { VenuesConsoleRoutes } from '#contract/console/venues';
+import { ContentConsoleRoutes } from '#contract/console/content';
 
 export * from '#contract/console/common';
 export * from '#contract/console/permissions';
@@ -15,6 +16,7 @@ export * from '#contract/console/audit';
 export * from '#contract/console/venues';
 export * from '#contract/console/reports';
 export * from '#contract/console/guests';
+export * from '#contract/console/content';
 
 export const ConsoleRoutes = {
   ...SessionConsoleRoutes,
@@ -23,6 +25,7 @@ export const ConsoleRoutes = {
   ...VenuesConsoleRoutes,
   ...ReportsConsoleRoutes,
   ...GuestsConsoleRoutes,
+  ...ContentConsoleRoutes,
 } as const satisfies Record<string, ConsoleRouteEntry>;
 
 export type ConsoleRoutes = typeof ConsoleRoutes;

@@ -117,7 +117,7 @@ async function planPictures(
 }
 
 /** An outlet keeps its hotel: staff codes and the points ledger are kept per venue. */
-async function checkOutletsStay(db: Db, file: ContentFile, problems: string[]) {
+export async function checkOutletsStay(db: Db, file: ContentFile, problems: string[]) {
   const wanted = new Map<string, string>();
   for (const hotel of file.hotels) for (const outlet of hotel.outlets) wanted.set(outlet.key, hotel.key);
   if (wanted.size === 0) return;
@@ -209,7 +209,7 @@ export async function importContent(
   return summary;
 }
 
-async function writeContent(
+export async function writeContent(
   trx: DbTransaction,
   file: ContentFile,
   pictureIds: Map<string, number>,

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.js';
 import { consoleAuthPlugin } from '../../plugins/consoleAuth.js';
 import { auditRoutes } from './audit.js';
 import { guestRoutes } from './guests.js';
+import { contentConsoleRoutes } from './content.js';
 import { operatorRoutes } from './operators.js';
 import { reportRoutes } from './reports.js';
 import { sessionRoutes } from './session.js';
@@ -37,4 +38,5 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   await app.register(venueConsoleRoutes, options);
   await app.register(reportRoutes, options);
   await app.register(guestRoutes, options);
+  await app.register(contentConsoleRoutes, options);
 };
