@@ -8,7 +8,7 @@ import {
 } from '../src/services/consoleContent.js';
 import type { ContentAuditEntry } from '../src/services/contentEdits.js';
 import { exportContent } from '../src/services/contentExport.js';
-import { whiteContrast } from '../src/services/contrast.js';
+import { whiteContrast } from '@orvanta/contract/contrast';
 import { build, login } from './support/build.js';
 import { png } from './support/accounts.js';
 

@@ -16,8 +16,7 @@ export const KNOWN_LANGUAGES: readonly { code: (typeof LANGUAGE_CODES)[number]; 
   { code: 'ru', description: 'Русский' },
 ];
 
-/** White text must reach this contrast on a theme colour (WCAG 2, normal text). */
-export const MIN_WHITE_CONTRAST = 4.5;
+export { MIN_WHITE_CONTRAST } from '#contract/contrast';
 
 const Lang = Type.String({ pattern: '^[a-z]{2,3}(-[a-z0-9]{2,8})?$', maxLength: 16 });
 const Key = Type.String({ pattern: '^[a-z0-9]+(-[a-z0-9]+)*$', maxLength: 100 });

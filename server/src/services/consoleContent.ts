@@ -26,7 +26,7 @@ import type {
   SlideCreate,
   SlidePatch,
 } from '@orvanta/contract/console';
-import { KNOWN_LANGUAGES, MIN_WHITE_CONTRAST } from '@orvanta/contract/console';
+import { KNOWN_LANGUAGES } from '@orvanta/contract/console';
 import type { DatabaseHandle, Db, DbTransaction } from '../db/database.js';
 import { badRequest, HttpError, notFound } from '../lib/errors.js';
 import { pictureUrl } from './content.js';
@@ -47,7 +47,7 @@ import {
 } from './contentFile.js';
 import { importContent } from './contentImport.js';
 import { discardPictureFile, insertPicture, storePicture } from './pictures.js';
-import { whiteContrast } from './contrast.js';
+import { MIN_WHITE_CONTRAST, whiteContrast } from '@orvanta/contract/contrast';
 
 export interface ConsoleContentContext extends EditContext {
   db: Db;

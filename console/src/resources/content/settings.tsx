@@ -26,7 +26,8 @@ import {
   useTranslate,
   useUpdate,
 } from 'react-admin';
-import type { ContentImportAnswer, ContentSettings } from '@orvanta/contract/console';
+import type { ContentImportAnswer } from '@orvanta/contract/console';
+import { MIN_WHITE_CONTRAST, whiteContrast } from '@orvanta/contract/contrast';
 import { callApi } from '../../dataProvider';
 import { SaveOnly } from './SaveOnly';
 import { PictureInput, pictureName, type Picture } from './PicturesInput';
@@ -77,29 +78,29 @@ function ThemePreview({ color }: { color: AppColor }) {
   );
 }
 
-/** The server's contrast judgement of the saved theme: a warning where white text fails 4.5:1. */
-function ContrastReport() {
+/** White text's contrast on each theme colour as it is being chosen: a warning where it fails 4.5:1. */
+function ContrastReport({ color }: { color: AppColor }) {
   const translate = useTranslate();
-  const record = useRecordContext<ContentSettings>();
-  if (!record?.app_color) return null;
+  if (!color?.start) return null;
   const colours = [
-    ['start', record.app_color.start],
-    ...(record.app_color.type === 'gradient' ? [['end', record.app_color.end]] : []),
+    ['start', color.start],
+    ...(color.type === 'gradient' && color.end ? [['end', color.end]] : []),
   ] as ['start' | 'end', string][];
   return (
-    <Stack spacing={1} sx={{ mb: 2, width: '100%' }}>
-      {colours.map(([which, color]) => {
-        const { ratio, passes } = record.contrast[which];
-        if (ratio === null)
+    <Stack spacing={1} sx={{ mb: 2, width: '100%' }} aria-live="polite">
+      {colours.map(([which, value]) => {
+        const ratio = whiteContrast(value);
+        if (ratio === undefined)
           return (
             <Alert key={which} severity="info">
-              {translate('orvanta.content.theme.unknown', { color })}
+              {translate('orvanta.content.theme.unknown', { color: value })}
             </Alert>
           );
+        const passes = ratio >= MIN_WHITE_CONTRAST;
         return (
           <Alert key={which} severity={passes ? 'success' : 'warning'}>
             {translate(passes ? 'orvanta.content.theme.ratio' : 'orvanta.content.theme.fails', {
-              color,
+              color: value,
               ratio: ratio.toFixed(2),
             })}
           </Alert>
@@ -147,9 +148,13 @@ export function SettingsEdit() {
           <TextInput source="app_color.end" type="color" sx={{ width: '10rem' }} validate={required()} />
         </Box>
         <FormDataConsumer<{ app_color?: AppColor }>>
-          {({ formData }) => <ThemePreview color={formData.app_color} />}
+          {({ formData }) => (
+            <>
+              <ThemePreview color={formData.app_color} />
+              <ContrastReport color={formData.app_color} />
+            </>
+          )}
         </FormDataConsumer>
-        <ContrastReport />
         <PictureInput source="logo" label={translate('resources.settings.fields.logo')} />
         <PictureInput source="background" label={translate('resources.settings.fields.background')} />
       </SimpleForm>

@@ -1,4 +1,8 @@
-// WCAG 2 contrast between white text and a theme colour.
+// WCAG 2 contrast between white text and a theme colour: the server reports it with the saved theme, the
+// console's form warns with it as the colours are chosen. No TypeBox here, so the console's bundle can take it.
+
+/** White text must reach this contrast on a theme colour (WCAG 2, normal text). */
+export const MIN_WHITE_CONTRAST = 4.5;
 
 const HEX = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
