@@ -11,6 +11,7 @@ import {
   DEMO_OPERATOR,
   openConsole,
   signInToConsole,
+  seeInAuditLog,
   startConsoleProduct,
 } from '../support/console.js';
 import { watchPage } from '../support/page.js';
@@ -103,6 +104,7 @@ describe('the console’s content', { skip: e2e.run ? false : e2e.reason }, () =
         /updated/i,
       ),
     );
+    await seeInAuditLog(page, product, ['content.hotel.update']);
     watch.assertClean();
     await context.close();
 

@@ -11,6 +11,7 @@ import {
   DEMO_OPERATOR,
   openConsole,
   signInToConsole,
+  seeInAuditLog,
   startConsoleProduct,
 } from '../support/console.js';
 import { screenshot, watchPage } from '../support/page.js';
@@ -141,6 +142,7 @@ describe('caring for a guest in the console', { skip: e2e.run ? false : e2e.reas
       assert.match(await page.locator('#main-content').innerText(), /Waiting for an owner|No /),
     );
     await checkConsoleScreen(page, 'corrections');
+    await seeInAuditLog(page, product, ['session.sign_in', 'guest.correct', 'guest.reverse_claim']);
 
     await screenshot(page, 'console-guests');
     watch.assertClean();

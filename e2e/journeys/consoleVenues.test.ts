@@ -10,6 +10,7 @@ import {
   checkConsoleScreen,
   DEMO_OPERATOR,
   signInToConsole,
+  seeInAuditLog,
   startConsoleProduct,
 } from '../support/console.js';
 import { screenshot, watchPage, type PageWatch } from '../support/page.js';
@@ -147,6 +148,7 @@ describe('staff codes and promotions in the console', { skip: e2e.run ? false : 
     );
     guest.watch.assertClean();
     await guest.context.close();
+    await seeInAuditLog(page, product, ['staff.create']);
     console_.watch.assertClean();
   });
 
@@ -215,6 +217,7 @@ describe('staff codes and promotions in the console', { skip: e2e.run ? false : 
       .waitFor();
     guest.watch.assertClean();
     await guest.context.close();
+    await seeInAuditLog(page, product, ['promotion.send']);
     console_.watch.assertClean();
   });
 

@@ -88,3 +88,26 @@ export async function checkConsoleScreen(page: Page, label: string): Promise<voi
   await assertAccessible(page, `console: ${label}`);
   assertNoPolicyViolation(page);
 }
+
+/**
+ * Opens the audit log and waits until it lists each of `actions` (dotted names such as `guest.correct`) by
+ * `email`: every step an operator takes leaves its entry.
+ */
+export async function seeInAuditLog(
+  page: Page,
+  product: RunningProduct,
+  actions: readonly string[],
+  email = DEMO_OPERATOR.email,
+): Promise<void> {
+  await openConsole(page, product, '/audit');
+  await eventually(async () => {
+    const rows = (await page.locator('table tbody tr').allInnerTexts()).filter((row) => row.includes(email));
+    for (const action of actions) {
+      assert.ok(
+        rows.some((row) => row.split(/\s+/).includes(action)),
+        `${action} by ${email} in the audit log`,
+      );
+    }
+  });
+  await checkConsoleScreen(page, 'audit log');
+}
