@@ -230,6 +230,16 @@ test('every change needs the session CSRF token and, when an origin is named, th
     ['a foreign origin', { 'x-csrf-token': owner.csrf, origin: 'https://attacker.example' }, 403],
     ['the console origin', { 'x-csrf-token': owner.csrf, origin: 'http://orvanta.test' }, 200],
     ['no origin named', { 'x-csrf-token': owner.csrf }, 200],
+    [
+      'outside production, the address the page was opened at',
+      { 'x-csrf-token': owner.csrf, host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' },
+      200,
+    ],
+    [
+      'but not another port of it',
+      { 'x-csrf-token': owner.csrf, host: '127.0.0.1:8080', origin: 'http://127.0.0.1:9090' },
+      403,
+    ],
   ];
   for (const [index, [label, headers, status]] of cases.entries()) {
     const response = await create(headers, `csrf-${index}@operators.test`);
@@ -241,7 +251,11 @@ test('every change needs the session CSRF token and, when an origin is named, th
     .select('email')
     .where('email', 'like', 'csrf-%')
     .execute();
-  assert.deepEqual(made.map((m) => m.email).sort(), ['csrf-4@operators.test', 'csrf-5@operators.test']);
+  assert.deepEqual(made.map((m) => m.email).sort(), [
+    'csrf-4@operators.test',
+    'csrf-5@operators.test',
+    'csrf-6@operators.test',
+  ]);
   // A sign-in posted from another site is refused too.
   const foreign = await signIn(
     t,

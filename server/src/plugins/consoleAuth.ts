@@ -83,7 +83,12 @@ export const consoleAuthPlugin = fp(async (app: FastifyInstance, { ctx }: { ctx:
     },
     async origin(request) {
       const origin = request.headers.origin;
-      if (origin !== undefined && origin !== ctx.config.console.origin) throw csrfRefused();
+      if (origin === undefined || origin === ctx.config.console.origin) return;
+      // A developer may open the console at 127.0.0.1 as well as at localhost: outside production, the address
+      // the page itself was loaded from counts as the console's too.
+      if (!ctx.config.isProduction && origin === `${request.protocol}://${request.headers.host ?? ''}`)
+        return;
+      throw csrfRefused();
     },
     async csrf(request) {
       const token = request.cookies[CONSOLE_COOKIE] ?? '';
