@@ -68,22 +68,48 @@ export function seenInScope(eb: CustomerEb, hotelIds: number[]) {
   ]);
 }
 
-function matches(eb: CustomerEb, engine: Engine, q: string) {
-  const text = normaliseSearchText(q).slice(0, 200);
+interface SearchTerms {
+  text: string;
+  membershipNumber: string;
+  email?: string;
+  digits?: string;
+}
+
+function searchTerms(q: string): SearchTerms {
+  const email = normaliseEmail(q);
+  const digits = phoneDigits(q);
+  return {
+    text: normaliseSearchText(q).slice(0, 200),
+    membershipNumber: q.trim().toUpperCase(),
+    ...(email && email.length >= 3 ? { email } : {}),
+    ...(/^[\d\s+()./-]+$/.test(q.trim()) && digits.length >= 3 ? { digits } : {}),
+  };
+}
+
+/**
+ * The guests `q` finds, one index-driven look-up per kind of match. PostgreSQL gets the look-ups joined by
+ * UNION into an array, so it reads the matching guests by primary key: given an OR of them it scans every
+ * guest, and given `in (union)` it hash-joins the union against a scan of every guest. SQLite reads such an
+ * OR index by index already (MULTI-INDEX OR), faster than it runs the UNION.
+ */
+function matches(eb: CustomerEb, db: Conn, engine: Engine, q: string) {
+  const terms = searchTerms(q);
+  if (engine === 'postgres')
+    return sql<boolean>`${eb.ref('c.id')} = any(array(${matchingIds(db, engine, terms)}))`;
   const options = [
-    startsWith(eb, engine, 'c.search_name', text),
+    startsWith(eb, engine, 'c.search_name', terms.text),
     eb(
       'c.id',
       'in',
       eb
         .selectFrom('customer_name_words as w')
         .select('w.customer_id')
-        .where((inner) => startsWith(inner, engine, 'w.word', text)),
+        .where((inner) => startsWith(inner, engine, 'w.word', terms.text)),
     ),
-    eb('c.membership_number', '=', q.trim().toUpperCase()),
+    eb('c.membership_number', '=', terms.membershipNumber),
   ];
-  const email = normaliseEmail(q);
-  if (email && email.length >= 3) {
+  if (terms.email) {
+    const email = terms.email;
     options.push(
       eb(
         'c.id',
@@ -95,11 +121,45 @@ function matches(eb: CustomerEb, engine: Engine, q: string) {
       ),
     );
   }
-  const digits = phoneDigits(q);
-  if (/^[\d\s+()./-]+$/.test(q.trim()) && digits.length >= 3) {
-    options.push(startsWith(eb, engine, 'c.search_phone', digits));
-  }
+  if (terms.digits) options.push(startsWith(eb, engine, 'c.search_phone', terms.digits));
   return eb.or(options);
+}
+
+function matchingIds(db: Conn, engine: Engine, terms: SearchTerms) {
+  let ids = db
+    .selectFrom('customers as m')
+    .select('m.id')
+    .where((eb) => startsWith(eb, engine, 'm.search_name', terms.text))
+    .union(
+      db
+        .selectFrom('customer_name_words as w')
+        .select('w.customer_id as id')
+        .where((eb) => startsWith(eb, engine, 'w.word', terms.text)),
+    )
+    .union(
+      db
+        .selectFrom('customers as m')
+        .select('m.id')
+        .where('m.membership_number', '=', terms.membershipNumber),
+    );
+  const { email, digits } = terms;
+  if (email) {
+    ids = ids.union(
+      db
+        .selectFrom('accounts as a')
+        .select('a.customer_id as id')
+        .where((eb) => startsWith(eb, engine, 'a.email', email)),
+    );
+  }
+  if (digits) {
+    ids = ids.union(
+      db
+        .selectFrom('customers as m')
+        .select('m.id')
+        .where((eb) => startsWith(eb, engine, 'm.search_phone', digits)),
+    );
+  }
+  return ids;
 }
 
 export async function listGuests(
@@ -109,10 +169,11 @@ export async function listGuests(
   scope: Scope,
 ) {
   const now = ctx.clock().toISOString();
+  const q = filter.q?.trim() ? filter.q : undefined;
   const base = ctx.db
     .selectFrom('customers as c')
     .where('c.erased_at', 'is', null)
-    .$if(!!filter.q?.trim(), (query) => query.where((eb) => matches(eb, ctx.engine, filter.q as string)))
+    .$if(q !== undefined, (query) => query.where((eb) => matches(eb, ctx.db, ctx.engine, q as string)))
     .$if(filter.blocked !== undefined, (query) =>
       query.where('c.blocked_at', filter.blocked ? 'is not' : 'is', null),
     )
@@ -120,8 +181,8 @@ export async function listGuests(
   const { total } = await base
     .select((eb) => eb.fn.countAll<string | number>().as('total'))
     .executeTakeFirstOrThrow();
-  const rows = await base
-    .select((eb) => [
+  const pageRows = base
+    .select([
       'c.id',
       'c.first_name',
       'c.last_name',
@@ -129,6 +190,17 @@ export async function listGuests(
       'c.phone_number',
       'c.created_at',
       'c.blocked_at',
+    ])
+    .orderBy(`c.${filter.sort}`, filter.order)
+    .orderBy('c.id', filter.order)
+    .limit(page.perPage)
+    .offset((page.page - 1) * page.perPage);
+  // The e-mail and the balance are read for the page's rows only: SQLite evaluates a column's subquery for
+  // every match before it sorts them.
+  const rows = await ctx.db
+    .selectFrom(pageRows.as('c'))
+    .selectAll('c')
+    .select((eb) => [
       eb
         .selectFrom('accounts as a')
         .select('a.email')
@@ -146,8 +218,6 @@ export async function listGuests(
     ])
     .orderBy(`c.${filter.sort}`, filter.order)
     .orderBy('c.id', filter.order)
-    .limit(page.perPage)
-    .offset((page.page - 1) * page.perPage)
     .execute();
   return {
     total: Number(total),

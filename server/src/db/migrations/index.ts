@@ -13,6 +13,7 @@ import { venueRedemptionsMigration } from './m0010_venue_redemptions.js';
 import { erasureMigration } from './m0011_erasure.js';
 import { operatorsMigration } from './m0012_operators.js';
 import { guestCareMigration } from './m0013_guest_care.js';
+import { consoleIndexesMigration } from './m0014_console_indexes.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
@@ -30,5 +31,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0011_erasure': erasureMigration(),
     '0012_operators': operatorsMigration(context),
     '0013_guest_care': guestCareMigration(context),
+    '0014_console_indexes': consoleIndexesMigration(),
   };
 }
