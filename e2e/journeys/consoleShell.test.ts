@@ -85,8 +85,9 @@ describe('the console’s frame', { skip: e2e.run ? false : e2e.reason }, () => 
     await page.getByLabel('Name').fill('Sam Support');
     await page.getByLabel('Role').click();
     await page.getByRole('option', { name: 'Support' }).click();
-    // The choices fade out after the click: the screen is checked once they have gone and the choice shows.
-    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    // The choices fade out after the click, hidden from the accessibility tree but still drawn: the screen is
+    // checked once they have left the page (a CSS locator sees hidden elements) and the choice shows.
+    await page.locator('[role="option"]').first().waitFor({ state: 'detached' });
     await eventually(async () => {
       assert.equal(await page.getByRole('combobox', { name: 'Role' }).innerText(), 'Support');
     });
