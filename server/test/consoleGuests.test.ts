@@ -190,6 +190,25 @@ describe('the console finds guests', async () => {
       }
       assert.deepEqual(seen, inOrder, `${perPage} a page`);
     }
+    // A prefix of more distinct words than are read one by one is read as a range, in the same order.
+    const many = Array.from({ length: 40 }, (_, i) => String(i).padStart(2, '0'));
+    for (const n of [...many].reverse()) {
+      await profiledGuest(testApp, {
+        first_name: `F${n}`,
+        last_name: `Qx${n}`,
+        email: `qx${n}@example.test`,
+      });
+    }
+    const seen: string[] = [];
+    for (let page = 1; page <= 4; page += 1) {
+      const found = await names(`q=qx&page=${page}&per_page=10`);
+      assert.equal(found.hasMore, page < 4, `qx: page ${page}`);
+      seen.push(...found.names);
+    }
+    assert.deepEqual(
+      seen,
+      many.map((n) => `F${n}`),
+    );
     const beyond = await names('q=sil&page=4&per_page=2');
     assert.deepEqual([beyond.names, beyond.hasMore], [[], false]);
     assert.deepEqual((await names('q=silas%20si')).names, ['Silas']); // the whole name's start

@@ -169,11 +169,36 @@ function matchingIds(db: Conn, engine: Engine, terms: SearchTerms) {
   return ids;
 }
 
-/** An order key compared as bytes on both engines, as the merge in TypeScript compares it. */
-function byteOrdered(engine: Engine, column: string) {
-  return engine === 'postgres'
-    ? sql<string>`${sql.ref(column)} collate "C"`
-    : sql<string>`${sql.ref(column)}`;
+/** A prefix that opens more distinct words than this is read as one range, not word by word. */
+const WORDS_ONE_BY_ONE = 32;
+
+/**
+ * The distinct words that start with `prefix`, each found by one index seek past the one before (a loose
+ * index scan), at most `WORDS_ONE_BY_ONE + 1` of them.
+ */
+async function wordsStartingWith(db: Conn, engine: Engine, prefix: string): Promise<string[]> {
+  // PostgreSQL's pattern-ordered index serves only its own operators (~>~, ordered by ~<~).
+  const query =
+    engine === 'postgres'
+      ? sql<{ word: string }>`with recursive ws (word, n) as (
+          select (select word::text from customer_name_words where word like ${prefixPattern(prefix)}
+            order by word using ~<~ limit 1), 1
+          union all
+          select (select w.word::text from customer_name_words as w
+              where w.word like ${prefixPattern(prefix)} and w.word ~>~ ws.word
+              order by w.word using ~<~ limit 1), ws.n + 1
+            from ws where ws.word is not null and ws.n <= ${WORDS_ONE_BY_ONE}
+        ) select word from ws where word is not null`
+      : sql<{ word: string }>`with recursive ws (word, n) as (
+          select (select word from customer_name_words where word >= ${prefix} and word < ${prefixEnd(prefix)}
+            order by word limit 1), 1
+          union all
+          select (select w.word from customer_name_words as w
+              where w.word > ws.word and w.word < ${prefixEnd(prefix)}
+              order by w.word limit 1), ws.n + 1
+            from ws where ws.word is not null and ws.n <= ${WORDS_ONE_BY_ONE}
+        ) select word from ws where word is not null`;
+  return (await query.execute(db)).rows.map((row) => row.word);
 }
 
 function compareBytes(a: string, b: string): number {
@@ -190,8 +215,8 @@ interface GuestFilter {
 /**
  * A search's page in name order, without counting or reading every match: each kind of match gives its
  * first `offset + perPage + 1` guests in that order, the union of them holds the page and tells whether
- * another follows. A word prefix's guests come from the words' index alone, with the order key beside the
- * word; the other kinds match few guests and are sorted by the database.
+ * another follows. A word's guests come in order from the words' index alone, with the order key beside
+ * the word; the other kinds match few guests and are sorted by the database.
  */
 async function searchGuests(
   ctx: DirectoryContext,
@@ -208,7 +233,7 @@ async function searchGuests(
   function customersBranch(where: (eb: CustomerEb) => Expression<SqlBool>) {
     return db
       .selectFrom('customers as c')
-      .select(['c.id', byteOrdered(engine, 'c.sort_name').as('sort_name')])
+      .select(['c.id', 'c.sort_name'])
       .where('c.erased_at', 'is', null)
       .where(where)
       .$if(blocked !== undefined, (query) => query.where('c.blocked_at', blocked ? 'is not' : 'is', null))
@@ -222,8 +247,10 @@ async function searchGuests(
     // A word holds no space: only the whole name can start with this text.
     branches.push(customersBranch((eb) => startsWith(eb, engine, 'c.search_name', terms.text)));
   } else if (terms.text !== '') {
-    // The name's start is its first word's start, so the words answer both.
-    branches.push(
+    // The name's start is its first word's start, so the words answer both. Each word's guests come in
+    // name order from the words' index, so a branch reads no more of them than the page needs.
+    const words = await wordsStartingWith(db, engine, terms.text);
+    const ofWords = () =>
       db
         .selectFrom('customer_name_words as w')
         .$if(filtered, (query) =>
@@ -236,13 +263,20 @@ async function searchGuests(
               inner.where((eb) => seenInScope(eb as unknown as CustomerEb, scope as number[])),
             ),
         )
-        .select(['w.customer_id as id', byteOrdered(engine, 'w.sort_name').as('sort_name')])
-        .distinct()
-        .where((eb) => startsWith(eb, engine, 'w.word', terms.text))
-        .orderBy('sort_name')
-        .orderBy('id')
-        .limit(wanted),
-    );
+        .select(['w.customer_id as id', 'w.sort_name'])
+        .orderBy('w.sort_name')
+        .orderBy('w.customer_id')
+        .limit(wanted);
+    if (words.length <= WORDS_ONE_BY_ONE) {
+      for (const word of words) branches.push(ofWords().where('w.word', '=', word));
+    } else {
+      // Too many words to seek one by one: the range, ordered by a sort of its entries.
+      branches.push(
+        ofWords()
+          .distinct()
+          .where((eb) => startsWith(eb, engine, 'w.word', terms.text)),
+      );
+    }
   }
   branches.push(customersBranch((eb) => eb('c.membership_number', '=', terms.membershipNumber)));
   const { email, digits } = terms;

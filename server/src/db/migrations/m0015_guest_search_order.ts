@@ -42,15 +42,23 @@ async function fillSortNames(db: Kysely<CustomersDb>): Promise<void> {
 }
 
 // A search answers a page of matches in name order: with the name's order key beside each word in one
-// index, a word prefix's matches are read and ordered from that index without a guest's row.
+// index, each word's guests are read in name order from that index alone, and only as many as the page needs.
 export function guestSearchOrderMigration({ engine }: MigrationContext) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
-      await db.schema.alterTable('customers').addColumn('sort_name', 'varchar(300)').execute();
-      await db.schema
-        .alterTable('customer_name_words')
-        .addColumn('sort_name', 'varchar(300)', (col) => col.notNull().defaultTo(''))
-        .execute();
+      // Compared as bytes on both engines (SQLite's binary collation; PostgreSQL's "C"), as the merge of a
+      // search's kinds of match compares them.
+      if (engine === 'postgres') {
+        await sql`alter table customers add column sort_name varchar(300) collate "C"`.execute(db);
+        await sql`alter table customer_name_words
+          add column sort_name varchar(300) collate "C" not null default ''`.execute(db);
+      } else {
+        await db.schema.alterTable('customers').addColumn('sort_name', 'varchar(300)').execute();
+        await db.schema
+          .alterTable('customer_name_words')
+          .addColumn('sort_name', 'varchar(300)', (col) => col.notNull().defaultTo(''))
+          .execute();
+      }
       await fillSortNames(db as Kysely<CustomersDb>);
       if (engine === 'postgres') {
         // Its first column serves LIKE prefixes as the index it replaces did.
