@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../../server/src/context.js';
-import { nameWords, normaliseSearchText, phoneDigits } from '../../server/src/lib/guestSearch.js';
+import { nameWords, normaliseSearchText, phoneDigits, sortName } from '../../server/src/lib/guestSearch.js';
 import { hashPassword, verifyPassword } from '../../server/src/services/passwords.js';
 
 export const GUEST_PASSWORD = 'bench-guest-password';
@@ -136,6 +136,7 @@ export async function addMembersInBulk(
           // The search columns as the profile's writes keep them (services/guestIndex.ts).
           search_name: normaliseSearchText(`${first_name} ${last_name}`),
           search_phone: phoneDigits(phone_number),
+          sort_name: sortName(first_name, last_name),
         };
       });
       const customers = await trx.insertInto('customers').values(people).returning('id').execute();
@@ -157,7 +158,11 @@ export async function addMembersInBulk(
         .insertInto('customer_name_words')
         .values(
           customers.flatMap(({ id }, k) =>
-            nameWords(people[k]!.search_name).map((word) => ({ customer_id: id, word })),
+            nameWords(people[k]!.search_name).map((word) => ({
+              customer_id: id,
+              word,
+              sort_name: people[k]!.sort_name,
+            })),
           ),
         )
         .execute();

@@ -155,8 +155,11 @@ export async function measureConsoleLoad(
             path: searchPath(SEARCH_PREFIXES[(connection * 7 + n) % SEARCH_PREFIXES.length]!),
             headers: asOwner,
           }),
-          // A page of guests whose total counts the thousands that share the prefix.
-          verify: (body) => (JSON.parse(body) as { total: number }).total > 0,
+          // A full page of the thousands of guests that share the prefix, and more to follow.
+          verify: (body) => {
+            const page = JSON.parse(body) as { data: unknown[]; has_more?: boolean; total?: number };
+            return page.data.length === 25 && (page.has_more ?? (page.total ?? 0) > 25);
+          },
         })),
       };
     } else pending.push(`guest search: the console answers ${searchStatus} at ${searchPath('…')}`);

@@ -87,7 +87,18 @@ const one = (resource: string, id: Identifier) => `/${resource}/${encodeURICompo
 
 interface ListAnswer {
   data: RaRecord[];
-  total: number;
+  /** Absent from a search that answers `has_more` instead. */
+  total?: number;
+  has_more?: boolean;
+}
+
+/** react-admin's partial pagination (previous and next, no page count) when the answer has no total. */
+function listResult(answer: ListAnswer, page: number) {
+  const data = answer.data as never[];
+  if (answer.total === undefined && answer.has_more !== undefined) {
+    return { data, pageInfo: { hasNextPage: answer.has_more, hasPreviousPage: page > 1 } };
+  }
+  return { data, total: answer.total };
 }
 
 export const dataProvider: DataProvider = {
@@ -98,7 +109,7 @@ export const dataProvider: DataProvider = {
       'GET',
       `/${resource}${query({ page, per_page: perPage, sort: field, order, ...params.filter })}`,
     );
-    return { data: answer.data as never[], total: answer.total };
+    return listResult(answer, page);
   },
   async getOne(resource, params) {
     const answer = await callApi<{ data: RaRecord }>('GET', one(resource, params.id));
@@ -127,7 +138,7 @@ export const dataProvider: DataProvider = {
         [params.target]: params.id,
       })}`,
     );
-    return { data: answer.data as never[], total: answer.total };
+    return listResult(answer, page);
   },
   async create(resource, params) {
     const answer = await callApi<{ data: RaRecord }>('POST', `/${resource}`, params.data);

@@ -72,8 +72,8 @@ describe('the console finds guests', async () => {
   const names = async (query: string) => {
     const response = await owner.inject('GET', `${API}/guests?${query}`);
     assert.equal(response.statusCode, 200, response.body);
-    const body = response.json() as { data: { first_name: string }[]; total: number };
-    return { names: body.data.map((row) => row.first_name), total: body.total };
+    const body = response.json() as { data: { first_name: string }[]; total?: number; has_more?: boolean };
+    return { names: body.data.map((row) => row.first_name), total: body.total, hasMore: body.has_more };
   };
 
   test('by the name’s start, any word of it, the address, the phone and the membership number', async () => {
@@ -95,9 +95,15 @@ describe('the console finds guests', async () => {
       ['xyz', []],
     ];
     for (const [q, expected] of cases) {
+      // Another order than the name's reads every match and counts them.
       const found = await names(`q=${encodeURIComponent(q)}&sort=first_name&order=ASC`);
       assert.deepEqual(found.names, expected, q);
       assert.equal(found.total, expected.length, q);
+      // The name's order answers the page and whether more follow, without a count.
+      const page = await names(`q=${encodeURIComponent(q)}`);
+      assert.deepEqual([...page.names].sort(), [...expected].sort(), q);
+      assert.equal(page.total, undefined, q);
+      assert.equal(page.hasMore, false, q);
     }
   });
 
@@ -130,6 +136,21 @@ describe('the console finds guests', async () => {
       receipt_number: 'H-1',
       amount_spent: '50',
     });
+    const scoped = { last_name: 'Scoped', phone_number: '' };
+    await indexGuest(testApp.ctx.db, guest.customerId, { ...scoped, first_name: 'Inside' });
+    await indexGuest(testApp.ctx.db, other.customerId, { ...scoped, first_name: 'Outside' });
+    for (const [q, expected] of [
+      ['scoped', [guest.customerId]],
+      ['inside', [guest.customerId]],
+      ['outside', []],
+      ['nobody', []],
+    ] as const) {
+      const found = (await manager.inject('GET', `${API}/guests?q=${q}`)).json() as {
+        data: { id: number }[];
+        has_more: boolean;
+      };
+      assert.deepEqual([found.data.map((row) => row.id), found.has_more], [expected, false], q);
+    }
     const list = (await manager.inject('GET', `${API}/guests`)).json() as {
       data: { id: number }[];
       total: number;
@@ -143,6 +164,54 @@ describe('the console finds guests', async () => {
     const outside = await manager.inject('GET', `${API}/guests/${other.customerId}`);
     assert.equal(outside.statusCode, 403);
     assert.equal(outside.json().error_code, 'forbidden');
+  });
+
+  test('a search pages in name order without repeats or gaps, each kind of match merged', async () => {
+    const sil = [
+      ['Silas', 'Silva', 'silas@example.test'], // two words match: found once
+      ['Ana', 'Silva', 'ana@example.test'],
+      ['Marta', 'Silvestre', 'marta@example.test'],
+      ['Silvia', 'Costa', 'costa@example.test'],
+      ['Bob', 'Marsh', 'silent.bob@example.test'], // by the e-mail only
+      ['Emil', 'Sil', 'emil@example.test'],
+    ] as const;
+    for (const [first, last, email] of sil) {
+      await profiledGuest(testApp, { first_name: first, last_name: last, email });
+    }
+    // By "last first": Costa, Marsh, Sil, Silva Ana, Silva Silas, Silvestre.
+    const inOrder = ['Silvia', 'Bob', 'Emil', 'Ana', 'Silas', 'Marta'];
+    for (const perPage of [1, 2, 4, 6, 25]) {
+      const seen: string[] = [];
+      const pages = Math.ceil(inOrder.length / perPage);
+      for (let page = 1; page <= pages; page += 1) {
+        const found = await names(`q=sil&page=${page}&per_page=${perPage}`);
+        assert.equal(found.hasMore, page < pages, `${perPage}: page ${page}`);
+        seen.push(...found.names);
+      }
+      assert.deepEqual(seen, inOrder, `${perPage} a page`);
+    }
+    // A prefix of more distinct words than are read one by one is read as a range, in the same order.
+    const many = Array.from({ length: 40 }, (_, i) => String(i).padStart(2, '0'));
+    for (const n of [...many].reverse()) {
+      await profiledGuest(testApp, {
+        first_name: `F${n}`,
+        last_name: `Qx${n}`,
+        email: `qx${n}@example.test`,
+      });
+    }
+    const seen: string[] = [];
+    for (let page = 1; page <= 4; page += 1) {
+      const found = await names(`q=qx&page=${page}&per_page=10`);
+      assert.equal(found.hasMore, page < 4, `qx: page ${page}`);
+      seen.push(...found.names);
+    }
+    assert.deepEqual(
+      seen,
+      many.map((n) => `F${n}`),
+    );
+    const beyond = await names('q=sil&page=4&per_page=2');
+    assert.deepEqual([beyond.names, beyond.hasMore], [[], false]);
+    assert.deepEqual((await names('q=silas%20si')).names, ['Silas']); // the whole name's start
   });
 });
 

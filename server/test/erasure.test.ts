@@ -186,6 +186,7 @@ describe('deleting an account', async () => {
         // Nothing of the name is left to search by.
         search_name: null,
         search_phone: null,
+        sort_name: null,
       },
     );
     const left = async (table: 'accounts' | 'sessions' | 'idempotency_keys') =>

@@ -1,5 +1,5 @@
-// The console API's conventions, once: a list answers `{ data, total }`, one row `{ data }`, and a list is
-// paged, sorted and filtered on the server by its query.
+// The console API's conventions, once: a list answers `{ data, total }` (a guest search `{ data, has_more }`),
+// one row `{ data }`, and a list is paged, sorted and filtered on the server by its query.
 import {
   Type,
   type TLiteral,

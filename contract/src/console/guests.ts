@@ -38,6 +38,16 @@ export const GuestRowSchema = Type.Object({
 });
 export type GuestRow = Static<typeof GuestRowSchema>;
 
+/**
+ * A search in the default order (by name) answers its page and `has_more`, and no `total`: counting every
+ * guest a few letters match costs more than the page. Without a search, or in another order, `total`.
+ */
+export const GuestListAnswer = Type.Object({
+  data: Type.Array(GuestRowSchema),
+  total: Type.Optional(Type.Integer({ minimum: 0 })),
+  has_more: Type.Optional(Type.Boolean()),
+});
+
 export const GuestSchema = Type.Object({
   id: Type.Integer(),
   first_name: Type.String(),
@@ -159,7 +169,7 @@ export const GuestsConsoleRoutes = {
       q: Type.Optional(Type.String({ maxLength: 200 })),
       blocked: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
     }),
-    answer: ListAnswer(GuestRowSchema),
+    answer: GuestListAnswer,
   },
   getGuest: {
     method: 'GET',

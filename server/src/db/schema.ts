@@ -170,12 +170,16 @@ export interface CustomersTable {
   /** The name and the phone digits as the console searches them (lib/guestSearch.ts). */
   search_name: Generated<string | null>;
   search_phone: Generated<string | null>;
+  /** The search's order (lib/guestSearch.ts sortName). */
+  sort_name: Generated<string | null>;
 }
 
 /** Every word of a guest's name, for the search by any word. */
 export interface CustomerNameWordsTable {
   customer_id: number;
   word: string;
+  /** The guest's sortName, copied here so a word's matches come in name order from the index alone. */
+  sort_name: string;
 }
 
 export interface AccountsTable {

@@ -6,6 +6,11 @@ export function normaliseSearchText(text: string): string {
   return text.normalize('NFKC').toLowerCase().trim().replace(/\s+/g, ' ');
 }
 
+/** The key the search orders its results by: the name as "last first", normalised, compared as bytes. */
+export function sortName(firstName: string, lastName: string): string {
+  return normaliseSearchText(`${lastName} ${firstName}`).slice(0, 300);
+}
+
 /** The words of a normalised name, each once: "anne-marie de la cruz" → anne-marie, anne, marie, de, la, cruz. */
 export function nameWords(normalised: string): string[] {
   const words = new Set<string>();

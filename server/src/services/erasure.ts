@@ -140,6 +140,7 @@ export async function eraseCustomer(
         erased_at: at,
         search_name: null,
         search_phone: null,
+        sort_name: null,
       })
       .where('id', '=', customerId)
       .execute();

@@ -1,7 +1,14 @@
 // The console's reading of guests: a search over the indexed name, words, address, phone and membership
 // number, paginated and sorted in the database, and one guest's profile, lots, claims, redemptions and
 // corrections. A manager's reading is limited to the hotels in their scope.
-import { sql, type ExpressionBuilder, type Kysely, type StringReference } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SqlBool,
+  type StringReference,
+} from 'kysely';
 import type { Engine } from '../db/migrations/helpers.js';
 import type { Database } from '../db/schema.js';
 import { joinTexts } from '../db/texts.js';
@@ -162,14 +169,194 @@ function matchingIds(db: Conn, engine: Engine, terms: SearchTerms) {
   return ids;
 }
 
-export async function listGuests(
+/** A prefix that opens more distinct words than this is read as one range, not word by word. */
+const WORDS_ONE_BY_ONE = 32;
+
+/**
+ * The distinct words that start with `prefix`, each found by one index seek past the one before (a loose
+ * index scan), at most `WORDS_ONE_BY_ONE + 1` of them.
+ */
+async function wordsStartingWith(db: Conn, engine: Engine, prefix: string): Promise<string[]> {
+  // PostgreSQL's pattern-ordered index serves only its own operators (~>~, ordered by ~<~).
+  const query =
+    engine === 'postgres'
+      ? sql<{ word: string }>`with recursive ws (word, n) as (
+          select (select word::text from customer_name_words where word like ${prefixPattern(prefix)}
+            order by word using ~<~ limit 1), 1
+          union all
+          select (select w.word::text from customer_name_words as w
+              where w.word like ${prefixPattern(prefix)} and w.word ~>~ ws.word
+              order by w.word using ~<~ limit 1), ws.n + 1
+            from ws where ws.word is not null and ws.n <= ${WORDS_ONE_BY_ONE}
+        ) select word from ws where word is not null`
+      : sql<{ word: string }>`with recursive ws (word, n) as (
+          select (select word from customer_name_words where word >= ${prefix} and word < ${prefixEnd(prefix)}
+            order by word limit 1), 1
+          union all
+          select (select w.word from customer_name_words as w
+              where w.word > ws.word and w.word < ${prefixEnd(prefix)}
+              order by w.word limit 1), ws.n + 1
+            from ws where ws.word is not null and ws.n <= ${WORDS_ONE_BY_ONE}
+        ) select word from ws where word is not null`;
+  return (await query.execute(db)).rows.map((row) => row.word);
+}
+
+function compareBytes(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+interface GuestFilter {
+  q?: string;
+  blocked?: boolean;
+  sort: GuestSort;
+  order: 'asc' | 'desc';
+}
+
+/**
+ * A search's page in name order, without counting or reading every match: each kind of match gives its
+ * first `offset + perPage + 1` guests in that order, the union of them holds the page and tells whether
+ * another follows. A word's guests come in order from the words' index alone, with the order key beside
+ * the word; the other kinds match few guests and are sorted by the database.
+ */
+async function searchGuests(
   ctx: DirectoryContext,
-  filter: { q?: string; blocked?: boolean; sort: GuestSort; order: 'asc' | 'desc' },
+  q: string,
+  blocked: boolean | undefined,
   page: Page,
   scope: Scope,
 ) {
+  const { db, engine } = ctx;
+  const terms = searchTerms(q);
+  const offset = (page.page - 1) * page.perPage;
+  const wanted = offset + page.perPage + 1;
+  const filtered = blocked !== undefined || scope !== null;
+  function customersBranch(where: (eb: CustomerEb) => Expression<SqlBool>) {
+    return db
+      .selectFrom('customers as c')
+      .select(['c.id', 'c.sort_name'])
+      .where('c.erased_at', 'is', null)
+      .where(where)
+      .$if(blocked !== undefined, (query) => query.where('c.blocked_at', blocked ? 'is not' : 'is', null))
+      .$if(scope !== null, (query) => query.where((eb) => seenInScope(eb, scope as number[])))
+      .orderBy('sort_name')
+      .orderBy('c.id')
+      .limit(wanted);
+  }
+  const branches = [];
+  if (terms.text.includes(' ')) {
+    // A word holds no space: only the whole name can start with this text.
+    branches.push(customersBranch((eb) => startsWith(eb, engine, 'c.search_name', terms.text)));
+  } else if (terms.text !== '') {
+    // The name's start is its first word's start, so the words answer both. Each word's guests come in
+    // name order from the words' index, so a branch reads no more of them than the page needs.
+    const words = await wordsStartingWith(db, engine, terms.text);
+    const ofWords = () =>
+      db
+        .selectFrom('customer_name_words as w')
+        .$if(filtered, (query) =>
+          query
+            .innerJoin('customers as c', 'c.id', 'w.customer_id')
+            .$if(blocked !== undefined, (inner) =>
+              inner.where('c.blocked_at', blocked ? 'is not' : 'is', null),
+            )
+            .$if(scope !== null, (inner) =>
+              inner.where((eb) => seenInScope(eb as unknown as CustomerEb, scope as number[])),
+            ),
+        )
+        .select(['w.customer_id as id', 'w.sort_name'])
+        .orderBy('w.sort_name')
+        .orderBy('w.customer_id')
+        .limit(wanted);
+    if (words.length <= WORDS_ONE_BY_ONE) {
+      for (const word of words) branches.push(ofWords().where('w.word', '=', word));
+    } else {
+      // Too many words to seek one by one: the range, ordered by a sort of its entries.
+      branches.push(
+        ofWords()
+          .distinct()
+          .where((eb) => startsWith(eb, engine, 'w.word', terms.text)),
+      );
+    }
+  }
+  branches.push(customersBranch((eb) => eb('c.membership_number', '=', terms.membershipNumber)));
+  const { email, digits } = terms;
+  if (email) {
+    branches.push(
+      customersBranch((eb) =>
+        eb(
+          'c.id',
+          'in',
+          eb
+            .selectFrom('accounts as a')
+            .select('a.customer_id')
+            .where((inner) => startsWith(inner, engine, 'a.email', email)),
+        ),
+      ),
+    );
+  }
+  if (digits) branches.push(customersBranch((eb) => startsWith(eb, engine, 'c.search_phone', digits)));
+  // One statement: each branch keeps its own order and limit inside its subquery.
+  let union = db.selectFrom(branches[0]!.as('b0')).selectAll();
+  for (const [i, branch] of branches.entries()) {
+    if (i > 0) union = union.unionAll(db.selectFrom(branch.as(`b${i}`)).selectAll());
+  }
+  const found = new Map<number, string>();
+  for (const row of await union.execute()) found.set(Number(row.id), row.sort_name ?? '');
+  const ordered = [...found]
+    .sort(([a, keyA], [b, keyB]) => compareBytes(keyA, keyB) || a - b)
+    .map(([id]) => id);
+  const ids = ordered.slice(offset, offset + page.perPage);
+  const rows = ids.length === 0 ? [] : await guestRows(ctx, ids);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return {
+    has_more: ordered.length > offset + page.perPage,
+    data: ids.map((id) => byId.get(id)!),
+  };
+}
+
+/** The columns of a page's guests, the e-mail and the balance read for those guests only. */
+async function guestRows(ctx: DirectoryContext, ids: number[]) {
   const now = ctx.clock().toISOString();
+  const rows = await ctx.db
+    .selectFrom('customers as c')
+    .select((eb) => [
+      'c.id',
+      'c.first_name',
+      'c.last_name',
+      'c.membership_number',
+      'c.phone_number',
+      'c.created_at',
+      'c.blocked_at',
+      eb
+        .selectFrom('accounts as a')
+        .select('a.email')
+        .whereRef('a.customer_id', '=', 'c.id')
+        .orderBy('a.id')
+        .limit(1)
+        .as('email'),
+      eb
+        .selectFrom('point_lots as l')
+        .select(sql<string | number | null>`sum(l.remaining)`.as('b'))
+        .whereRef('l.customer_id', '=', 'c.id')
+        .where('l.expired_at', 'is', null)
+        .where('l.expires_at', '>', now)
+        .as('balance'),
+    ])
+    .where('c.id', 'in', ids)
+    .execute();
+  return rows.map((row) => ({ ...row, blocked: row.blocked_at !== null, balance: Number(row.balance ?? 0) }));
+}
+
+/**
+ * Guests by the filter. A search in the default order (by name, ascending) answers a page and whether
+ * another follows; any other order reads and counts every match, for an exact total.
+ */
+export async function listGuests(ctx: DirectoryContext, filter: GuestFilter, page: Page, scope: Scope) {
   const q = filter.q?.trim() ? filter.q : undefined;
+  if (q !== undefined && filter.sort === 'last_name' && filter.order === 'asc') {
+    return searchGuests(ctx, q, filter.blocked, page, scope);
+  }
+  const now = ctx.clock().toISOString();
   const base = ctx.db
     .selectFrom('customers as c')
     .where('c.erased_at', 'is', null)
@@ -348,6 +535,17 @@ async function venueTexts(ctx: DirectoryContext) {
   return chooseLanguage(ctx.db, undefined);
 }
 
+/** A page's total from its rows' count column; a page past the end has no row to carry it. */
+async function totalOf(
+  rows: { total: string | number | null }[],
+  page: Page,
+  counted: { executeTakeFirstOrThrow: () => Promise<{ n: string | number }> },
+): Promise<number> {
+  if (rows[0]) return Number(rows[0].total);
+  if (page.page === 1) return 0;
+  return Number((await counted.executeTakeFirstOrThrow()).n);
+}
+
 const venueName = sql<string>`coalesce(ot.name, ofb.name, ht.name, hfb.name, '')`;
 
 export async function guestClaims(ctx: DirectoryContext, customerId: number, page: Page, scope: Scope) {
@@ -356,9 +554,7 @@ export async function guestClaims(ctx: DirectoryContext, customerId: number, pag
     .selectFrom('point_claims as e')
     .where('e.customer_id', '=', customerId)
     .$if(scope !== null, (query) => query.where('e.hotel_id', 'in', scope?.length ? scope : [-1]));
-  const { total } = await base
-    .select((eb) => eb.fn.countAll<string | number>().as('total'))
-    .executeTakeFirstOrThrow();
+  const counted = base.select((eb) => eb.fn.countAll<string | number>().as('n'));
   const rows = await base
     .$call((query) => joinTexts(query, 'hotel_texts', 'e.hotel_id', choice, ['ht', 'hfb']))
     .$call((query) => joinTexts(query, 'outlet_texts', 'e.outlet_id', choice, ['ot', 'ofb']))
@@ -378,6 +574,8 @@ export async function guestClaims(ctx: DirectoryContext, customerId: number, pag
       'v.created_at as reversed_at',
       'v.reason as reversal_reason',
       'v.operator_email as reversed_by',
+      // The count rides along, read once for the statement: one round trip for the page and its total.
+      counted.as('total'),
     ])
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc')
@@ -385,8 +583,8 @@ export async function guestClaims(ctx: DirectoryContext, customerId: number, pag
     .offset((page.page - 1) * page.perPage)
     .execute();
   return {
-    total: Number(total),
-    data: rows.map(({ amount_minor, currency_decimals, ...row }) => ({
+    total: await totalOf(rows, page, counted),
+    data: rows.map(({ amount_minor, currency_decimals, total: _total, ...row }) => ({
       ...row,
       amount: formatMinor(amount_minor, currency_decimals),
       reversed: row.reversed_at !== null,
@@ -400,9 +598,7 @@ export async function guestRedemptions(ctx: DirectoryContext, customerId: number
     .selectFrom('point_redemptions as e')
     .where('e.customer_id', '=', customerId)
     .$if(scope !== null, (query) => query.where('e.hotel_id', 'in', scope?.length ? scope : [-1]));
-  const { total } = await base
-    .select((eb) => eb.fn.countAll<string | number>().as('total'))
-    .executeTakeFirstOrThrow();
+  const counted = base.select((eb) => eb.fn.countAll<string | number>().as('n'));
   const rows = await base
     .$call((query) => joinTexts(query, 'hotel_texts', 'e.hotel_id', choice, ['ht', 'hfb']))
     .$call((query) => joinTexts(query, 'outlet_texts', 'e.outlet_id', choice, ['ot', 'ofb']))
@@ -425,6 +621,7 @@ export async function guestRedemptions(ctx: DirectoryContext, customerId: number
       'v.operator_email as reversed_by',
       'v.restored',
       'v.expired as restored_expired',
+      counted.as('total'),
     ])
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc')
@@ -432,8 +629,8 @@ export async function guestRedemptions(ctx: DirectoryContext, customerId: number
     .offset((page.page - 1) * page.perPage)
     .execute();
   return {
-    total: Number(total),
-    data: rows.map(({ bill_minor, to_pay_minor, currency_decimals, ...row }) => ({
+    total: await totalOf(rows, page, counted),
+    data: rows.map(({ bill_minor, to_pay_minor, currency_decimals, total: _total, ...row }) => ({
       ...row,
       bill: formatMinor(bill_minor, currency_decimals),
       to_pay: formatMinor(to_pay_minor, currency_decimals),

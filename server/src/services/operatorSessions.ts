@@ -55,9 +55,11 @@ export async function resolveOperatorSession(
   token: string,
 ): Promise<ConsoleOperator | undefined> {
   const now = ctx.clock().getTime();
-  const row = await ctx.db
+  // The operator's hotels come with the session, one row each: every console request reads both.
+  const rows = await ctx.db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
+    .leftJoin('operator_hotels as oh', 'oh.operator_id', 'o.id')
     .select([
       's.id as session_id',
       's.created_at',
@@ -67,9 +69,12 @@ export async function resolveOperatorSession(
       'o.name',
       'o.role',
       'o.disabled_at',
+      'oh.hotel_id',
     ])
     .where('s.token_hash', '=', tokenDigest(token))
-    .executeTakeFirst();
+    .orderBy('oh.hotel_id')
+    .execute();
+  const row = rows[0];
   if (!row) return undefined;
   const { sessionIdleMs, sessionMaxMs } = ctx.config.console;
   const lastUsed = Date.parse(row.last_used_at);
@@ -88,18 +93,12 @@ export async function resolveOperatorSession(
       .where('id', '=', row.session_id)
       .execute();
   }
-  const hotels = await ctx.db
-    .selectFrom('operator_hotels')
-    .select('hotel_id')
-    .where('operator_id', '=', row.id)
-    .orderBy('hotel_id')
-    .execute();
   return {
     id: row.id,
     email: row.email,
     name: row.name,
     role: row.role as OperatorRole,
-    hotelIds: hotels.map((hotel) => hotel.hotel_id),
+    hotelIds: rows.flatMap((hotel) => (hotel.hotel_id === null ? [] : [hotel.hotel_id])),
     sessionId: row.session_id,
   };
 }
