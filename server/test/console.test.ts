@@ -450,6 +450,8 @@ test('an owner manages operators; a change of role or hotels, or disabling, ends
   ];
   for (const [label, change, ends] of cases) {
     const session = await signInAs(t, { id: manager.operatorId, email: manager.email });
+    // Used once before the change, so the process has resolved it: the change must still end it at once.
+    assert.equal((await session.inject('GET', `${API}/session`)).statusCode, 200, label);
     const before = await t.ctx.db
       .selectFrom('audit_log')
       .select('id')

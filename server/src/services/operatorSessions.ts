@@ -36,12 +36,39 @@ export async function openOperatorSession(
   return { token, sessionId: id };
 }
 
+// Every console request resolves its cookie: each process keeps what it resolved for a second, as it does for
+// guests. Ending sessions here is seen at once (every change to an operator's role, hotels or standing ends
+// them); in another process within that second.
+const KEPT_MS = 1000;
+const KEPT_AT_MOST = 1000;
+interface KeptOperator {
+  operator: ConsoleOperator;
+  createdAt: number;
+  lastUsedAt: number;
+  until: number;
+  generation: number;
+}
+const keptOperators = new WeakMap<object, Map<string, KeptOperator>>();
+let generation = 0;
+
+function keptFor(db: Db | DbTransaction): Map<string, KeptOperator> {
+  const database = db.getExecutor().adapter;
+  let kept = keptOperators.get(database);
+  if (!kept) {
+    kept = new Map();
+    keptOperators.set(database, kept);
+  }
+  return kept;
+}
+
 export async function closeOperatorSession(db: Db | DbTransaction, sessionId: number): Promise<boolean> {
+  generation += 1;
   const result = await db.deleteFrom('operator_sessions').where('id', '=', sessionId).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 
 export async function closeOperatorSessions(db: Db | DbTransaction, operatorId: number): Promise<number> {
+  generation += 1;
   const result = await db
     .deleteFrom('operator_sessions')
     .where('operator_id', '=', operatorId)
@@ -55,6 +82,21 @@ export async function resolveOperatorSession(
   token: string,
 ): Promise<ConsoleOperator | undefined> {
   const now = ctx.clock().getTime();
+  const { sessionIdleMs, sessionMaxMs } = ctx.config.console;
+  const digest = tokenDigest(token);
+  const kept = keptFor(ctx.db);
+  const hit = kept.get(digest);
+  if (
+    hit &&
+    hit.until > Date.now() &&
+    hit.generation === generation &&
+    now - hit.lastUsedAt <= RENEW_AFTER_MS &&
+    now - hit.lastUsedAt < sessionIdleMs &&
+    now - hit.createdAt < sessionMaxMs
+  ) {
+    return hit.operator;
+  }
+  kept.delete(digest);
   // The operator's hotels come with the session, one row each: every console request reads both.
   const rows = await ctx.db
     .selectFrom('operator_sessions as s')
@@ -71,13 +113,12 @@ export async function resolveOperatorSession(
       'o.disabled_at',
       'oh.hotel_id',
     ])
-    .where('s.token_hash', '=', tokenDigest(token))
+    .where('s.token_hash', '=', digest)
     .orderBy('oh.hotel_id')
     .execute();
   const row = rows[0];
   if (!row) return undefined;
-  const { sessionIdleMs, sessionMaxMs } = ctx.config.console;
-  const lastUsed = Date.parse(row.last_used_at);
+  let lastUsed = Date.parse(row.last_used_at);
   if (
     row.disabled_at !== null ||
     now - lastUsed >= sessionIdleMs ||
@@ -92,8 +133,9 @@ export async function resolveOperatorSession(
       .set({ last_used_at: new Date(now).toISOString() })
       .where('id', '=', row.session_id)
       .execute();
+    lastUsed = now;
   }
-  return {
+  const operator: ConsoleOperator = {
     id: row.id,
     email: row.email,
     name: row.name,
@@ -101,6 +143,15 @@ export async function resolveOperatorSession(
     hotelIds: rows.flatMap((hotel) => (hotel.hotel_id === null ? [] : [hotel.hotel_id])),
     sessionId: row.session_id,
   };
+  if (kept.size >= KEPT_AT_MOST) kept.clear();
+  kept.set(digest, {
+    operator,
+    createdAt: Date.parse(row.created_at),
+    lastUsedAt: lastUsed,
+    until: Date.now() + KEPT_MS,
+    generation,
+  });
+  return operator;
 }
 
 const csrfKeys = new Map<string, Buffer>();
