@@ -3,6 +3,7 @@
 import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 import type { OperatorRole } from '@orvanta/contract/console';
 import type { Db, DbTransaction } from '../db/database.js';
+import { Kept } from '../db/kept.js';
 import { newToken, tokenDigest } from '../lib/tokens.js';
 import type { ConsoleOperator } from './consoleAccess.js';
 
@@ -36,39 +37,26 @@ export async function openOperatorSession(
   return { token, sessionId: id };
 }
 
-// Every console request resolves its cookie: each process keeps what it resolved for a second, as it does for
-// guests. Ending sessions here is seen at once (every change to an operator's role, hotels or standing ends
+// Every console request resolves its cookie: each process keeps what it read for a second, as it does for the
+// content. Ending sessions here is seen at once (every change to an operator's role, hotels or standing ends
 // them); in another process within that second.
-const KEPT_MS = 1000;
-const KEPT_AT_MOST = 1000;
-interface KeptOperator {
+interface KeptSession {
   operator: ConsoleOperator;
   createdAt: number;
+  disabled: boolean;
+  /** Moved on when this process renews the session, so a kept session is not renewed again at once. */
   lastUsedAt: number;
-  until: number;
-  generation: number;
 }
-const keptOperators = new WeakMap<object, Map<string, KeptOperator>>();
-let generation = 0;
-
-function keptFor(db: Db | DbTransaction): Map<string, KeptOperator> {
-  const database = db.getExecutor().adapter;
-  let kept = keptOperators.get(database);
-  if (!kept) {
-    kept = new Map();
-    keptOperators.set(database, kept);
-  }
-  return kept;
-}
+const keptSessions = new Kept<KeptSession | undefined>();
 
 export async function closeOperatorSession(db: Db | DbTransaction, sessionId: number): Promise<boolean> {
-  generation += 1;
+  keptSessions.forget();
   const result = await db.deleteFrom('operator_sessions').where('id', '=', sessionId).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 
 export async function closeOperatorSessions(db: Db | DbTransaction, operatorId: number): Promise<number> {
-  generation += 1;
+  keptSessions.forget();
   const result = await db
     .deleteFrom('operator_sessions')
     .where('operator_id', '=', operatorId)
@@ -76,29 +64,9 @@ export async function closeOperatorSessions(db: Db | DbTransaction, operatorId: 
   return Number(result.numDeletedRows);
 }
 
-/** The operator of a session cookie's token, the session renewed; undefined when unknown, ended or disabled. */
-export async function resolveOperatorSession(
-  ctx: OperatorSessionContext,
-  token: string,
-): Promise<ConsoleOperator | undefined> {
-  const now = ctx.clock().getTime();
-  const { sessionIdleMs, sessionMaxMs } = ctx.config.console;
-  const digest = tokenDigest(token);
-  const kept = keptFor(ctx.db);
-  const hit = kept.get(digest);
-  if (
-    hit &&
-    hit.until > Date.now() &&
-    hit.generation === generation &&
-    now - hit.lastUsedAt <= RENEW_AFTER_MS &&
-    now - hit.lastUsedAt < sessionIdleMs &&
-    now - hit.createdAt < sessionMaxMs
-  ) {
-    return hit.operator;
-  }
-  kept.delete(digest);
+async function readSession(db: Db, digest: string): Promise<KeptSession | undefined> {
   // The operator's hotels come with the session, one row each: every console request reads both.
-  const rows = await ctx.db
+  const rows = await db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
     .leftJoin('operator_hotels as oh', 'oh.operator_id', 'o.id')
@@ -118,40 +86,48 @@ export async function resolveOperatorSession(
     .execute();
   const row = rows[0];
   if (!row) return undefined;
-  let lastUsed = Date.parse(row.last_used_at);
+  return {
+    operator: {
+      id: row.id,
+      email: row.email,
+      name: row.name,
+      role: row.role as OperatorRole,
+      hotelIds: rows.flatMap((hotel) => (hotel.hotel_id === null ? [] : [hotel.hotel_id])),
+      sessionId: row.session_id,
+    },
+    createdAt: Date.parse(row.created_at),
+    disabled: row.disabled_at !== null,
+    lastUsedAt: Date.parse(row.last_used_at),
+  };
+}
+
+/** The operator of a session cookie's token, the session renewed; undefined when unknown, ended or disabled. */
+export async function resolveOperatorSession(
+  ctx: OperatorSessionContext,
+  token: string,
+): Promise<ConsoleOperator | undefined> {
+  const now = ctx.clock().getTime();
+  const digest = tokenDigest(token);
+  const session = await keptSessions.get(ctx.db, digest, () => readSession(ctx.db, digest));
+  if (!session) return undefined;
+  const { sessionIdleMs, sessionMaxMs } = ctx.config.console;
   if (
-    row.disabled_at !== null ||
-    now - lastUsed >= sessionIdleMs ||
-    now - Date.parse(row.created_at) >= sessionMaxMs
+    session.disabled ||
+    now - session.lastUsedAt >= sessionIdleMs ||
+    now - session.createdAt >= sessionMaxMs
   ) {
-    await closeOperatorSession(ctx.db, row.session_id);
+    await closeOperatorSession(ctx.db, session.operator.sessionId);
     return undefined;
   }
-  if (now - lastUsed > RENEW_AFTER_MS) {
+  if (now - session.lastUsedAt > RENEW_AFTER_MS) {
     await ctx.db
       .updateTable('operator_sessions')
       .set({ last_used_at: new Date(now).toISOString() })
-      .where('id', '=', row.session_id)
+      .where('id', '=', session.operator.sessionId)
       .execute();
-    lastUsed = now;
+    session.lastUsedAt = now;
   }
-  const operator: ConsoleOperator = {
-    id: row.id,
-    email: row.email,
-    name: row.name,
-    role: row.role as OperatorRole,
-    hotelIds: rows.flatMap((hotel) => (hotel.hotel_id === null ? [] : [hotel.hotel_id])),
-    sessionId: row.session_id,
-  };
-  if (kept.size >= KEPT_AT_MOST) kept.clear();
-  kept.set(digest, {
-    operator,
-    createdAt: Date.parse(row.created_at),
-    lastUsedAt: lastUsed,
-    until: Date.now() + KEPT_MS,
-    generation,
-  });
-  return operator;
+  return session.operator;
 }
 
 const csrfKeys = new Map<string, Buffer>();
