@@ -501,6 +501,33 @@ function BannerPreview({
   );
 }
 
+/** The hotel or the outlet a promotion leads to. */
+function TargetSelect(props: {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  options: { key: number | string; value: string; label: string }[];
+}) {
+  return (
+    <FormControl fullWidth>
+      <InputLabel id={props.id}>{props.label}</InputLabel>
+      <Select
+        labelId={props.id}
+        label={props.label}
+        value={props.value}
+        onChange={(event) => props.onChange(String(event.target.value))}
+      >
+        {props.options.map((option) => (
+          <MenuItem key={option.key} value={option.value}>
+            {option.label}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
+
 function PromotionCompose() {
   const translate = useTranslate();
   const notify = useNotify();
@@ -647,48 +674,36 @@ function PromotionCompose() {
                 </RadioGroup>
               </FormControl>
               {screen === 'HotelScreen' ? (
-                <FormControl fullWidth>
-                  <InputLabel id="promotion-hotel">{translate('orvanta.promotions.hotel')}</InputLabel>
-                  <Select
-                    labelId="promotion-hotel"
-                    label={translate('orvanta.promotions.hotel')}
-                    value={hotelId}
-                    onChange={(event) => {
-                      setHotelId(String(event.target.value));
-                      changed();
-                    }}
-                  >
-                    {venues
-                      .filter((venue) => venue.outlet_id === null)
-                      .map((venue) => (
-                        <MenuItem key={venue.id} value={String(venue.hotel_id)}>
-                          {venue.hotel_name}
-                        </MenuItem>
-                      ))}
-                  </Select>
-                </FormControl>
+                <TargetSelect
+                  id="promotion-hotel"
+                  label={translate('orvanta.promotions.hotel')}
+                  value={hotelId}
+                  onChange={(value) => {
+                    setHotelId(value);
+                    changed();
+                  }}
+                  options={venues
+                    .filter((venue) => venue.outlet_id === null)
+                    .map((venue) => ({
+                      key: venue.id,
+                      value: String(venue.hotel_id),
+                      label: venue.hotel_name,
+                    }))}
+                />
               ) : null}
               {screen === 'OutletScreen' ? (
-                <FormControl fullWidth>
-                  <InputLabel id="promotion-outlet">{translate('orvanta.promotions.outlet')}</InputLabel>
-                  <Select
-                    labelId="promotion-outlet"
-                    label={translate('orvanta.promotions.outlet')}
-                    value={outletId}
-                    onChange={(event) => {
-                      setOutletId(String(event.target.value));
-                      changed();
-                    }}
-                  >
-                    {venues
-                      .filter((venue) => venue.outlet_id !== null)
-                      .map((venue) => (
-                        <MenuItem key={venue.id} value={String(venue.outlet_id)}>
-                          {label(venue)}
-                        </MenuItem>
-                      ))}
-                  </Select>
-                </FormControl>
+                <TargetSelect
+                  id="promotion-outlet"
+                  label={translate('orvanta.promotions.outlet')}
+                  value={outletId}
+                  onChange={(value) => {
+                    setOutletId(value);
+                    changed();
+                  }}
+                  options={venues
+                    .filter((venue) => venue.outlet_id !== null)
+                    .map((venue) => ({ key: venue.id, value: String(venue.outlet_id), label: label(venue) }))}
+                />
               ) : null}
               <Stack direction="row" spacing={2}>
                 <MuiButton
