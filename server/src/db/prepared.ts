@@ -57,3 +57,34 @@ function template<Row>(build: (db: Db, ...args: any[]) => Compilable<Row>) {
     return db.executeQuery<Row>({ ...query, parameters });
   };
 }
+
+// Far more than the forms any caller makes (a search's word count and filters); a bound all the same.
+const FORMS_KEPT = 256;
+
+/**
+ * As `prepared`, for a query whose form depends on a few facts besides its values (how many words a search
+ * found, which filters it has): `describe` names the form and its values, each form is compiled once. `build`
+ * receives stand-ins under those names and must treat them as `prepared` says.
+ */
+export function preparedForms<Form, Row>(
+  describe: (form: Form) => { key: string; names: readonly string[] },
+  build: (db: Db, form: Form, values: Readonly<Record<string, unknown>>) => Compilable<Row>,
+): (db: Db, form: Form, values: Readonly<Record<string, unknown>>) => Promise<QueryResult<Row>> {
+  const forms = new Map<string, { names: readonly string[]; run: ReturnType<typeof template<Row>> }>();
+  return (db, form, values) => {
+    const { key, names } = describe(form);
+    let kept = forms.get(key);
+    if (!kept) {
+      if (forms.size >= FORMS_KEPT) forms.clear();
+      kept = {
+        names,
+        run: template((inner: Db, ...slots: unknown[]) =>
+          build(inner, form, Object.fromEntries(names.map((name, i) => [name, slots[i]]))),
+        ),
+      };
+      forms.set(key, kept);
+    }
+    const given = kept.names;
+    return kept.run(db, given.length, given, (index) => values[given[index] as string]);
+  };
+}

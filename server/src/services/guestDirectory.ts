@@ -11,13 +11,14 @@ import {
 } from 'kysely';
 import type { Engine } from '../db/migrations/helpers.js';
 import type { Database } from '../db/schema.js';
-import { joinTexts } from '../db/texts.js';
+import { prepared, preparedForms } from '../db/prepared.js';
 import { normaliseEmail } from '../lib/email.js';
 import { notFound } from '../lib/errors.js';
 import { normaliseSearchText, phoneDigits, prefixEnd, prefixPattern } from '../lib/guestSearch.js';
 import { formatMinor } from '../lib/money.js';
 import { monthStartAfter } from '../lib/months.js';
 import { chooseLanguage } from './languages.js';
+import { venueLabel, venueLabels } from './venues.js';
 import { pointsSummary } from './ledger.js';
 
 type Conn = Kysely<Database>;
@@ -172,38 +173,64 @@ function matchingIds(db: Conn, engine: Engine, terms: SearchTerms) {
 /** A prefix that opens more distinct words than this is read as one range, not word by word. */
 const WORDS_ONE_BY_ONE = 32;
 
+// A search's queries are compiled once per form (prepared.ts): building and compiling them cost more than
+// running them. Their values travel by name; a prefix is one pattern on PostgreSQL, a range on SQLite.
+type Values = Readonly<Record<string, unknown>>;
+
+function prefixNames(engine: Engine, name: string): string[] {
+  return engine === 'postgres' ? [name] : [name, `${name}_end`];
+}
+
+function prefixValues(engine: Engine, name: string, prefix: string): Record<string, string> {
+  return engine === 'postgres'
+    ? { [name]: prefixPattern(prefix) }
+    : { [name]: prefix, [`${name}_end`]: prefixEnd(prefix) };
+}
+
+/** `startsWith` for a prefix given as `prefixValues` under `name`. */
+function startsWithValue<DB, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  engine: Engine,
+  column: StringReference<DB, TB>,
+  values: Values,
+  name: string,
+) {
+  return engine === 'postgres'
+    ? eb(column, 'like', values[name] as never)
+    : eb.and([eb(column, '>=', values[name] as never), eb(column, '<', values[`${name}_end`] as never)]);
+}
+
 /**
- * The distinct words that start with `prefix`, each found by one index seek past the one before (a loose
+ * The distinct words that start with a prefix, each found by one index seek past the one before (a loose
  * index scan), at most `WORDS_ONE_BY_ONE + 1` of them.
  */
-async function wordsStartingWith(db: Conn, engine: Engine, prefix: string): Promise<string[]> {
-  // PostgreSQL's pattern-ordered index serves only its own operators (~>~, ordered by ~<~).
-  const query =
-    engine === 'postgres'
-      ? sql<{ word: string }>`with recursive ws (word, n) as (
-          select (select word::text from customer_name_words where word like ${prefixPattern(prefix)}
+const wordsStartingWith = preparedForms(
+  (engine: Engine) => ({ key: engine, names: prefixNames(engine, 'prefix') }),
+  (db, engine, values) => {
+    // PostgreSQL's pattern-ordered index serves only its own operators (~>~, ordered by ~<~).
+    const query =
+      engine === 'postgres'
+        ? sql<{ word: string }>`with recursive ws (word, n) as (
+          select (select word::text from customer_name_words where word like ${values.prefix}
             order by word using ~<~ limit 1), 1
           union all
           select (select w.word::text from customer_name_words as w
-              where w.word like ${prefixPattern(prefix)} and w.word ~>~ ws.word
+              where w.word like ${values.prefix} and w.word ~>~ ws.word
               order by w.word using ~<~ limit 1), ws.n + 1
             from ws where ws.word is not null and ws.n <= ${WORDS_ONE_BY_ONE}
         ) select word from ws where word is not null`
-      : sql<{ word: string }>`with recursive ws (word, n) as (
-          select (select word from customer_name_words where word >= ${prefix} and word < ${prefixEnd(prefix)}
-            order by word limit 1), 1
+        : sql<{ word: string }>`with recursive ws (word, n) as (
+          select (select word from customer_name_words where word >= ${values.prefix}
+            and word < ${values.prefix_end} order by word limit 1), 1
           union all
           select (select w.word from customer_name_words as w
-              where w.word > ws.word and w.word < ${prefixEnd(prefix)}
+              where w.word > ws.word and w.word < ${values.prefix_end}
               order by w.word limit 1), ws.n + 1
             from ws where ws.word is not null and ws.n <= ${WORDS_ONE_BY_ONE}
         ) select word from ws where word is not null`;
-  return (await query.execute(db)).rows.map((row) => row.word);
-}
-
-function compareBytes(a: string, b: string): number {
-  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
-}
+    return { compile: () => query.compile(db) };
+  },
+);
 
 interface GuestFilter {
   q?: string;
@@ -212,11 +239,190 @@ interface GuestFilter {
   order: 'asc' | 'desc';
 }
 
+/** What decides the form of a search's statement; its values are named after it. */
+interface SearchForm {
+  engine: Engine;
+  /** `name`: the whole name starts with the text; `words`: one branch per word; `range`: the words' range. */
+  byName: 'none' | 'name' | 'words' | 'range';
+  words: number;
+  email: boolean;
+  digits: boolean;
+  blocked: boolean | undefined;
+  /** The scope's number of hotels; null: all. */
+  scope: number | null;
+}
+
+const numbered = (name: string, count: number) => Array.from({ length: count }, (_, i) => `${name}${i}`);
+
+const searchForm = (form: SearchForm) => ({
+  key: JSON.stringify(form),
+  names: [
+    ...(form.byName === 'name' || form.byName === 'range' ? prefixNames(form.engine, 'text') : []),
+    ...numbered('word', form.words),
+    'membership',
+    ...(form.email ? prefixNames(form.engine, 'email') : []),
+    ...(form.digits ? prefixNames(form.engine, 'digits') : []),
+    ...numbered('hotel', form.scope ?? 0),
+    'wanted',
+    'limit',
+    'offset',
+    'now',
+  ],
+});
+
+/**
+ * The first `wanted` guests in name order of each kind of match, in one statement: each branch keeps its own
+ * order and limit inside its subquery. A word's guests come in order from the words' index alone, with the
+ * order key beside the word; the other kinds match few guests and are sorted by the database.
+ */
+const searchBranches = preparedForms(searchForm, (db, form, values) => {
+  const { engine, blocked } = form;
+  const hotels = numbered('hotel', form.scope ?? 0).map((name) => values[name] as number);
+  const inScope = (eb: CustomerEb) => seenInScope(eb, hotels);
+  const wanted = values.wanted as number;
+  function customersBranch(where: (eb: CustomerEb) => Expression<SqlBool>) {
+    return db
+      .selectFrom('customers as c')
+      .select(['c.id', 'c.sort_name'])
+      .where('c.erased_at', 'is', null)
+      .where(where)
+      .$if(blocked !== undefined, (query) => query.where('c.blocked_at', blocked ? 'is not' : 'is', null))
+      .$if(form.scope !== null, (query) => query.where(inScope))
+      .orderBy('sort_name')
+      .orderBy('c.id')
+      .limit(wanted);
+  }
+  const filtered = blocked !== undefined || form.scope !== null;
+  const ofWords = () =>
+    db
+      .selectFrom('customer_name_words as w')
+      .$if(filtered, (query) =>
+        query
+          .innerJoin('customers as c', 'c.id', 'w.customer_id')
+          .$if(blocked !== undefined, (inner) => inner.where('c.blocked_at', blocked ? 'is not' : 'is', null))
+          .$if(form.scope !== null, (inner) => inner.where((eb) => inScope(eb as unknown as CustomerEb))),
+      )
+      .select(['w.customer_id as id', 'w.sort_name'])
+      .orderBy('w.sort_name')
+      .orderBy('w.customer_id')
+      .limit(wanted);
+  const branches = [];
+  if (form.byName === 'name') {
+    // A word holds no space: only the whole name can start with this text.
+    branches.push(customersBranch((eb) => startsWithValue(eb, engine, 'c.search_name', values, 'text')));
+  } else if (form.byName === 'words') {
+    // The name's start is its first word's start, so the words answer both. Each word's guests come in
+    // name order from the words' index, so a branch reads no more of them than the page needs.
+    for (const name of numbered('word', form.words)) {
+      branches.push(ofWords().where('w.word', '=', values[name] as string));
+    }
+  } else if (form.byName === 'range') {
+    // Too many words to seek one by one: the range, ordered by a sort of its entries.
+    branches.push(
+      ofWords()
+        .distinct()
+        .where((eb) => startsWithValue(eb, engine, 'w.word', values, 'text')),
+    );
+  }
+  branches.push(customersBranch((eb) => eb('c.membership_number', '=', values.membership as string)));
+  if (form.email) {
+    branches.push(
+      customersBranch((eb) =>
+        eb(
+          'c.id',
+          'in',
+          eb
+            .selectFrom('accounts as a')
+            .select('a.customer_id')
+            .where((inner) => startsWithValue(inner, engine, 'a.email', values, 'email')),
+        ),
+      ),
+    );
+  }
+  if (form.digits) {
+    branches.push(customersBranch((eb) => startsWithValue(eb, engine, 'c.search_phone', values, 'digits')));
+  }
+  let union = db.selectFrom(branches[0]!.as('b0')).selectAll();
+  for (const [i, branch] of branches.entries()) {
+    if (i > 0) union = union.unionAll(db.selectFrom(branch.as(`b${i}`)).selectAll());
+  }
+  // The page of the merged matches, a guest found twice once, in byte order of the key on both engines
+  // (SQLite's binary collation, the column's "C" on PostgreSQL); one more than the page tells of another.
+  const found = db
+    .selectFrom(union.as('u'))
+    .select((eb) => ['u.id', eb.fn.min('u.sort_name').as('sort_key')])
+    .groupBy('u.id')
+    .orderBy('sort_key')
+    .orderBy('u.id')
+    .limit(values.limit as number)
+    .offset(values.offset as number);
+  return db
+    .selectFrom(found.as('f'))
+    .innerJoin('customers as c', 'c.id', 'f.id')
+    .select((eb) => guestColumns(eb, values.now as string))
+    .orderBy('f.sort_key')
+    .orderBy('f.id');
+});
+
+type PageEb = ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>;
+
+/** A guest's row in a list: the e-mail and the balance are read for the listed guests only. */
+function guestColumns(eb: PageEb, now: string) {
+  return [
+    'c.id',
+    'c.first_name',
+    'c.last_name',
+    'c.membership_number',
+    'c.phone_number',
+    'c.created_at',
+    'c.blocked_at',
+    eb
+      .selectFrom('accounts as a')
+      .select('a.email')
+      .whereRef('a.customer_id', '=', 'c.id')
+      .orderBy('a.id')
+      .limit(1)
+      .as('email'),
+    eb
+      .selectFrom('point_lots as l')
+      .select(sql<string | number | null>`sum(l.remaining)`.as('b'))
+      .whereRef('l.customer_id', '=', 'c.id')
+      .where('l.expired_at', 'is', null)
+      .where('l.expires_at', '>', now)
+      .as('balance'),
+  ] as const;
+}
+
+interface GuestListRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  membership_number: string;
+  phone_number: string;
+  created_at: string;
+  blocked_at: string | null;
+  email: string | null;
+  balance: string | number | null;
+}
+
+// Written out field by field: an object spread over each row costs more than reading it.
+const listedGuest = (row: GuestListRow) => ({
+  id: row.id,
+  first_name: row.first_name,
+  last_name: row.last_name,
+  membership_number: row.membership_number,
+  phone_number: row.phone_number,
+  created_at: row.created_at,
+  blocked_at: row.blocked_at,
+  email: row.email,
+  blocked: row.blocked_at !== null,
+  balance: Number(row.balance ?? 0),
+});
+
 /**
  * A search's page in name order, without counting or reading every match: each kind of match gives its
  * first `offset + perPage + 1` guests in that order, the union of them holds the page and tells whether
- * another follows. A word's guests come in order from the words' index alone, with the order key beside
- * the word; the other kinds match few guests and are sorted by the database.
+ * another follows.
  */
 async function searchGuests(
   ctx: DirectoryContext,
@@ -228,123 +434,48 @@ async function searchGuests(
   const { db, engine } = ctx;
   const terms = searchTerms(q);
   const offset = (page.page - 1) * page.perPage;
-  const wanted = offset + page.perPage + 1;
-  const filtered = blocked !== undefined || scope !== null;
-  function customersBranch(where: (eb: CustomerEb) => Expression<SqlBool>) {
-    return db
-      .selectFrom('customers as c')
-      .select(['c.id', 'c.sort_name'])
-      .where('c.erased_at', 'is', null)
-      .where(where)
-      .$if(blocked !== undefined, (query) => query.where('c.blocked_at', blocked ? 'is not' : 'is', null))
-      .$if(scope !== null, (query) => query.where((eb) => seenInScope(eb, scope as number[])))
-      .orderBy('sort_name')
-      .orderBy('c.id')
-      .limit(wanted);
-  }
-  const branches = [];
+  const values: Record<string, unknown> = {
+    membership: terms.membershipNumber,
+    wanted: offset + page.perPage + 1,
+    limit: page.perPage + 1,
+    offset,
+    now: ctx.clock().toISOString(),
+  };
+  let byName: SearchForm['byName'] = 'none';
+  let words: string[] = [];
   if (terms.text.includes(' ')) {
-    // A word holds no space: only the whole name can start with this text.
-    branches.push(customersBranch((eb) => startsWith(eb, engine, 'c.search_name', terms.text)));
+    byName = 'name';
+    Object.assign(values, prefixValues(engine, 'text', terms.text));
   } else if (terms.text !== '') {
-    // The name's start is its first word's start, so the words answer both. Each word's guests come in
-    // name order from the words' index, so a branch reads no more of them than the page needs.
-    const words = await wordsStartingWith(db, engine, terms.text);
-    const ofWords = () =>
-      db
-        .selectFrom('customer_name_words as w')
-        .$if(filtered, (query) =>
-          query
-            .innerJoin('customers as c', 'c.id', 'w.customer_id')
-            .$if(blocked !== undefined, (inner) =>
-              inner.where('c.blocked_at', blocked ? 'is not' : 'is', null),
-            )
-            .$if(scope !== null, (inner) =>
-              inner.where((eb) => seenInScope(eb as unknown as CustomerEb, scope as number[])),
-            ),
-        )
-        .select(['w.customer_id as id', 'w.sort_name'])
-        .orderBy('w.sort_name')
-        .orderBy('w.customer_id')
-        .limit(wanted);
+    words = (await wordsStartingWith(db, engine, prefixValues(engine, 'prefix', terms.text))).rows.map(
+      (row) => row.word,
+    );
     if (words.length <= WORDS_ONE_BY_ONE) {
-      for (const word of words) branches.push(ofWords().where('w.word', '=', word));
+      byName = 'words';
+      for (const [i, word] of words.entries()) values[`word${i}`] = word;
     } else {
-      // Too many words to seek one by one: the range, ordered by a sort of its entries.
-      branches.push(
-        ofWords()
-          .distinct()
-          .where((eb) => startsWith(eb, engine, 'w.word', terms.text)),
-      );
+      byName = 'range';
+      words = [];
+      Object.assign(values, prefixValues(engine, 'text', terms.text));
     }
   }
-  branches.push(customersBranch((eb) => eb('c.membership_number', '=', terms.membershipNumber)));
-  const { email, digits } = terms;
-  if (email) {
-    branches.push(
-      customersBranch((eb) =>
-        eb(
-          'c.id',
-          'in',
-          eb
-            .selectFrom('accounts as a')
-            .select('a.customer_id')
-            .where((inner) => startsWith(inner, engine, 'a.email', email)),
-        ),
-      ),
-    );
-  }
-  if (digits) branches.push(customersBranch((eb) => startsWith(eb, engine, 'c.search_phone', digits)));
-  // One statement: each branch keeps its own order and limit inside its subquery.
-  let union = db.selectFrom(branches[0]!.as('b0')).selectAll();
-  for (const [i, branch] of branches.entries()) {
-    if (i > 0) union = union.unionAll(db.selectFrom(branch.as(`b${i}`)).selectAll());
-  }
-  const found = new Map<number, string>();
-  for (const row of await union.execute()) found.set(Number(row.id), row.sort_name ?? '');
-  const ordered = [...found]
-    .sort(([a, keyA], [b, keyB]) => compareBytes(keyA, keyB) || a - b)
-    .map(([id]) => id);
-  const ids = ordered.slice(offset, offset + page.perPage);
-  const rows = ids.length === 0 ? [] : await guestRows(ctx, ids);
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return {
-    has_more: ordered.length > offset + page.perPage,
-    data: ids.map((id) => byId.get(id)!),
+  if (terms.email) Object.assign(values, prefixValues(engine, 'email', terms.email));
+  if (terms.digits) Object.assign(values, prefixValues(engine, 'digits', terms.digits));
+  for (const [i, hotelId] of (scope ?? []).entries()) values[`hotel${i}`] = hotelId;
+  const form: SearchForm = {
+    engine,
+    byName,
+    words: words.length,
+    email: terms.email !== undefined,
+    digits: terms.digits !== undefined,
+    blocked,
+    scope: scope === null ? null : scope.length,
   };
-}
-
-/** The columns of a page's guests, the e-mail and the balance read for those guests only. */
-async function guestRows(ctx: DirectoryContext, ids: number[]) {
-  const now = ctx.clock().toISOString();
-  const rows = await ctx.db
-    .selectFrom('customers as c')
-    .select((eb) => [
-      'c.id',
-      'c.first_name',
-      'c.last_name',
-      'c.membership_number',
-      'c.phone_number',
-      'c.created_at',
-      'c.blocked_at',
-      eb
-        .selectFrom('accounts as a')
-        .select('a.email')
-        .whereRef('a.customer_id', '=', 'c.id')
-        .orderBy('a.id')
-        .limit(1)
-        .as('email'),
-      eb
-        .selectFrom('point_lots as l')
-        .select(sql<string | number | null>`sum(l.remaining)`.as('b'))
-        .whereRef('l.customer_id', '=', 'c.id')
-        .where('l.expired_at', 'is', null)
-        .where('l.expires_at', '>', now)
-        .as('balance'),
-    ])
-    .where('c.id', 'in', ids)
-    .execute();
-  return rows.map((row) => ({ ...row, blocked: row.blocked_at !== null, balance: Number(row.balance ?? 0) }));
+  const { rows } = await searchBranches(db, form, values);
+  return {
+    has_more: rows.length > page.perPage,
+    data: rows.slice(0, page.perPage).map(listedGuest),
+  };
 }
 
 /**
@@ -535,30 +666,13 @@ async function venueTexts(ctx: DirectoryContext) {
   return chooseLanguage(ctx.db, undefined);
 }
 
-/** A page's total from its rows' count column; a page past the end has no row to carry it. */
-async function totalOf(
-  rows: { total: string | number | null }[],
-  page: Page,
-  counted: { executeTakeFirstOrThrow: () => Promise<{ n: string | number }> },
-): Promise<number> {
-  if (rows[0]) return Number(rows[0].total);
-  if (page.page === 1) return 0;
-  return Number((await counted.executeTakeFirstOrThrow()).n);
-}
-
-const venueName = sql<string>`coalesce(ot.name, ofb.name, ht.name, hfb.name, '')`;
-
-export async function guestClaims(ctx: DirectoryContext, customerId: number, page: Page, scope: Scope) {
-  const choice = await venueTexts(ctx);
-  const base = ctx.db
+function claimsQuery(db: Conn, customerId: number, scope: Scope) {
+  const base = db
     .selectFrom('point_claims as e')
     .where('e.customer_id', '=', customerId)
     .$if(scope !== null, (query) => query.where('e.hotel_id', 'in', scope?.length ? scope : [-1]));
   const counted = base.select((eb) => eb.fn.countAll<string | number>().as('n'));
-  const rows = await base
-    .$call((query) => joinTexts(query, 'hotel_texts', 'e.hotel_id', choice, ['ht', 'hfb']))
-    .$call((query) => joinTexts(query, 'outlet_texts', 'e.outlet_id', choice, ['ot', 'ofb']))
-    .innerJoin('hotels as h', 'h.id', 'e.hotel_id')
+  const page = base
     .leftJoin('point_claim_reversals as v', 'v.claim_id', 'e.id')
     .select([
       'e.id',
@@ -569,8 +683,6 @@ export async function guestClaims(ctx: DirectoryContext, customerId: number, pag
       'e.currency_decimals',
       'e.points',
       'e.created_at',
-      'h.currency_code',
-      venueName.as('venue_name'),
       'v.created_at as reversed_at',
       'v.reason as reversal_reason',
       'v.operator_email as reversed_by',
@@ -578,31 +690,17 @@ export async function guestClaims(ctx: DirectoryContext, customerId: number, pag
       counted.as('total'),
     ])
     .orderBy('e.created_at', 'desc')
-    .orderBy('e.id', 'desc')
-    .limit(page.perPage)
-    .offset((page.page - 1) * page.perPage)
-    .execute();
-  return {
-    total: await totalOf(rows, page, counted),
-    data: rows.map(({ amount_minor, currency_decimals, total: _total, ...row }) => ({
-      ...row,
-      amount: formatMinor(amount_minor, currency_decimals),
-      reversed: row.reversed_at !== null,
-    })),
-  };
+    .orderBy('e.id', 'desc');
+  return { counted, page };
 }
 
-export async function guestRedemptions(ctx: DirectoryContext, customerId: number, page: Page, scope: Scope) {
-  const choice = await venueTexts(ctx);
-  const base = ctx.db
+function redemptionsQuery(db: Conn, customerId: number, scope: Scope) {
+  const base = db
     .selectFrom('point_redemptions as e')
     .where('e.customer_id', '=', customerId)
     .$if(scope !== null, (query) => query.where('e.hotel_id', 'in', scope?.length ? scope : [-1]));
   const counted = base.select((eb) => eb.fn.countAll<string | number>().as('n'));
-  const rows = await base
-    .$call((query) => joinTexts(query, 'hotel_texts', 'e.hotel_id', choice, ['ht', 'hfb']))
-    .$call((query) => joinTexts(query, 'outlet_texts', 'e.outlet_id', choice, ['ot', 'ofb']))
-    .innerJoin('hotels as h', 'h.id', 'e.hotel_id')
+  const page = base
     .leftJoin('point_redemption_reversals as v', 'v.redemption_id', 'e.id')
     .select([
       'e.id',
@@ -614,8 +712,6 @@ export async function guestRedemptions(ctx: DirectoryContext, customerId: number
       'e.points',
       'e.redemption_code',
       'e.created_at',
-      'h.currency_code',
-      venueName.as('venue_name'),
       'v.created_at as reversed_at',
       'v.reason as reversal_reason',
       'v.operator_email as reversed_by',
@@ -624,17 +720,102 @@ export async function guestRedemptions(ctx: DirectoryContext, customerId: number
       counted.as('total'),
     ])
     .orderBy('e.created_at', 'desc')
-    .orderBy('e.id', 'desc')
-    .limit(page.perPage)
-    .offset((page.page - 1) * page.perPage)
-    .execute();
+    .orderBy('e.id', 'desc');
+  return { counted, page };
+}
+
+// Every operator but a manager reads a guest's whole ledger: that page is compiled once (prepared.ts).
+const allClaims = prepared((db: Conn, customerId: number, limit: number, offset: number) =>
+  claimsQuery(db, customerId, null).page.limit(limit).offset(offset),
+);
+const allRedemptions = prepared((db: Conn, customerId: number, limit: number, offset: number) =>
+  redemptionsQuery(db, customerId, null).page.limit(limit).offset(offset),
+);
+
+type LedgerQuery<Row> = (
+  db: Conn,
+  customerId: number,
+  scope: Scope,
+) => {
+  counted: { executeTakeFirstOrThrow: () => Promise<{ n: string | number }> };
+  page: { limit: (n: number) => { offset: (n: number) => { execute: () => Promise<Row[]> } } };
+};
+
+/** A page of a guest's claims or redemptions, its total, and the names of the venues they name. */
+async function ledgerPage<Row extends { total: string | number | null }>(
+  ctx: DirectoryContext,
+  query: LedgerQuery<Row>,
+  unscoped: (db: Conn, customerId: number, limit: number, offset: number) => Promise<{ rows: Row[] }>,
+  customerId: number,
+  page: Page,
+  scope: Scope,
+) {
+  const offset = (page.page - 1) * page.perPage;
+  const rows =
+    scope === null
+      ? (await unscoped(ctx.db, customerId, page.perPage, offset)).rows
+      : await query(ctx.db, customerId, scope).page.limit(page.perPage).offset(offset).execute();
+  // The total rides on each row; a page past the end has no row to carry it.
+  const total = rows[0]
+    ? Number(rows[0].total)
+    : page.page === 1
+      ? 0
+      : Number((await query(ctx.db, customerId, scope).counted.executeTakeFirstOrThrow()).n);
+  const { lang, fallback } = await venueTexts(ctx);
+  return { total, rows, labels: await venueLabels(ctx.db, lang, fallback) };
+}
+
+export async function guestClaims(ctx: DirectoryContext, customerId: number, page: Page, scope: Scope) {
+  const { total, rows, labels } = await ledgerPage(ctx, claimsQuery, allClaims, customerId, page, scope);
   return {
-    total: await totalOf(rows, page, counted),
-    data: rows.map(({ bill_minor, to_pay_minor, currency_decimals, total: _total, ...row }) => ({
-      ...row,
-      bill: formatMinor(bill_minor, currency_decimals),
-      to_pay: formatMinor(to_pay_minor, currency_decimals),
+    total,
+    // Written out field by field: an object rest over each row costs more than the query.
+    data: rows.map((row) => ({
+      id: row.id,
+      hotel_id: row.hotel_id,
+      outlet_id: row.outlet_id,
+      receipt_number: row.receipt_number,
+      points: row.points,
+      created_at: row.created_at,
+      currency_code: labels.hotels.get(row.hotel_id)?.currencyCode ?? '',
+      venue_name: venueLabel(labels, row.hotel_id, row.outlet_id),
+      amount: formatMinor(row.amount_minor, row.currency_decimals),
       reversed: row.reversed_at !== null,
+      reversed_at: row.reversed_at,
+      reversal_reason: row.reversal_reason,
+      reversed_by: row.reversed_by,
+    })),
+  };
+}
+
+export async function guestRedemptions(ctx: DirectoryContext, customerId: number, page: Page, scope: Scope) {
+  const { total, rows, labels } = await ledgerPage(
+    ctx,
+    redemptionsQuery,
+    allRedemptions,
+    customerId,
+    page,
+    scope,
+  );
+  return {
+    total,
+    data: rows.map((row) => ({
+      id: row.id,
+      hotel_id: row.hotel_id,
+      outlet_id: row.outlet_id,
+      points: row.points,
+      redemption_code: row.redemption_code,
+      created_at: row.created_at,
+      currency_code: labels.hotels.get(row.hotel_id)?.currencyCode ?? '',
+      venue_name: venueLabel(labels, row.hotel_id, row.outlet_id),
+      bill: formatMinor(row.bill_minor, row.currency_decimals),
+      to_pay: formatMinor(row.to_pay_minor, row.currency_decimals),
+      reversed: row.reversed_at !== null,
+      reversed_at: row.reversed_at,
+      reversal_reason: row.reversal_reason,
+      reversed_by: row.reversed_by,
+      restored: row.restored,
+      restored_expired: row.restored_expired,
     })),
   };
 }

@@ -79,10 +79,14 @@ const activeOutlet = prepared((db: Kysely<Database>, id: number) =>
 
 // Every claim and redemption looks its venue up (kept.ts).
 const keptVenues = new Kept<PointsVenue | undefined>();
+// A ledger page names the venue of each of its entries: all names are read once a second instead of four
+// text rows joined per entry. Hotels and outlets that left the programme keep their names here.
+const keptLabels = new Kept<VenueLabels>();
 
 /** Makes the next lookups read the venues again: call after changing hotels or outlets. */
 export function forgetVenues(): void {
   keptVenues.forget();
+  keptLabels.forget();
 }
 
 async function readVenue(
@@ -143,4 +147,47 @@ export async function findVenue(
     throw forbidden('This outlet does not take part in the points programme.', 'venue_without_points');
   }
   return venue;
+}
+
+/** Every venue's name in one language (an outlet's else its hotel's) and its hotel's currency, by id. */
+export interface VenueLabels {
+  hotels: Map<number, { name: string | null; currencyCode: string }>;
+  outlets: Map<number, { name: string | null }>;
+}
+
+async function readLabels(db: Kysely<Database>, lang: string, fallback: string): Promise<VenueLabels> {
+  const [hotels, outlets] = await Promise.all([
+    db
+      .selectFrom('hotels as h')
+      .leftJoin('hotel_texts as t', (join) => join.onRef('t.hotel_id', '=', 'h.id').on('t.lang', '=', lang))
+      .leftJoin('hotel_texts as f', (join) =>
+        join.onRef('f.hotel_id', '=', 'h.id').on('f.lang', '=', fallback),
+      )
+      .select(['h.id', 'h.currency_code', 't.name', 'f.name as fallback_name'])
+      .execute(),
+    db
+      .selectFrom('outlets as o')
+      .leftJoin('outlet_texts as t', (join) => join.onRef('t.outlet_id', '=', 'o.id').on('t.lang', '=', lang))
+      .leftJoin('outlet_texts as f', (join) =>
+        join.onRef('f.outlet_id', '=', 'o.id').on('f.lang', '=', fallback),
+      )
+      .select(['o.id', 't.name', 'f.name as fallback_name'])
+      .execute(),
+  ]);
+  return {
+    hotels: new Map(
+      hotels.map((row) => [row.id, { name: row.name ?? row.fallback_name, currencyCode: row.currency_code }]),
+    ),
+    outlets: new Map(outlets.map((row) => [row.id, { name: row.name ?? row.fallback_name }])),
+  };
+}
+
+export function venueLabels(db: Kysely<Database>, lang: string, fallback: string): Promise<VenueLabels> {
+  return keptLabels.get(db, `${lang}\0${fallback}`, () => readLabels(db, lang, fallback));
+}
+
+/** The name of the venue an entry names: its outlet's, else its hotel's. */
+export function venueLabel(labels: VenueLabels, hotelId: number, outletId: number | null): string {
+  const outlet = outletId === null ? null : (labels.outlets.get(outletId)?.name ?? null);
+  return outlet ?? labels.hotels.get(hotelId)?.name ?? '';
 }
