@@ -13,7 +13,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { createContext, type AppContext } from '../src/context.js';
 import { openDatabase } from '../src/db/database.js';
-import { findPgTool } from '../src/db/postgresTools.js';
+import { findPgTool, pgConnection } from '../src/db/postgresTools.js';
 import { correctPoints } from '../src/services/guestCare.js';
 import { checkLedger } from '../src/services/ledgerCheck.js';
 import { expireAll } from '../src/services/ledger.js';
@@ -258,4 +258,28 @@ describe('backup and restore of the ledger', { skip }, async () => {
       assert.ok(result.stdout.includes(expected), `${expected} in ${result.stdout}`);
     }
   });
+});
+
+test('PostgreSQL programs get the connection without its password on their command line', () => {
+  const before = process.env.PGHOST;
+  process.env.PGHOST = 'elsewhere.example';
+  const connection = pgConnection(
+    'postgres://orvanta:p%3Ass\\word@db.example:6543/loyalty?options=-c%20search_path%3Dledger',
+  );
+  try {
+    assert.equal(
+      connection.address,
+      'postgresql://orvanta@db.example:6543/loyalty?options=-c%20search_path%3Dledger',
+    );
+    assert.equal(connection.env.PGHOST, undefined, "the caller's own PG settings are not passed on");
+    const passfile = connection.env.PGPASSFILE as string;
+    assert.equal(fs.readFileSync(passfile, 'utf8'), '*:*:*:*:p\\:ss\\\\word\n');
+    assert.equal(fs.statSync(passfile).mode & 0o777, 0o600);
+  } finally {
+    connection.close();
+    if (before === undefined) delete process.env.PGHOST;
+    else process.env.PGHOST = before;
+  }
+  assert.equal(fs.existsSync(connection.env.PGPASSFILE as string), false);
+  assert.equal(pgConnection('postgres://orvanta@db.example/loyalty', 'staging').database, 'staging');
 });

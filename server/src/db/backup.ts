@@ -161,7 +161,7 @@ async function onlineCopy(
         progress('The database changed during the copy; copying it again in one step.');
       }
       lastRemaining = remainingPages;
-      if (totalPages > stepPages) {
+      if (totalPages > stepPages && remainingPages < totalPages) {
         const done = totalPages - remainingPages;
         progress(`Copied ${done} of ${totalPages} pages (${Math.floor((done / totalPages) * 100)}%).`);
       }
@@ -484,6 +484,7 @@ async function restoreSqlite(
     settled.pragma('journal_mode = DELETE');
     settled.close();
     for (const suffix of ['-wal', '-shm']) fs.rmSync(`${staged}${suffix}`, { force: true });
+    if (fs.existsSync(file)) fs.chmodSync(staged, fs.statSync(file).mode & 0o777);
     fsyncFile(staged);
 
     // Held through the rename, so that nothing writes to the database being replaced.

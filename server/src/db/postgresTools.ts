@@ -73,8 +73,12 @@ export function pgConnection(url: string, database?: string): PgConnection {
   const password = decodeURIComponent(parsed.password);
   parsed.password = '';
   if (database !== undefined) parsed.pathname = `/${encodeURIComponent(database)}`;
-  // libpq reads `postgresql://`; node-pg takes both spellings.
+  // libpq reads `postgresql://`, and takes a blank in a query value as %20 only, never as `+`.
   parsed.protocol = 'postgresql:';
+  const query = [...parsed.searchParams]
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+  parsed.search = query ? `?${query}` : '';
   const env: NodeJS.ProcessEnv = {};
   for (const [key, value] of Object.entries(process.env)) if (!key.startsWith('PG')) env[key] = value;
   let folder: string | undefined;
