@@ -100,6 +100,11 @@ const EnvSchema = Type.Object({
   CORRECTION_MAX_POINTS_MANAGER: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
   CORRECTION_DAILY_POINTS_SUPPORT: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
   CORRECTION_DAILY_POINTS_MANAGER: Type.Integer({ default: 10_000, minimum: 0, maximum: 100_000_000 }),
+  // Backups (`admin -- backup`, `restore`): where they go, how many pages of SQLite one step copies (each step
+  // reports progress), and the folder of PostgreSQL's pg_dump and pg_restore when they are not found by themselves.
+  BACKUP_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  BACKUP_STEP_PAGES: Type.Integer({ default: 4096, minimum: 1, maximum: 1_000_000 }),
+  PG_BIN_DIR: Type.Optional(Type.String({ minLength: 1 })),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -182,8 +187,18 @@ export interface AppConfig {
   transport: TransportConfig;
   console: ConsoleConfig;
   logLevel: Env['LOG_LEVEL'];
+  backup: BackupConfig;
   /** Points per correction and per operator per day that a role applies without an owner's approval. */
   corrections: { maxPoints: CorrectionLimits; dailyPoints: CorrectionLimits };
+}
+
+export interface BackupConfig {
+  /** Where a backup goes when no path is given. */
+  dir: string;
+  /** SQLite pages per step of the online copy. */
+  stepPages: number;
+  /** Where pg_dump and pg_restore are, when set; otherwise PATH, then Debian's PostgreSQL folders. */
+  pgBinDir?: string;
 }
 
 /** By role; a role not named here (the owner) has no limit. */
@@ -501,6 +516,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       demoOperatorPassword: env.OPERATOR_DEMO_PASSWORD,
     },
     logLevel: env.LOG_LEVEL,
+    backup: {
+      dir: env.BACKUP_DIR ? path.resolve(startDir, env.BACKUP_DIR) : path.join(dataDir, 'backups'),
+      stepPages: env.BACKUP_STEP_PAGES,
+      pgBinDir: env.PG_BIN_DIR ? path.resolve(startDir, env.PG_BIN_DIR) : undefined,
+    },
     corrections: {
       maxPoints: { support: env.CORRECTION_MAX_POINTS_SUPPORT, manager: env.CORRECTION_MAX_POINTS_MANAGER },
       dailyPoints: {

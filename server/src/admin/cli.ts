@@ -6,6 +6,14 @@ import { systemClock } from '../lib/time.js';
 import { DEMO_EMAIL, DEMO_OPERATOR_EMAIL, seedDemoContent } from '../seed/seed.js';
 import { checkSecretKey } from '../services/keyCheck.js';
 import { ALERTS_USAGE, alertsCommand } from './alertsCommand.js';
+import {
+  BACKUP_USAGE,
+  backupCommand,
+  CHECK_LEDGER_USAGE,
+  checkLedgerCommand,
+  RESTORE_USAGE,
+  restoreCommand,
+} from './backupCommands.js';
 import { EXPORT_USAGE, exportCommand, IMPORT_USAGE, importCommand } from './contentCommands.js';
 import { newKeyFrom, ROTATE_KEY_USAGE, rotateKeyCommand } from './keyCommand.js';
 import { GUEST_USAGE, guestCommand } from './guestCommand.js';
@@ -129,6 +137,21 @@ const commands: Record<string, Command> = {
     usage: OPERATOR_USAGE,
     run: (args) => withContext((ctx) => operatorCommand(ctx, args, write)).then(() => 0, usage),
   },
+  backup: {
+    summary: 'a consistent copy of the database while the server runs (`backup [--to <file>]`)',
+    usage: BACKUP_USAGE,
+    run: (args) => backupCommand(loadConfig(process.env), args, write, problem).catch(usage),
+  },
+  restore: {
+    summary: 'replace the database with a backup, checked before and after (`restore --help`)',
+    usage: RESTORE_USAGE,
+    run: (args) => restoreCommand(loadConfig(process.env), args, write, problem).catch(usage),
+  },
+  'check-ledger': {
+    summary: "check the ledger's invariants over the whole database",
+    usage: CHECK_LEDGER_USAGE,
+    run: () => withContext((ctx) => checkLedgerCommand(ctx.db, write)),
+  },
   import: {
     summary: 'load a content file as export writes it, checked whole before anything is written',
     usage: IMPORT_USAGE,
@@ -138,6 +161,10 @@ const commands: Record<string, Command> = {
 
 function write(text: string): void {
   process.stdout.write(text);
+}
+
+function problem(text: string): void {
+  process.stderr.write(text);
 }
 
 function usage(error: unknown): number {
