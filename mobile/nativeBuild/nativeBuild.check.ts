@@ -55,9 +55,13 @@ function cliEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
 }
 
 function expo(cwd: string, args: string[], settings: Record<string, string>) {
+  // Metro keeps its caches in the temporary folder, named after the project's path: inside the check's own
+  // folder they go with it instead of piling up, one per run.
+  const temporary = path.join(root, 'tmp');
+  fs.mkdirSync(temporary, { recursive: true });
   const result = spawnSync(process.execPath, [expoCli, ...args], {
     cwd,
-    env: cliEnvironment(settings),
+    env: { ...cliEnvironment(settings), TMPDIR: temporary },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -137,15 +141,13 @@ describe('the Android project', () => {
       'READ_MEDIA_VIDEO',
       'RECORD_AUDIO',
     ];
+    // The template and the libraries' own manifests (merged only when Gradle builds) add these: an entry with
+    // tools:node="remove" is what keeps them out of the built app, so absence here is not enough.
     for (const name of blocked) {
       const tag = permissions.get(name);
       assert.ok(
-        tag === undefined || tag.includes('tools:node="remove"'),
-        `${name} must be removed from the merged manifest (tools:node="remove"), found: ${tag}`,
-      );
-      assert.ok(
-        tag !== undefined || name !== 'SYSTEM_ALERT_WINDOW',
-        'the template asks for SYSTEM_ALERT_WINDOW',
+        tag?.includes('tools:node="remove"'),
+        `${name} must be removed from the merged manifest (tools:node="remove"), found: ${tag ?? 'no entry'}`,
       );
     }
     for (const name of ['INTERNET', 'POST_NOTIFICATIONS']) {
