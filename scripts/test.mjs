@@ -61,6 +61,10 @@ if (process.env.TEST_DATABASE_URL) {
 if (fs.existsSync(path.join(root, 'mobile', 'jest.config.js'))) {
   step('app tests', 'npx', ['jest', '--ci'], { cwd: path.join(root, 'mobile') });
 }
+// Both phone projects generated from a copy of the app and their JavaScript bundled, offline (about a minute).
+step('native build check', 'node', ['--import', 'tsx', '--test', 'nativeBuild/nativeBuild.check.ts'], {
+  cwd: path.join(root, 'mobile'),
+});
 if (fs.existsSync(path.join(root, 'e2e', 'journeys'))) {
   let built = true;
   if (wanted('browser journeys')) {

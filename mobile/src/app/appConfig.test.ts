@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import { AVAILABLE_LANGUAGES } from '../localisation/catalogue';
 
 // The phone projects are generated from app.config.ts and the plugins beside it, with the build's settings.
 
@@ -10,6 +11,7 @@ type PluginEntry = string | [string, Record<string, unknown>];
 
 const SETTINGS = [
   'IDENTITY_MODE',
+  'BUILD_NUMBER',
   'GOOGLE_IOS_CLIENT_ID',
   'GOOGLE_WEB_CLIENT_ID',
   'FACEBOOK_APP_ID',
@@ -44,8 +46,9 @@ const pluginOptions = (config: ExpoConfig, name: string): Record<string, unknown
   return Array.isArray(entry) ? entry[1] : entry ? {} : undefined;
 };
 
-const { missingSettings } = jest.requireActual<{
+const { missingSettings, platformsBeingGenerated } = jest.requireActual<{
   missingSettings: (settings: Record<string, string> | undefined) => string[];
+  platformsBeingGenerated: (argv: string[]) => string[];
 }>('../../plugins/withRequiredSettings.cjs');
 const { setAndroidName, setIosName } = jest.requireActual<{
   setAndroidName: (contents: string, name: string) => string;
@@ -89,6 +92,7 @@ describe('app.config.ts', () => {
         'GOOGLE_WEB_CLIENT_ID',
         'FACEBOOK_APP_ID',
         'FACEBOOK_CLIENT_TOKEN',
+        'BUILD_NUMBER',
       ],
       ios: [
         'GOOGLE_MAPS_IOS_API_KEY',
@@ -96,10 +100,11 @@ describe('app.config.ts', () => {
         'FACEBOOK_APP_ID',
         'FACEBOOK_CLIENT_TOKEN',
         'GOOGLE_IOS_CLIENT_ID',
+        'BUILD_NUMBER',
       ],
     },
     {
-      settings: { IDENTITY_MODE: 'dev' },
+      settings: { IDENTITY_MODE: 'dev', BUILD_NUMBER: '3' },
       android: ['GOOGLE_MAPS_ANDROID_API_KEY'],
       ios: ['GOOGLE_MAPS_IOS_API_KEY'],
     },
@@ -108,17 +113,51 @@ describe('app.config.ts', () => {
         GOOGLE_MAPS_ANDROID_API_KEY: 'maps-android',
         GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com',
         FACEBOOK_APP_ID: '987654321',
+        BUILD_NUMBER: '3',
       },
       android: ['FACEBOOK_CLIENT_TOKEN'],
       ios: ['GOOGLE_MAPS_IOS_API_KEY', 'FACEBOOK_CLIENT_TOKEN', 'GOOGLE_IOS_CLIENT_ID'],
     },
   ])('asks a phone build with $settings for the settings it lacks', ({ settings, android, ios }) => {
     const required = pluginOptions(buildConfig(settings), './plugins/withRequiredSettings.cjs') as {
-      android: Settings;
-      ios: Settings;
+      android: { settings: Settings };
+      ios: { settings: Settings };
     };
-    expect(missingSettings(required.android)).toEqual(android);
-    expect(missingSettings(required.ios)).toEqual(ios);
+    expect(missingSettings(required.android.settings)).toEqual(android);
+    expect(missingSettings(required.ios.settings)).toEqual(ios);
+  });
+
+  it.each<{ argv: string[]; platforms: string[] }>([
+    { argv: ['prebuild', '--no-install'], platforms: ['android', 'ios'] },
+    { argv: ['prebuild', '--platform', 'ios'], platforms: ['ios'] },
+    { argv: ['prebuild', '-p', 'android', '--clean'], platforms: ['android'] },
+    { argv: ['prebuild', '--platform=all'], platforms: ['android', 'ios'] },
+    { argv: ['run:ios'], platforms: ['ios'] },
+    { argv: ['run:android', '--device'], platforms: ['android'] },
+    { argv: ['export', '--platform', 'android'], platforms: [] },
+    { argv: ['config', '--type', 'prebuild'], platforms: [] },
+  ])('checks the settings of $platforms for `expo $argv`', ({ argv, platforms }) => {
+    // Expo's command line runs on a Mac or Linux here: "all" means both platforms.
+    expect(platformsBeingGenerated(['node', 'expo', ...argv])).toEqual(platforms);
+  });
+
+  it.each<{ value: string | undefined; buildNumber?: string; versionCode?: number }>([
+    { value: '42', buildNumber: '42', versionCode: 42 },
+    { value: ' 2100000000 ', buildNumber: '2100000000', versionCode: 2100000000 },
+    { value: undefined },
+  ])('writes BUILD_NUMBER $value to both projects', ({ value, buildNumber, versionCode }) => {
+    const config = buildConfig(value === undefined ? {} : { BUILD_NUMBER: value });
+    expect(config.ios?.buildNumber).toBe(buildNumber);
+    expect(config.android?.versionCode).toBe(versionCode);
+    expect(config.version).toBe(jest.requireActual<{ version: string }>('../../package.json').version);
+  });
+
+  it.each(['0', '07', '1.5', '-3', 'abc', '2100000001'])('refuses BUILD_NUMBER %p', (value) => {
+    expect(() => buildConfig({ BUILD_NUMBER: value })).toThrow(`BUILD_NUMBER must be a whole number`);
+  });
+
+  it('gives iOS the permission texts in each of the app’s languages', () => {
+    expect(Object.keys(buildConfig({}).locales ?? {})).toEqual(Object.keys(AVAILABLE_LANGUAGES));
   });
 });
 
