@@ -48,6 +48,25 @@ const identityRegistrations = devIdentity
       FACEBOOK_CLIENT_TOKEN: env('FACEBOOK_CLIENT_TOKEN'),
     };
 
+// The icons and the splash picture are drawn by tools/storeAssets.mjs from one drawing. The native splash is
+// expo-splash-screen's to write into the projects: its plugin is named only when the package is installed.
+const hasPackage = (name: string): boolean => {
+  try {
+    require.resolve(`${name}/package.json`, { paths: [__dirname] });
+    return true;
+  } catch {
+    return false;
+  }
+};
+const splashPlugins: Plugin[] = hasPackage('expo-splash-screen')
+  ? [
+      [
+        'expo-splash-screen',
+        { image: './assets/images/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+      ],
+    ]
+  : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orvanta',
@@ -66,7 +85,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     entitlements: { 'aps-environment': 'development' },
     infoPlist: { UIBackgroundModes: ['remote-notification'] },
   },
-  android: { package: appBundleId, googleServicesFile: googleServicesJson },
+  android: {
+    package: appBundleId,
+    googleServicesFile: googleServicesJson,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-mono.png',
+      backgroundColor: '#123C69',
+    },
+  },
   plugins: [
     '@react-native-firebase/app',
     // The icon of notifications that the messaging service would post by itself (promotions are data-only).
@@ -85,6 +112,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...identityPlugins,
+    ...splashPlugins,
     [
       'react-native-maps',
       { androidGoogleMapsApiKey: googleMapsAndroidApiKey, iosGoogleMapsApiKey: googleMapsIosApiKey },
