@@ -100,6 +100,25 @@ const identityRegistrations = devIdentity
       FACEBOOK_CLIENT_TOKEN: env('FACEBOOK_CLIENT_TOKEN'),
     };
 
+// The icons and the splash picture are drawn by tools/storeAssets.mjs from one drawing. The native splash is
+// expo-splash-screen's to write into the projects: its plugin is named only when the package is installed.
+const hasPackage = (name: string): boolean => {
+  try {
+    require.resolve(`${name}/package.json`, { paths: [__dirname] });
+    return true;
+  } catch {
+    return false;
+  }
+};
+const splashPlugins: Plugin[] = hasPackage('expo-splash-screen')
+  ? [
+      [
+        'expo-splash-screen',
+        { image: './assets/images/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+      ],
+    ]
+  : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orvanta',
@@ -148,6 +167,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Promotions are notifications, which Android 13 and later ask the guest for.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-mono.png',
+      backgroundColor: '#123C69',
+    },
   },
   plugins: [
     '@react-native-firebase/app',
@@ -168,6 +192,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...identityPlugins,
+    ...splashPlugins,
     [
       'react-native-maps',
       { androidGoogleMapsApiKey: googleMapsAndroidApiKey, iosGoogleMapsApiKey: googleMapsIosApiKey },

@@ -3,14 +3,10 @@
  * Renders the app's built-in pictures (the PNG and JPEG files in mobile/assets/images) from SVG drawn in code:
  * the login background, the logo, the social sign-in buttons, field, tab and navigation icons, the form
  * illustrations, the language logo, the reward badge, the picture and camera placeholders, the check mark,
- * the Android notification icon, the app icon and the favicon.
+ * and the Android notification icon. The app icon, the favicon and the splash picture are tools/storeAssets.mjs's.
  *
  * Re-run after changing a drawing:
- *   SHARP_PATH=/tmp/art/node_modules/sharp node tools/appPictures.mjs [--svg] [name-filter]
- *
- * sharp is deliberately not a dependency of the repository; install it outside:
- *   mkdir -p /tmp/art && cd /tmp/art && npm init -y && npm install sharp
- * Without SHARP_PATH the script loads sharp from /tmp/art/node_modules/sharp.
+ *   node tools/appPictures.mjs [--svg] [name-filter]
  *
  * The drawing helpers and the logo mark come from the back-end's generator
  * (tools/demoPictures.mjs), so the app shows the same mark as the back-end's logo.
@@ -258,23 +254,6 @@ function notificationIcon() {
   return s.toString();
 }
 
-function appIcon(size, { rounded = false } = {}) {
-  const s = new Svg(size, size);
-  const k = size / 1024;
-  const ground = s.lin(
-    [
-      [0, '#0E2E52'],
-      [0.6, NAVY],
-      [1, TEAL],
-    ],
-    { x2: 1, y2: 1 },
-  );
-  s.add(rect(0, 0, size, size, ground, rounded ? `rx="${size * 0.22}"` : ''));
-  s.add(circle(size / 2, size * 0.44, size * 0.42, '#FFFFFF', 'opacity=".06"'));
-  s.add(logoMark(s, size / 2, size / 2, (rounded ? 400 : 330) * k));
-  return s.toString();
-}
-
 function loginBackground() {
   const s = new Svg(1080, 1920);
   marinaTowersScene(s);
@@ -287,8 +266,6 @@ function jobs() {
     { file: 'logo/logo.png', width: 512, height: 512, svg: () => logoSvg(512) },
     { file: 'placeholder.png', width: 800, height: 500, svg: placeholder },
     { file: 'notification_icon.png', width: 96, height: 96, svg: notificationIcon },
-    { file: 'icon.png', width: 1024, height: 1024, svg: () => appIcon(1024) },
-    { file: 'favicon.png', width: 48, height: 48, svg: () => appIcon(48, { rounded: true }) },
     { file: 'prev.png', width: 64, height: 64, svg: () => chevron('prev') },
     { file: 'next.png', width: 64, height: 64, svg: () => chevron('next') },
     { file: 'check.png', width: 72, height: 72, svg: checkMark },

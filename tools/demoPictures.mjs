@@ -4,11 +4,9 @@
  * SVG artwork drawn in code: skylines, sea, pools, food and drink, spa stones, the Orvanta logo.
  *
  * Re-run after changing a drawing:
- *   SHARP_PATH=/tmp/art/node_modules/sharp node tools/demoPictures.mjs [--svg] [name-filter]
+ *   node tools/demoPictures.mjs [--svg] [name-filter]
  *
- * sharp is deliberately not a dependency of the repository (its native binary is large); install it outside:
- *   mkdir -p /tmp/art && cd /tmp/art && npm init -y && npm install sharp
- * Without SHARP_PATH the script loads sharp from /tmp/art/node_modules/sharp.
+ * sharp comes with the back-end's packages; SHARP_PATH names another copy.
  * --svg also writes the SVG sources to /tmp/art/svg for inspection; a name filter renders only matching files.
  *
  * The logo mark is exported for the mobile app's generator (tools/appPictures.mjs), so both
@@ -3620,18 +3618,18 @@ export function jobs() {
 
 export function loadSharp() {
   const require = createRequire(import.meta.url);
-  const where = process.env.SHARP_PATH ?? '/tmp/art/node_modules/sharp';
+  const where = process.env.SHARP_PATH ?? 'sharp';
   try {
     return require(where);
   } catch (error) {
-    throw new Error(
-      `sharp not found at ${where}: install it outside the repository (see the top of this file)`,
-      { cause: error },
-    );
+    throw new Error(`sharp not found at ${where}: run npm install, or set SHARP_PATH`, { cause: error });
   }
 }
 
-/** Renders each job's SVG into its file in outDir: JPEG for photos-like pictures, PNG for transparent ones. */
+/**
+ * Renders each job's SVG into its file in outDir: JPEG for photos-like pictures, PNG for transparent ones, and
+ * PNG without an alpha channel for an `opaque` job (the App Store refuses an icon that has one).
+ */
 export async function render(list, outDir, { svgDir = null, filter = null } = {}) {
   const sharp = loadSharp();
   fs.mkdirSync(outDir, { recursive: true });
@@ -3644,6 +3642,7 @@ export async function render(list, outDir, { svgDir = null, filter = null } = {}
     let image = sharp(Buffer.from(svg), {
       density: 72 * (job.width / parseInt(svg.match(/width="(\d+)"/)[1], 10)),
     }).resize(job.width, job.height);
+    if (job.opaque) image = image.flatten({ background: '#000000' }).removeAlpha();
     image = job.file.endsWith('.png')
       ? image.png({ compressionLevel: 9, palette: job.palette ?? false })
       : image.flatten({ background: '#ffffff' }).jpeg({ quality: job.quality ?? 80, mozjpeg: true });

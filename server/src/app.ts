@@ -22,6 +22,7 @@ import { deletionRoutes } from './routes/deletion.js';
 import { linkRoutes } from './routes/links.js';
 import { pageRoutes } from './routes/pages.js';
 import { staffRoutes } from './routes/staff.js';
+import { webAppRoutes } from './routes/webApp.js';
 import { checkSecretKey } from './services/keyCheck.js';
 
 const PLACEHOLDER_DIR = fileURLToPath(new URL('../assets/placeholder/', import.meta.url));
@@ -182,6 +183,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         setHeaders: (res, file) =>
           res.setHeader('Cache-Control', isHashedExport(webDir, file) ? IMMUTABLE : 'no-cache'),
       });
+      // The page and its manifest in the settings' theme; their routes take precedence over the files'.
+      await web.register(webAppRoutes, { ctx, dir: webDir });
     });
   }
   return app;

@@ -1,4 +1,5 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import { DEFAULT_THEME_COLORS, themeColors } from '@orvanta/contract/theme';
 import { type AppSettings } from '../backend/records';
 import { getConfigs } from '../backend/settingsApi';
 /** The app's two theme colours: the first is the accent, the pair fills every gradient. */
@@ -9,7 +10,7 @@ export interface AppTheme {
 /** One of the app's built-in pictures (a bundled resource) or the web address of a picture. */
 export type PictureSource = number | { uri: string };
 
-export const DEFAULT_THEME: AppTheme = { colors: ['#FF5F58', '#FF3366'] };
+export const DEFAULT_THEME: AppTheme = { colors: DEFAULT_THEME_COLORS };
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 export const BUILT_IN_LOGIN_BG: PictureSource = require('../../assets/images/login/login_bg.jpg');
@@ -32,10 +33,8 @@ export const initialSettingState: SettingState = {
 };
 
 export function themeOf(settings: AppSettings): AppTheme {
-  const appColor = settings.app_color;
-  if (!appColor || !('color' in appColor) || !appColor.color) return DEFAULT_THEME;
-  const { start, end } = appColor.color;
-  return { colors: appColor.type === 'solid' ? [start, start] : [start, end] };
+  const colors = themeColors(settings.app_color);
+  return colors === DEFAULT_THEME_COLORS ? DEFAULT_THEME : { colors };
 }
 
 const pictureOr = (address: string | undefined, builtIn: PictureSource): PictureSource =>

@@ -1,3 +1,4 @@
+import { themeColors } from '@orvanta/contract/theme';
 import type { Db } from '../db/database.js';
 import { ensureFound } from './languages.js';
 import { pictureUrl } from './content.js';
@@ -22,17 +23,33 @@ export async function findSettings(db: Db, publicUrl: string, id: number) {
   return {
     id: settings.id,
     default_lang_iso_code: settings.default_lang,
-    app_color:
-      settings.app_color_type && settings.app_color_start
-        ? {
-            type: settings.app_color_type,
-            color: {
-              start: settings.app_color_start,
-              end: settings.app_color_end ?? settings.app_color_start,
-            },
-          }
-        : null,
+    app_color: appColorOf(settings),
     app_bg_url: pictureUrl(publicUrl, settings.background),
     app_logo_url: pictureUrl(publicUrl, settings.logo),
   };
+}
+
+interface ThemeColumns {
+  app_color_type: string | null;
+  app_color_start: string | null;
+  app_color_end: string | null;
+}
+
+function appColorOf(row: ThemeColumns) {
+  return row.app_color_type && row.app_color_start
+    ? {
+        type: row.app_color_type,
+        color: { start: row.app_color_start, end: row.app_color_end ?? row.app_color_start },
+      }
+    : null;
+}
+
+/** The theme's two colours as the app paints them; settings not yet imported have the default theme. */
+export async function findThemeColors(db: Db, id: number): Promise<readonly [string, string]> {
+  const row = await db
+    .selectFrom('settings')
+    .select(['app_color_type', 'app_color_start', 'app_color_end'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return themeColors(row ? appColorOf(row) : null);
 }
