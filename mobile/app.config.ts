@@ -100,24 +100,11 @@ const identityRegistrations = devIdentity
       FACEBOOK_CLIENT_TOKEN: env('FACEBOOK_CLIENT_TOKEN'),
     };
 
-// The icons and the splash picture are drawn by tools/storeAssets.mjs from one drawing. The native splash is
-// expo-splash-screen's to write into the projects: its plugin is named only when the package is installed.
-const hasPackage = (name: string): boolean => {
-  try {
-    require.resolve(`${name}/package.json`, { paths: [__dirname] });
-    return true;
-  } catch {
-    return false;
-  }
-};
-const splashPlugins: Plugin[] = hasPackage('expo-splash-screen')
-  ? [
-      [
-        'expo-splash-screen',
-        { image: './assets/images/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
-      ],
-    ]
-  : [];
+// The icons and the splash picture are drawn by tools/storeAssets.mjs from one drawing.
+const splashPlugin: Plugin = [
+  'expo-splash-screen',
+  { image: './assets/images/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -192,7 +179,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...identityPlugins,
-    ...splashPlugins,
+    splashPlugin,
     [
       'react-native-maps',
       { androidGoogleMapsApiKey: googleMapsAndroidApiKey, iosGoogleMapsApiKey: googleMapsIosApiKey },

@@ -35,6 +35,9 @@ export interface ConsoleLoadFigures {
 }
 
 const CONNECTIONS = 4;
+// The console's own requests: react-admin's lists ask for ten rows a page, the guests by name and a guest's
+// history newest first, with the parameters in the order its data provider writes them.
+const PER_PAGE = 10;
 const HISTORY_CLAIMS = 500;
 // The hotel the history guest's claims are at.
 const HOTEL = 1;
@@ -127,8 +130,8 @@ export async function measureConsoleLoad(
         },
       });
     const searchPath = (prefix: string) =>
-      `/console/api/guests?q=${encodeURIComponent(prefix)}&page=1&per_page=25`;
-    const historyPath = `/console/api/guests/${historyGuest}/claims?page=1&per_page=25`;
+      `/console/api/guests?page=1&per_page=${PER_PAGE}&sort=last_name&order=ASC&q=${encodeURIComponent(prefix)}`;
+    const historyPath = `/console/api/guests/${historyGuest}/claims?page=1&per_page=${PER_PAGE}&sort=created_at&order=DESC`;
     const served = async (url: string) => (await fetch(`${base}${url}`, { headers: asOwner })).status;
 
     log(`${engine}: warming up`);
@@ -158,7 +161,7 @@ export async function measureConsoleLoad(
           // A full page of the thousands of guests that share the prefix, and more to follow.
           verify: (body) => {
             const page = JSON.parse(body) as { data: unknown[]; has_more?: boolean; total?: number };
-            return page.data.length === 25 && (page.has_more ?? (page.total ?? 0) > 25);
+            return page.data.length === PER_PAGE && (page.has_more ?? (page.total ?? 0) > PER_PAGE);
           },
         })),
       };

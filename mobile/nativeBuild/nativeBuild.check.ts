@@ -167,6 +167,18 @@ describe('the Android project', () => {
     assert.match(gradle, new RegExp(`versionCode ${BUILD_NUMBER}\\b`));
     assert.match(gradle, new RegExp(`versionName "${version.replaceAll('.', '\\.')}"`));
   });
+  test('draws the adaptive icon and the splash from the app’s own pictures', () => {
+    assertGenerated();
+    const res = path.join(app, 'android/app/src/main/res');
+    for (const file of [
+      'mipmap-xxxhdpi/ic_launcher_foreground.webp',
+      'mipmap-xxxhdpi/ic_launcher_monochrome.webp',
+      'drawable-xxxhdpi/splashscreen_logo.png',
+    ]) {
+      assert.ok(fs.existsSync(path.join(res, file)), `${file} is missing from the Android project`);
+    }
+    assert.match(read(path.join(res, 'values/styles.xml')), /Theme\.App\.SplashScreen/);
+  });
 });
 
 describe('the iOS project', () => {
