@@ -100,6 +100,10 @@ const EnvSchema = Type.Object({
   CORRECTION_MAX_POINTS_MANAGER: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
   CORRECTION_DAILY_POINTS_SUPPORT: Type.Integer({ default: 2000, minimum: 0, maximum: 100_000_000 }),
   CORRECTION_DAILY_POINTS_MANAGER: Type.Integer({ default: 10_000, minimum: 0, maximum: 100_000_000 }),
+  // Operations: the scraper's bearer token for /metrics (production serves /metrics only with one), and how
+  // long /readyz waits for the database.
+  METRICS_TOKEN: Type.Optional(Type.String({ minLength: 24 })),
+  READY_TIMEOUT_MS: Type.Integer({ default: 2000, minimum: 10, maximum: 60_000 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -182,8 +186,16 @@ export interface AppConfig {
   transport: TransportConfig;
   console: ConsoleConfig;
   logLevel: Env['LOG_LEVEL'];
+  operations: OperationsConfig;
   /** Points per correction and per operator per day that a role applies without an owner's approval. */
   corrections: { maxPoints: CorrectionLimits; dailyPoints: CorrectionLimits };
+}
+
+export interface OperationsConfig {
+  /** The bearer token /metrics asks for; without one it is open outside production and absent in it. */
+  metricsToken?: string;
+  /** How long /readyz waits for the database's answer before it reports the database unready. */
+  readyTimeoutMs: number;
 }
 
 /** By role; a role not named here (the owner) has no limit. */
@@ -501,6 +513,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       demoOperatorPassword: env.OPERATOR_DEMO_PASSWORD,
     },
     logLevel: env.LOG_LEVEL,
+    operations: { metricsToken: env.METRICS_TOKEN, readyTimeoutMs: env.READY_TIMEOUT_MS },
     corrections: {
       maxPoints: { support: env.CORRECTION_MAX_POINTS_SUPPORT, manager: env.CORRECTION_MAX_POINTS_MANAGER },
       dailyPoints: {
