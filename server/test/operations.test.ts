@@ -130,6 +130,16 @@ describe('operations: request ids, metrics and readiness', async () => {
     }
   });
 
+  test('a page of a local development origin may read the id', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/nothing',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    assert.equal(response.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(response.headers['access-control-expose-headers']), /^X-Request-Id$/i);
+  });
+
   test('the log lines of a request carry its id', async () => {
     const id = 'trace-5d41402abc4b2a76';
     await app.inject({ method: 'GET', url: '/api/nothing', headers: { 'x-request-id': id } });
