@@ -13,6 +13,7 @@ export interface RecordedRequest {
 export interface Reply {
   status?: number;
   body?: unknown;
+  headers?: Record<string, string>;
 }
 
 /** Told instead of a reply: the request is kept open and never answered, as by a back-end that hangs. */
@@ -39,8 +40,8 @@ export async function startRecordingServer() {
       requests.push(recorded);
       const answer = reply(recorded);
       if (answer === NO_ANSWER) return;
-      const { status = 200, body = {} } = answer;
-      outgoing.writeHead(status, { 'Content-Type': 'application/json' });
+      const { status = 200, body = {}, headers = {} } = answer;
+      outgoing.writeHead(status, { 'Content-Type': 'application/json', ...headers });
       outgoing.end(JSON.stringify(body));
     });
   });

@@ -13,6 +13,8 @@ import { systemClock, type Clock } from './lib/time.js';
 import { authPlugin } from './plugins/auth.js';
 import { installErrorHandling } from './plugins/errors.js';
 import { mailPlugin } from './plugins/mail.js';
+import { installRequestMetrics } from './plugins/metrics.js';
+import { installRequestId, requestIdOptions } from './plugins/requestId.js';
 import { installSecurity } from './plugins/security.js';
 import { installTransport, transportOptions } from './plugins/transport.js';
 import { apiRoutes } from './routes/api/index.js';
@@ -20,6 +22,7 @@ import { consoleRoutes } from './routes/console/index.js';
 import { consoleAppRoutes } from './routes/consoleApp.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { linkRoutes } from './routes/links.js';
+import { operationsRoutes } from './routes/operations.js';
 import { pageRoutes } from './routes/pages.js';
 import { staffRoutes } from './routes/staff.js';
 import { webAppRoutes } from './routes/webApp.js';
@@ -56,7 +59,7 @@ export function loggerOptions(config: AppConfig): FastifyServerOptions['logger']
       ? {
           transport: {
             target: 'pino-pretty',
-            options: { ignore: 'pid,hostname,reqId', translateTime: 'SYS:HH:MM:ss' },
+            options: { ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' },
           },
         }
       : {}),
@@ -96,11 +99,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? loggerOptions(config),
     bodyLimit: BODY_LIMIT,
     ...transportOptions(config.transport),
+    ...requestIdOptions(config.transport.trustProxy),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  installErrorHandling(app);
+  installRequestId(app);
+  installRequestMetrics(app, ctx.metrics);
+  if (database.poolUse) ctx.metrics.watchPool(database.poolUse);
+  installErrorHandling(app, ctx.metrics);
   installTransport(app, config.transport);
   installSecurity(app, config);
   if (ownsDatabase) app.addHook('onClose', () => database.close());
@@ -110,12 +117,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       origin: (origin, callback) => callback(null, !origin || LOCAL_ORIGIN.test(origin)),
       methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Content-Type', 'Authorization', 'Access-Control-Allow-Origin', 'Idempotency-Key'],
+      // The app logs a failed request's id: a page of another origin reads only the headers named here.
+      exposedHeaders: ['X-Request-Id'],
     });
   }
 
   await app.register(authPlugin, { sessions: ctx });
   await app.register(mailPlugin, { ctx });
   app.get('/healthz', async () => ({ ok: true }));
+  await app.register(operationsRoutes, { ctx });
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(consoleRoutes, { prefix: '/console/api', ctx });
   await app.register(pageRoutes, { ctx });

@@ -105,6 +105,10 @@ const EnvSchema = Type.Object({
   BACKUP_DIR: Type.Optional(Type.String({ minLength: 1 })),
   BACKUP_STEP_PAGES: Type.Integer({ default: 4096, minimum: 1, maximum: 1_000_000 }),
   PG_BIN_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  // Operations: the scraper's bearer token for /metrics (production serves /metrics only with one), and how
+  // long /readyz waits for the database.
+  METRICS_TOKEN: Type.Optional(Type.String({ minLength: 24 })),
+  READY_TIMEOUT_MS: Type.Integer({ default: 2000, minimum: 10, maximum: 60_000 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -188,6 +192,7 @@ export interface AppConfig {
   console: ConsoleConfig;
   logLevel: Env['LOG_LEVEL'];
   backup: BackupConfig;
+  operations: OperationsConfig;
   /** Points per correction and per operator per day that a role applies without an owner's approval. */
   corrections: { maxPoints: CorrectionLimits; dailyPoints: CorrectionLimits };
 }
@@ -199,6 +204,13 @@ export interface BackupConfig {
   stepPages: number;
   /** Where pg_dump and pg_restore are, when set; otherwise PATH, then Debian's PostgreSQL folders. */
   pgBinDir?: string;
+}
+
+export interface OperationsConfig {
+  /** The bearer token /metrics asks for; without one it is open outside production and absent in it. */
+  metricsToken?: string;
+  /** How long /readyz waits for the database's answer before it reports the database unready. */
+  readyTimeoutMs: number;
 }
 
 /** By role; a role not named here (the owner) has no limit. */
@@ -521,6 +533,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       stepPages: env.BACKUP_STEP_PAGES,
       pgBinDir: env.PG_BIN_DIR ? path.resolve(startDir, env.PG_BIN_DIR) : undefined,
     },
+    operations: { metricsToken: env.METRICS_TOKEN, readyTimeoutMs: env.READY_TIMEOUT_MS },
     corrections: {
       maxPoints: { support: env.CORRECTION_MAX_POINTS_SUPPORT, manager: env.CORRECTION_MAX_POINTS_MANAGER },
       dailyPoints: {

@@ -1,6 +1,7 @@
 import type { AppConfig } from './config.js';
 import type { DatabaseHandle, Db } from './db/database.js';
 import type { Clock } from './lib/time.js';
+import { Metrics } from './metrics.js';
 
 /** What routes and services share: built once per app. */
 export interface AppContext {
@@ -12,6 +13,8 @@ export interface AppContext {
   timeZone: string;
   idleMs: number;
   sessionMaxMs: number;
+  /** What this app counts for /metrics. */
+  metrics: Metrics;
 }
 
 export function createContext(config: AppConfig, database: DatabaseHandle, clock: Clock): AppContext {
@@ -24,5 +27,6 @@ export function createContext(config: AppConfig, database: DatabaseHandle, clock
     timeZone: config.timeZone,
     idleMs: config.sessionIdleMs,
     sessionMaxMs: config.sessionMaxMs,
+    metrics: new Metrics(),
   };
 }

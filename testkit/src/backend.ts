@@ -28,6 +28,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** Options for node itself, before the entry. */
   nodeArgs?: string[];
+  /** A compiled entry (JavaScript, such as the container image's), run by node alone, without tsx. */
+  compiledEntry?: string;
 }
 
 export interface Backend {
@@ -73,7 +75,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ...options.env,
   };
   const entry = options.schema ? SCHEMA_ENTRY : PRODUCT_ENTRY;
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', entry], {
+  const entryArgs = options.compiledEntry ? [options.compiledEntry] : ['--import', 'tsx', entry];
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), ...entryArgs], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
     // Some packages' types (Expo's) declare NODE_ENV as always set, which a plain record is not.

@@ -1,5 +1,7 @@
 import '../../jest/nodeNetwork';
 import { NO_ANSWER, startRecordingServer, type RecordingServer } from '../../jest/recordingServer';
+import { createDiagnosticLog } from '../platform/log/consoleLog';
+import { type LogLevel } from '../platform/log/types';
 import { BackendError, createBackendClient, joinUrl, queryString, REQUEST_TIMEOUT_MS } from './backendClient';
 
 describe('joining the base address and a path', () => {
@@ -112,6 +114,66 @@ describe('the back-end client over HTTP', () => {
 
   it('waits longer than the back-end, which gives up on a request after 90 seconds', () => {
     expect(REQUEST_TIMEOUT_MS).toBeGreaterThan(90_000);
+  });
+
+  describe('the diagnostic log of a failed request', () => {
+    const logged: { level: LogLevel; line: string; details: unknown }[] = [];
+    const log = createDiagnosticLog((level, line, details) => logged.push({ level, line, details })).logger(
+      'backend',
+    );
+    beforeEach(() => {
+      logged.length = 0;
+    });
+    const claim = (client: ReturnType<typeof createBackendClient>) =>
+      client
+        .call('claimPoints', {
+          params: { customerId: 7, hotelOutlet: 'hotel', hotelOutletId: 3 },
+          body: { access_code: '135790', password: 'hunter22' },
+        })
+        .catch((error: unknown) => error);
+
+    it.each<[string, number, Record<string, string>, LogLevel, string | undefined]>([
+      [
+        'a failure of the back-end, with its id',
+        503,
+        { 'X-Request-Id': 'b1946ac9-2a1e-4c43' },
+        'warn',
+        'b1946ac9-2a1e-4c43',
+      ],
+      ['a refusal, with its id', 422, { 'X-Request-Id': 'edge.7f3a:0001' }, 'info', 'edge.7f3a:0001'],
+      ['an answer without an id', 500, {}, 'warn', undefined],
+      ['an id that is no id', 500, { 'X-Request-Id': 'Bearer s3cr3t <b>' }, 'warn', undefined],
+      ['an id too long to be one', 500, { 'X-Request-Id': 'a'.repeat(65) }, 'warn', undefined],
+    ])('%s', async (_case, status, headers, level, requestId) => {
+      server.answerWith(() => ({ status, headers, body: { message: 'refused', token: 'leaked-token' } }));
+      const client = createBackendClient(() => `${server.origin}/api`, {
+        bearerToken: async () => 's3cr3t',
+        log,
+      });
+      expect(await claim(client)).toMatchObject({ status });
+      expect(logged).toEqual([
+        { level, line: '[backend] POST claimPoints failed', details: { status, requestId } },
+      ]);
+      const everything = JSON.stringify(logged);
+      for (const secret of ['s3cr3t', 'hunter22', '135790', 'leaked-token'])
+        expect(everything).not.toContain(secret);
+    });
+
+    it('says so when nothing answers, and logs nothing of a request that succeeds', async () => {
+      const client = createBackendClient(() => `${server.origin}/api`, { log });
+      await client.call('getSupportedLangs', {});
+      expect(logged).toEqual([]);
+      const closed = await startRecordingServer();
+      await closed.close();
+      const unreachable = createBackendClient(() => `${closed.origin}/api`, {
+        bearerToken: async () => 's3cr3t',
+        log,
+      });
+      expect(await claim(unreachable)).toMatchObject({ status: undefined });
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatchObject({ level: 'warn', line: '[backend] POST claimPoints got no answer' });
+      expect(JSON.stringify(logged)).not.toContain('s3cr3t');
+    });
   });
 
   describe('a 401 answer', () => {

@@ -9,6 +9,7 @@ import {
 } from '@orvanta/contract/routes';
 import axios, { isAxiosError } from 'axios';
 import { config, joinUrl } from '../config';
+import { logger, type Logger } from '../platform/log';
 
 /**
  * A failed call. `status` and `body` come from the answer when there was one (any status outside 200-299);
@@ -82,6 +83,19 @@ export interface BackendClientOptions {
    * has ended. The request still fails to its caller as any other would.
    */
   onBearerRefused?: (accessToken: string) => void;
+  /**
+   * Told of every failed request: the route, the status and the back-end's id of the request (X-Request-Id),
+   * by which the back-end's log lines of it are found. Never the request's headers or body.
+   */
+  log?: Logger;
+}
+
+/** What a request id looks like; anything else an answer carries is not repeated into the log. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+function requestIdOf(headers: unknown): string | undefined {
+  const value = (headers as Record<string, unknown> | undefined)?.['x-request-id'];
+  return typeof value === 'string' && REQUEST_ID.test(value) ? value : undefined;
 }
 
 /** `baseUrl` is asked at every request, so the address can be a setting read at run time. */
@@ -124,9 +138,18 @@ export function createBackendClient(
       return answer.data;
     } catch (error) {
       if (isAxiosError(error) && error.response) {
-        if (error.response.status === 401 && token !== undefined) bearerRefused(token);
-        throw new BackendError(method, target, error.response.status, error.response.data);
+        const { status } = error.response;
+        if (status === 401 && token !== undefined) bearerRefused(token);
+        // A refusal (4xx) is an answer the app expected; a failure of the back-end is worth a warning.
+        options.log?.[status >= 500 ? 'warn' : 'info'](`${method} ${route} failed`, {
+          status,
+          requestId: requestIdOf(error.response.headers),
+        });
+        throw new BackendError(method, target, status, error.response.data);
       }
+      options.log?.warn(`${method} ${route} got no answer`, {
+        reason: error instanceof Error ? error.message : undefined,
+      });
       throw new BackendError(
         method,
         target,
@@ -157,4 +180,5 @@ export function takeBearerTokensFrom(source: () => Promise<string>): void {
 export const BackendClient: BackendClient = createBackendClient(() => config.API_URL, {
   bearerToken: () => bearerTokenSource(),
   onBearerRefused: (accessToken) => bearerRefusalListener?.(accessToken),
+  log: logger('backend'),
 });

@@ -8,6 +8,28 @@ import type { Database } from './schema.js';
 
 type Conn = Kysely<Database>;
 
+/** The kinds of change the ledger writes, as the monitoring counts them. */
+export const LEDGER_CHANGE_KINDS = [
+  'claim',
+  'redemption',
+  'expiry',
+  'forfeit',
+  'correction',
+  'claim_reversal',
+  'redemption_reversal',
+] as const;
+export type LedgerChangeKind = (typeof LEDGER_CHANGE_KINDS)[number];
+
+/** Where a transaction's changes are told once they are committed. */
+export interface LedgerObserver {
+  ledgerCommitted(kinds: readonly LedgerChangeKind[]): void;
+}
+
+/** What a run of a customer's transaction wrote: its work notes each change as it writes it. */
+export interface LedgerTally {
+  note(kind: LedgerChangeKind): void;
+}
+
 // The queries of every claim and redemption are built once (prepared.ts).
 const lockCustomer = prepared((db: Conn, customerId: number) =>
   db.selectFrom('customers').select('id').where('id', '=', customerId).forNoKeyUpdate(),
@@ -18,24 +40,34 @@ const lockCustomer = prepared((db: Conn, customerId: number) =>
  * write lock at once, and the one connection queues every other transaction behind it (see groupCommitted);
  * PostgreSQL: the customer's row is locked (FOR NO KEY UPDATE: sign-ins may still add sessions that refer to
  * it), so only that customer's ledger requests wait for each other. `work` may run more than once (see
- * groupCommitted); only its last run's changes are committed.
+ * groupCommitted); only its last run's changes are committed, and only they are told to `ctx.metrics`, after
+ * the commit.
  */
 export async function customerTransaction<T>(
-  ctx: { database: DatabaseHandle },
+  ctx: { database: DatabaseHandle; metrics?: LedgerObserver },
   customerId: number,
-  work: (db: Conn) => Promise<T>,
+  work: (db: Conn, tally: LedgerTally) => Promise<T>,
 ): Promise<T> {
   const { database } = ctx;
-  if (database.engine === 'postgres') {
-    return queuedPerCustomer(database, customerId, () =>
-      database.transaction(async (trx) => {
-        const [locked] = (await lockCustomer(trx, customerId)).rows;
-        if (!locked) throw new HttpError(404, 'Customer not found');
-        return work(trx);
-      }),
-    );
-  }
-  return groupCommitted(database, work);
+  let kinds: LedgerChangeKind[] = [];
+  const tally: LedgerTally = { note: (kind) => kinds.push(kind) };
+  // A run that is undone and run again starts its tally afresh.
+  const run = (db: Conn) => {
+    kinds = [];
+    return work(db, tally);
+  };
+  const result =
+    database.engine === 'postgres'
+      ? await queuedPerCustomer(database, customerId, () =>
+          database.transaction(async (trx) => {
+            const [locked] = (await lockCustomer(trx, customerId)).rows;
+            if (!locked) throw new HttpError(404, 'Customer not found');
+            return run(trx);
+          }),
+        )
+      : await groupCommitted(database, run);
+  if (kinds.length > 0) ctx.metrics?.ledgerCommitted(kinds);
+  return result;
 }
 
 // ---------- SQLite: one commit for the ledger changes that arrive together

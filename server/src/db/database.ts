@@ -29,6 +29,15 @@ export interface DatabaseHandle {
   /** Runs `work` in one transaction (SQLite: one connection, so transactions queue behind each other). */
   transaction<T>(work: (trx: DbTransaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** The connection pool's use now; SQLite's one connection has no pool. */
+  poolUse?(): PoolUse;
+}
+
+/** A connection pool's use at one moment. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface DatabaseOptions {
@@ -85,24 +94,30 @@ function cachingStatements(connection: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** The connections each process keeps to PostgreSQL at most. */
+export const POSTGRES_POOL_SIZE = 20;
+
 function openPostgres(url: string, schema?: string): DatabaseHandle {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error(`invalid schema name: ${schema}`);
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 20,
+    max: POSTGRES_POOL_SIZE,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
-  return handle(
-    db,
-    'postgres',
-    async () => {
-      if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-    },
-    schema,
-  );
+  return {
+    ...handle(
+      db,
+      'postgres',
+      async () => {
+        if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+      },
+      schema,
+    ),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
 
 const NAMED_STATEMENTS = 500;

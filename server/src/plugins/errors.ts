@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, RetryLaterError } from '../lib/errors.js';
+import type { Metrics } from '../metrics.js';
 
 const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'The request body is too large.' },
@@ -29,10 +30,13 @@ function isDataException(error: unknown): boolean {
 }
 
 /** The one place where errors become answers: callers see a JSON message, never a stack or a 5xx detail. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, metrics: Pick<Metrics, 'refused'>): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
-      if (error instanceof RetryLaterError) reply.header('Retry-After', String(error.retryAfterSeconds));
+      if (error instanceof RetryLaterError) {
+        metrics.refused(error.errorCode);
+        reply.header('Retry-After', String(error.retryAfterSeconds));
+      }
       return reply.status(error.statusCode).send({
         ...error.details,
         message: error.message,

@@ -167,7 +167,14 @@ function kindOf(url: string): PageKind {
   if (url.startsWith('/staff/')) return 'staff';
   if (url.startsWith('/dev/')) return 'development';
   if (url.startsWith('/uploads/') || url.startsWith('/placeholder/')) return 'files';
-  if (url.startsWith('/api/') || url === '/healthz' || url.startsWith('/console/api')) return 'api';
+  if (
+    url.startsWith('/api/') ||
+    url === '/healthz' ||
+    url === '/readyz' ||
+    url === '/metrics' ||
+    url.startsWith('/console/api')
+  )
+    return 'api';
   if (url === '/console' || url.startsWith('/console/')) return 'console';
   return 'app';
 }

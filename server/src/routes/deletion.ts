@@ -96,6 +96,7 @@ export const deletionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       await requestDeletionLink(ctx, app.mailer, { email, ip: request.ip, lang });
     } catch (error) {
       if (!(error instanceof RetryLaterError)) throw error;
+      ctx.metrics.refused(error.errorCode);
       return send(
         reply.header('Retry-After', String(error.retryAfterSeconds)),
         lang,

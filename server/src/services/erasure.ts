@@ -59,7 +59,7 @@ export async function eraseCustomer(
     subsystem: 'erasure',
   });
   // Under the ledger's own lock: a claim or redemption for this guest runs wholly before or wholly after.
-  const outcome = await customerTransaction(ctx, customerId, async (db): Promise<Erased> => {
+  const outcome = await customerTransaction(ctx, customerId, async (db, tally): Promise<Erased> => {
     const customer = await db
       .selectFrom('customers as c')
       .leftJoin('pictures as p', 'p.id', 'c.picture_id')
@@ -72,7 +72,7 @@ export async function eraseCustomer(
     const at = now.toISOString();
 
     // Expiry first, so a lot already past its time keeps its true reason; then the rest is forfeited.
-    await applyExpiry(db, customerId, now);
+    await applyExpiry(db, customerId, now, tally);
     const held = await db
       .selectFrom('point_lots')
       .select(['id', 'remaining'])
@@ -85,6 +85,7 @@ export async function eraseCustomer(
       reason: 'forfeited',
       lots: held.map((lot) => ({ id: lot.id, points: lot.remaining })),
     });
+    if (held.some((lot) => lot.remaining > 0)) tally.note('forfeit');
 
     const accounts = await db
       .selectFrom('accounts')

@@ -3,7 +3,7 @@
 // blocking. Each is a new ledger entry in the guest's transaction; nothing written before is edited away.
 import type { Kysely } from 'kysely';
 import type { CorrectionLimits } from '../config.js';
-import { customerTransaction } from '../db/customerTransaction.js';
+import { customerTransaction, type LedgerTally } from '../db/customerTransaction.js';
 import {
   lotSpent,
   writeClaimReversal,
@@ -125,9 +125,10 @@ async function applyCorrection(
   db: Conn,
   correction: { id: number; customer_id: number; points: number },
   now: Date,
+  tally: LedgerTally,
 ): Promise<void> {
   const at = now.toISOString();
-  await applyExpiry(db, correction.customer_id, now);
+  await applyExpiry(db, correction.customer_id, now, tally);
   if (correction.points > 0) {
     const expiresAt = lotExpiry(now, ctx.timeZone);
     await writeCredit(db, {
@@ -153,6 +154,7 @@ async function applyCorrection(
       at,
     });
   }
+  tally.note('correction');
 }
 
 export async function correctPoints(
@@ -169,7 +171,7 @@ export async function correctPoints(
     );
   }
   const reason = checkedReason(input.reason);
-  return customerTransaction(ctx, customerId, async (db) => {
+  return customerTransaction(ctx, customerId, async (db, tally) => {
     await liveCustomer(db, customerId);
     const now = ctx.clock();
     const at = now.toISOString();
@@ -200,7 +202,7 @@ export async function correctPoints(
       ctx.database.engine === 'sqlite'
         ? Number((await insert.executeTakeFirstOrThrow()).insertId)
         : (await insert.returning('id').executeTakeFirstOrThrow()).id;
-    if (applies) await applyCorrection(ctx, db, { id, customer_id: customerId, points }, now);
+    if (applies) await applyCorrection(ctx, db, { id, customer_id: customerId, points }, now, tally);
     const correction = await correctionById(db, id);
     const balance = await balanceOf(ctx, db, customerId, now);
     await record?.(db, {
@@ -233,7 +235,7 @@ export async function decideCorrection(
   record?: Recorder,
 ) {
   const customerId = await correctionCustomer(ctx, id);
-  return customerTransaction(ctx, customerId, async (db) => {
+  return customerTransaction(ctx, customerId, async (db, tally) => {
     const before = await correctionById(db, id);
     if (before.state !== 'pending') {
       throw conflict(`This correction is ${before.state} already.`, 'correction_decided');
@@ -243,7 +245,7 @@ export async function decideCorrection(
     const balanceBefore = await balanceOf(ctx, db, customerId, now);
     if (decision === 'approve') {
       await liveCustomer(db, customerId);
-      await applyCorrection(ctx, db, before, now);
+      await applyCorrection(ctx, db, before, now, tally);
     }
     await db
       .updateTable('point_corrections')
@@ -283,7 +285,7 @@ export async function reverseClaim(
     .where('id', '=', input.claimId)
     .executeTakeFirst();
   if (!claim) throw notFound('Claim not found', 'claim_not_found');
-  return customerTransaction(ctx, claim.customer_id, async (db) => {
+  return customerTransaction(ctx, claim.customer_id, async (db, tally) => {
     await liveCustomer(db, claim.customer_id);
     const now = ctx.clock();
     const at = now.toISOString();
@@ -293,7 +295,7 @@ export async function reverseClaim(
       .where('claim_id', '=', claim.id)
       .executeTakeFirst();
     if (reversed) throw conflict('This claim has been reversed already.', 'already_reversed');
-    await applyExpiry(db, claim.customer_id, now);
+    await applyExpiry(db, claim.customer_id, now, tally);
     const balanceBefore = await balanceOf(ctx, db, claim.customer_id, now);
     const lot = await db
       .selectFrom('point_lots')
@@ -316,6 +318,7 @@ export async function reverseClaim(
       operator: actor,
       at,
     });
+    tally.note('claim_reversal');
     const balance = await balanceOf(ctx, db, claim.customer_id, now);
     const reversal = { claim_id: claim.id, points: lot.remaining, reason, created_at: at };
     await record?.(db, {
@@ -342,7 +345,7 @@ export async function reverseRedemption(
     .where('id', '=', input.redemptionId)
     .executeTakeFirst();
   if (!redemption) throw notFound('Redemption not found', 'redemption_not_found');
-  return customerTransaction(ctx, redemption.customer_id, async (db) => {
+  return customerTransaction(ctx, redemption.customer_id, async (db, tally) => {
     await liveCustomer(db, redemption.customer_id);
     const now = ctx.clock();
     const at = now.toISOString();
@@ -353,7 +356,7 @@ export async function reverseRedemption(
       .executeTakeFirst();
     if (reversed) throw conflict('This redemption has been reversed already.', 'already_reversed');
     // Expiry first: a lot past its time takes its points back only as expired ones.
-    await applyExpiry(db, redemption.customer_id, now);
+    await applyExpiry(db, redemption.customer_id, now, tally);
     const balanceBefore = await balanceOf(ctx, db, redemption.customer_id, now);
     const paid = await db
       .selectFrom('point_redemption_lots as rl')
@@ -376,6 +379,7 @@ export async function reverseRedemption(
       at,
     };
     await writeRedemptionReversal(db, ctx.database.engine, plan);
+    tally.note('redemption_reversal');
     const balance = await balanceOf(ctx, db, redemption.customer_id, now);
     const restored = plan.lots.reduce((sum, lot) => sum + lot.restored, 0);
     const reversal = {

@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
-import { customerTransaction } from '../db/customerTransaction.js';
+import { customerTransaction, type LedgerTally } from '../db/customerTransaction.js';
 import type { DatabaseHandle } from '../db/database.js';
 import {
   dueLots,
@@ -25,6 +25,7 @@ import { minorToNumber, parseAmount, pointsEarned, wholeUnits } from '../lib/mon
 import { lastDayBefore, lotExpiry, monthStartAfter } from '../lib/months.js';
 import { normaliseReceipt } from '../lib/receipts.js';
 import type { Clock } from '../lib/time.js';
+import type { Metrics } from '../metrics.js';
 import {
   ThrottledError,
   budgetThrottle,
@@ -61,6 +62,8 @@ export interface LedgerContext {
   config: Pick<AppConfig, 'secretKey' | 'points'>;
   clock: Clock;
   timeZone: string;
+  /** Told of each change once it is committed, and of each alert written. */
+  metrics?: Pick<Metrics, 'ledgerCommitted' | 'alerted'>;
 }
 
 export type ClaimAnswer =
@@ -149,16 +152,23 @@ export function receiptKey(receipt: string): string {
 // ---------- balance and expiry
 
 /** Moves the remainder of every lot past its expiry into an expiry entry. Call inside customerTransaction. */
-export async function applyExpiry(db: Conn, customerId: number, now: Date): Promise<number> {
+export async function applyExpiry(
+  db: Conn,
+  customerId: number,
+  now: Date,
+  tally?: LedgerTally,
+): Promise<number> {
   const at = now.toISOString();
   const { rows: due } = await dueLots(db, customerId, at);
   const lots = due.map((lot) => ({ id: lot.id, points: lot.remaining }));
   await writeExpiry(db, { customerId, at, lots });
-  return lots.reduce((sum, lot) => sum + lot.points, 0);
+  const points = lots.reduce((sum, lot) => sum + lot.points, 0);
+  if (points > 0) tally?.note('expiry');
+  return points;
 }
 
 /** Applies expiry for every customer with a lot that is due, each under that customer's lock. */
-export async function expireAll(ctx: Pick<LedgerContext, 'database' | 'clock'>) {
+export async function expireAll(ctx: Pick<LedgerContext, 'database' | 'clock' | 'metrics'>) {
   const now = ctx.clock();
   const customers = await ctx.database.db
     .selectFrom('point_lots')
@@ -169,7 +179,9 @@ export async function expireAll(ctx: Pick<LedgerContext, 'database' | 'clock'>) 
     .execute();
   let points = 0;
   for (const { customer_id } of customers) {
-    points += await customerTransaction(ctx, customer_id, (db) => applyExpiry(db, customer_id, now));
+    points += await customerTransaction(ctx, customer_id, (db, tally) =>
+      applyExpiry(db, customer_id, now, tally),
+    );
   }
   return { customers: customers.length, points };
 }
@@ -332,7 +344,7 @@ async function attempt<T extends object, C extends Checked>(
   const code = typedCode(ctx.config.secretKey, venue, input.accessCode, settings.allowStaticPins);
   let outcome: Outcome<T>;
   try {
-    outcome = await customerTransaction(ctx, customerId, async (db): Promise<Outcome<T>> => {
+    outcome = await customerTransaction(ctx, customerId, async (db, tally): Promise<Outcome<T>> => {
       const now = ctx.clock();
       if (idempotency) {
         const earlier = await storedAnswer<T>(db, customerId, idempotency);
@@ -383,9 +395,12 @@ async function attempt<T extends object, C extends Checked>(
       // A right code, but its step authorised a change already: not a guess, and nothing to count.
       if (rotating?.spent) return { kind: 'code-used' };
       if (checked.latest_failure !== null) await clearCodeFailures(db, customerId, venue.key);
-      if (checked.due_lot !== null) await applyExpiry(db, customerId, now);
+      if (checked.due_lot !== null) await applyExpiry(db, customerId, now, tally);
       const { answer, change } = decide(now, staffId, checked);
-      if (change) await writeChange(db, ctx.database.engine, change);
+      if (change) {
+        await writeChange(db, ctx.database.engine, change);
+        tally.note('claim' in change ? 'claim' : 'redemption');
+      }
       // Only a change uses the step up: a refusal (a receipt claimed before) leaves the code for the retry.
       if (rotating && change) {
         // Another guest's change with the same code committed first: this one is undone whole.
@@ -412,6 +427,7 @@ async function attempt<T extends object, C extends Checked>(
       throw new ThrottledError(outcome.retryAfterSeconds, outcome.shared);
     case 'wrong-code':
       for (const spent of outcome.spent) {
+        ctx.metrics?.alerted('staff_code_budget', spent.scope);
         input.log?.warn(
           { alert: spent.id, scope: spent.scope, subject: spent.subject, venue: venue.key },
           `staff code budget spent: ${spent.message}`,
