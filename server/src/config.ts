@@ -17,6 +17,8 @@ const EnvSchema = Type.Object({
   HOST: Type.String({ default: '0.0.0.0', minLength: 1 }),
   DATA_DIR: Type.String({ default: './data', minLength: 1 }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  // SQLite's page cache of the server's connection; it grows to this only as the file's pages are read.
+  SQLITE_CACHE_MB: Type.Integer({ default: 256, minimum: 2, maximum: 65_536 }),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
   WEB_DIR: Type.Optional(Type.String({ minLength: 1 })),
   APP_BUNDLE_ID: Type.String({ default: 'com.orvanta.guest', minLength: 1 }),
@@ -124,7 +126,7 @@ export interface AppConfig {
   host: string;
   dataDir: string;
   uploadsDir: string;
-  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+  database: { kind: 'sqlite'; file: string; cacheMiB?: number } | { kind: 'postgres'; url: string };
   publicUrl: string;
   webDir?: string;
   appBundleId: string;
@@ -447,7 +449,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
     uploadsDir: path.join(dataDir, 'uploads'),
     database: env.DATABASE_URL
       ? { kind: 'postgres', url: env.DATABASE_URL }
-      : { kind: 'sqlite', file: path.join(dataDir, 'orvanta.db') },
+      : { kind: 'sqlite', file: path.join(dataDir, 'orvanta.db'), cacheMiB: env.SQLITE_CACHE_MB },
     publicUrl,
     webDir: env.WEB_DIR ? path.resolve(startDir, env.WEB_DIR) : undefined,
     appBundleId: env.APP_BUNDLE_ID,

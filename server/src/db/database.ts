@@ -49,17 +49,24 @@ export function openDatabase(
   config: Pick<AppConfig, 'database'>,
   options: DatabaseOptions = {},
 ): DatabaseHandle {
-  if (config.database.kind === 'sqlite') return openSqlite(config.database.file);
+  if (config.database.kind === 'sqlite') {
+    return openSqlite(config.database.file, config.database.cacheMiB ?? SQLITE_DEFAULT_CACHE_MIB);
+  }
   return openPostgres(config.database.url, options.schema);
 }
 
-function openSqlite(file: string): DatabaseHandle {
+// SQLite's own default is 2 MB, the index pages of a few thousand guests: a search across a group's members
+// then reads most of its pages from the file again (a 100,000-guest search took half as long again).
+const SQLITE_DEFAULT_CACHE_MIB = 256;
+
+function openSqlite(file: string, cacheMiB: number): DatabaseHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const connection = new SQLite(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
+  connection.pragma(`cache_size = -${Math.floor(cacheMiB) * 1024}`);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingStatements(connection) }),
   });

@@ -200,26 +200,24 @@ function startsWithValue<DB, TB extends keyof DB>(
     : eb.and([eb(column, '>=', values[name] as never), eb(column, '<', values[`${name}_end`] as never)]);
 }
 
+/** PostgreSQL's loose index scan of the words that match `pattern`; the recursive part reads "ws". */
+const pgWords = (pattern: unknown) => sql<{ word: string; n: number }>`
+  select (select word::text from customer_name_words where word like ${pattern}
+    order by word using ~<~ limit 1), 1
+  union all
+  select (select w.word::text from customer_name_words as w
+      where w.word like ${pattern} and w.word ~>~ ws.word
+      order by w.word using ~<~ limit 1), ws.n + 1
+    from ws where ws.word is not null and ws.n <= ${WORDS_ONE_BY_ONE}`;
+
 /**
- * The distinct words that start with a prefix, each found by one index seek past the one before (a loose
- * index scan), at most `WORDS_ONE_BY_ONE + 1` of them.
+ * SQLite's distinct words that start with a prefix, each found by one index seek past the one before (a loose
+ * index scan), at most `WORDS_ONE_BY_ONE + 1` of them. PostgreSQL finds them inside the search's statement.
  */
 const wordsStartingWith = preparedForms(
-  (engine: Engine) => ({ key: engine, names: prefixNames(engine, 'prefix') }),
-  (db, engine, values) => {
-    // PostgreSQL's pattern-ordered index serves only its own operators (~>~, ordered by ~<~).
-    const query =
-      engine === 'postgres'
-        ? sql<{ word: string }>`with recursive ws (word, n) as (
-          select (select word::text from customer_name_words where word like ${values.prefix}
-            order by word using ~<~ limit 1), 1
-          union all
-          select (select w.word::text from customer_name_words as w
-              where w.word like ${values.prefix} and w.word ~>~ ws.word
-              order by w.word using ~<~ limit 1), ws.n + 1
-            from ws where ws.word is not null and ws.n <= ${WORDS_ONE_BY_ONE}
-        ) select word from ws where word is not null`
-        : sql<{ word: string }>`with recursive ws (word, n) as (
+  () => ({ key: 'sqlite', names: prefixNames('sqlite', 'prefix') }),
+  (db, _form: null, values) => {
+    const query = sql<{ word: string }>`with recursive ws (word, n) as (
           select (select word from customer_name_words where word >= ${values.prefix}
             and word < ${values.prefix_end} order by word limit 1), 1
           union all
@@ -242,8 +240,11 @@ interface GuestFilter {
 /** What decides the form of a search's statement; its values are named after it. */
 interface SearchForm {
   engine: Engine;
-  /** `name`: the whole name starts with the text; `words`: one branch per word; `range`: the words' range. */
-  byName: 'none' | 'name' | 'words' | 'range';
+  /**
+   * `name`: the whole name starts with the text; `words`: one branch per word; `range`: the words' range;
+   * `prefix` (PostgreSQL): the words found and read in the statement itself, which saves a round trip.
+   */
+  byName: 'none' | 'name' | 'words' | 'range' | 'prefix';
   words: number;
   email: boolean;
   digits: boolean;
@@ -257,7 +258,9 @@ const numbered = (name: string, count: number) => Array.from({ length: count }, 
 const searchForm = (form: SearchForm) => ({
   key: JSON.stringify(form),
   names: [
-    ...(form.byName === 'name' || form.byName === 'range' ? prefixNames(form.engine, 'text') : []),
+    ...(form.byName === 'name' || form.byName === 'range' || form.byName === 'prefix'
+      ? prefixNames(form.engine, 'text')
+      : []),
     ...numbered('word', form.words),
     'membership',
     ...(form.email ? prefixNames(form.engine, 'email') : []),
@@ -323,6 +326,22 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
         .distinct()
         .where((eb) => startsWithValue(eb, engine, 'w.word', values, 'text')),
     );
+  } else if (form.byName === 'prefix') {
+    // As `words` and `range` above, chosen by the number of words the statement's own "ws" found.
+    const counted = sql<number>`(select count(*) from ws where ws.word is not null)`;
+    branches.push(
+      db
+        .selectFrom('ws' as never)
+        .innerJoinLateral(ofWords().where('w.word', '=', sql.ref<string>('ws.word')).as('x'), (join) =>
+          join.onTrue(),
+        )
+        .select(['x.id', 'x.sort_name'])
+        .where(sql<boolean>`${counted} <= ${WORDS_ONE_BY_ONE}`),
+      ofWords()
+        .distinct()
+        .where((eb) => startsWithValue(eb, engine, 'w.word', values, 'text'))
+        .where(sql<boolean>`${counted} > ${WORDS_ONE_BY_ONE}`),
+    );
   }
   branches.push(customersBranch((eb) => eb('c.membership_number', '=', values.membership as string)));
   if (form.email) {
@@ -356,12 +375,17 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
     .orderBy('u.id')
     .limit(values.limit as number)
     .offset(values.offset as number);
-  return db
-    .selectFrom(found.as('f'))
-    .innerJoin('customers as c', 'c.id', 'f.id')
-    .select((eb) => guestColumns(eb, values.now as string))
-    .orderBy('f.sort_key')
-    .orderBy('f.id');
+  const page = (from: Conn) =>
+    from
+      .selectFrom(found.as('f'))
+      .innerJoin('customers as c', 'c.id', 'f.id')
+      .select((eb) => guestColumns(eb, values.now as string))
+      .orderBy('f.sort_key')
+      .orderBy('f.id');
+  if (form.byName !== 'prefix') return page(db);
+  // Kysely writes a raw common table expression as it is, without the parentheses it needs.
+  const words = sql`(${pgWords(values.text)})`;
+  return page(db.withRecursive('ws(word, n)', () => words as never) as unknown as Conn);
 });
 
 type PageEb = ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>;
@@ -446,8 +470,11 @@ async function searchGuests(
   if (terms.text.includes(' ')) {
     byName = 'name';
     Object.assign(values, prefixValues(engine, 'text', terms.text));
+  } else if (terms.text !== '' && engine === 'postgres') {
+    byName = 'prefix';
+    Object.assign(values, prefixValues(engine, 'text', terms.text));
   } else if (terms.text !== '') {
-    words = (await wordsStartingWith(db, engine, prefixValues(engine, 'prefix', terms.text))).rows.map(
+    words = (await wordsStartingWith(db, null, prefixValues(engine, 'prefix', terms.text))).rows.map(
       (row) => row.word,
     );
     if (words.length <= WORDS_ONE_BY_ONE) {
