@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import { openDatabase } from '../src/db/database.js';
+import { streamHolder } from '../src/routes/api/promotionStream.js';
 import { sendPromotion } from '../src/services/promotions.js';
 import { admin, adminEnv } from './support/admin.js';
 import { build, ENGINE } from './support/build.js';
@@ -259,17 +260,40 @@ describe('what a resuming stream is given', { timeout: 60_000 }, async () => {
   const { app, ctx, clock } = await build({ env: { ...FAST, PROMOTION_STREAM_RESUME_MINUTES: '10' } });
   const base = await listening(app);
 
-  test('nothing sent before the window', async () => {
+  test('nothing sent before the window, whether sent before the process streamed or while it did', async () => {
     const old = await send(ctx);
     clock.advance(11 * 60 * 1000);
     const recent = await send(ctx);
-    const stream = await subscribe(`${base}${PATH}`, { 'last-event-id': String(Number(old) - 1) });
+    const first = await subscribe(`${base}${PATH}`, { 'last-event-id': String(Number(old) - 1) });
     try {
-      assert.equal((await stream.nextEvent()).id, recent);
+      assert.equal((await first.nextEvent()).id, recent);
+      clock.advance(11 * 60 * 1000);
+      const latest = await send(ctx);
+      assert.equal((await first.nextEvent()).id, latest);
+      const second = await subscribe(`${base}${PATH}?last_event_id=0`);
+      try {
+        assert.equal((await second.nextEvent()).id, latest);
+      } finally {
+        second.close();
+      }
     } finally {
-      stream.close();
+      first.close();
     }
   });
+});
+
+test('streams count together by address, and by /64 for IPv6', () => {
+  for (const [address, holder] of [
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.0.0.7', '::ffff:10.0.0.7'],
+    ['2001:db8:0a:1:2:3:4:5', '2001:db8:a:1::/64'],
+    ['2001:DB8:a:1::9', '2001:db8:a:1::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ]) {
+    assert.equal(streamHolder(address as string), holder, address);
+  }
 });
 
 describe('how many streams a process holds', { timeout: 60_000 }, async () => {

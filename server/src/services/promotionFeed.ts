@@ -1,16 +1,25 @@
 // The promotions one API process streams to web pages. One reader of the table per process, whatever the
 // number of pages: woken by a send in this process, by PostgreSQL's announcement of a send in any process, and
 // by its own look at the table every so often (SQLite announces nothing, and the command line that sends is
-// another process). Each promotion is framed once and handed to every listener.
+// another process). Each promotion is framed once and handed to every listener, and kept for the resume window,
+// so that a page coming back is given what it missed without a query of its own.
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/database.js';
-import { latestStreamId, onPromotionStreamed, PROMOTION_CHANNEL, sentAfter } from './promotions.js';
+import type { Clock } from '../lib/time.js';
+import {
+  latestStreamId,
+  onPromotionStreamed,
+  PROMOTION_CHANNEL,
+  sentAfter,
+  streamedAfter,
+} from './promotions.js';
 
 export interface FeedEvent {
   streamId: number;
   /** The event as the stream writes it. */
   frame: string;
+  sentAt: string;
 }
 
 export type FeedListener = (event: FeedEvent) => void;
@@ -27,6 +36,9 @@ export interface PromotionFeedOptions {
   pollMs: number;
   /** PostgreSQL: the database the process listens to for announcements, on a connection of its own. */
   listenUrl?: string;
+  /** How far back a page coming back is given what it missed. */
+  resumeWindowMs: number;
+  clock: Clock;
   log: FeedLog;
 }
 
@@ -55,6 +67,8 @@ export class PromotionFeed {
   private reconnect?: NodeJS.Timeout;
   private reconnectMs: number;
   private readonly listeners = new Set<FeedListener>();
+  /** The topic's events sent within the resume window, oldest first. */
+  private recent: FeedEvent[] = [];
 
   constructor(private readonly options: PromotionFeedOptions) {
     this.reconnectMs = this.firstReconnectMs;
@@ -64,16 +78,30 @@ export class PromotionFeed {
     return Math.min(this.options.pollMs, FIRST_RECONNECT_MS);
   }
 
-  /** The number of the last promotion handed out: a new stream hears what comes after it. */
-  get position(): number {
-    return this.cursor;
-  }
-
-  /** Starts once, at the first stream: the newest number as the position, then the looks and announcements. */
+  /**
+   * Starts once, at the first stream: the newest number as the position, what was sent within the window
+   * up to it, then the looks and announcements.
+   */
   start(): Promise<void> {
     this.starting ??= (async () => {
-      this.cursor = await latestStreamId(this.options.db);
+      const position = await latestStreamId(this.options.db);
+      const recent: FeedEvent[] = [];
+      for (let after = 0; ;) {
+        const rows = await streamedAfter(
+          this.options.db,
+          this.options.topic,
+          after,
+          BATCH,
+          this.windowStart(),
+        );
+        for (const row of rows) if (row.stream_id <= position) recent.push(this.event(row));
+        const last = rows.at(-1);
+        if (!last || rows.length < BATCH || last.stream_id >= position) break;
+        after = last.stream_id;
+      }
       if (this.closed) return;
+      this.cursor = position;
+      this.recent = recent;
       this.stopHearing = onPromotionStreamed(() => this.wake());
       this.poll = setInterval(() => this.wake(), this.options.pollMs);
       this.poll.unref();
@@ -84,6 +112,24 @@ export class PromotionFeed {
       throw error;
     });
     return this.starting;
+  }
+
+  /** What was sent within the window after `after`, for a page coming back. */
+  since(after: number): FeedEvent[] {
+    const start = this.windowStart();
+    return this.recent.filter((event) => event.streamId > after && event.sentAt >= start);
+  }
+
+  private windowStart(): string {
+    return new Date(this.options.clock().getTime() - this.options.resumeWindowMs).toISOString();
+  }
+
+  private event(row: { stream_id: number; data: string; sent_at: string | null }): FeedEvent {
+    return {
+      streamId: row.stream_id,
+      frame: eventFrame(row.stream_id, row.data),
+      sentAt: row.sent_at ?? '',
+    };
   }
 
   subscribe(listener: FeedListener): () => void {
@@ -122,11 +168,15 @@ export class PromotionFeed {
           for (const row of rows) {
             this.cursor = row.stream_id;
             if (row.topic !== this.options.topic) continue;
-            const event = { streamId: row.stream_id, frame: eventFrame(row.stream_id, row.data) };
+            const event = this.event(row);
+            this.recent.push(event);
             for (const listener of this.listeners) listener(event);
           }
         } while (rows.length === BATCH && !this.closed);
       } while (this.readAgain && !this.closed);
+      const start = this.windowStart();
+      const kept = this.recent.findIndex((event) => event.sentAt >= start);
+      if (kept !== 0) this.recent = kept < 0 ? [] : this.recent.slice(kept);
     } catch (error) {
       this.options.log.warn({ err: error }, 'the promotion stream could not read the promotions');
     } finally {

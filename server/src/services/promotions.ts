@@ -290,6 +290,7 @@ export async function listPromotions(db: Db, limit: number) {
 export interface StreamedPromotion {
   stream_id: number;
   data: string;
+  sent_at: string;
 }
 
 /** The topic's sent promotions numbered above `after` (and sent at `since` or later), in their order. */
@@ -302,7 +303,7 @@ export async function streamedAfter(
 ): Promise<StreamedPromotion[]> {
   const rows = await db
     .selectFrom('promotions')
-    .select(['stream_id', 'data'])
+    .select(['stream_id', 'data', 'sent_at'])
     .where('stream_id', '>', after)
     .where('topic', '=', topic)
     .$if(since !== undefined, (query) => query.where('sent_at', '>=', since as string))
@@ -320,7 +321,7 @@ export async function sentAfter(
 ): Promise<(StreamedPromotion & { topic: string })[]> {
   const rows = await db
     .selectFrom('promotions')
-    .select(['stream_id', 'topic', 'data'])
+    .select(['stream_id', 'topic', 'data', 'sent_at'])
     .where('stream_id', '>', after)
     .orderBy('stream_id')
     .limit(limit)

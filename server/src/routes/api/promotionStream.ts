@@ -3,27 +3,41 @@
 // subscribes to the topic; what it carries is what every phone is sent. How often: a page holds one stream;
 // each process holds at most PROMOTION_STREAMS_PER_ADDRESS from one network address and PROMOTION_STREAMS_MAX
 // in all (429 / 503 with Retry-After past them), counted in memory, so an open stream costs the database
-// nothing. Input: an optional topic (only the app's own) and the number of the last event seen.
+// nothing, and what a page coming back missed is given from the process's memory, never a query of its own.
+// Input: an optional topic (only the app's own) and the number of the last event seen.
 import type { ServerResponse } from 'node:http';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { notFound, RetryLaterError } from '../../lib/errors.js';
-import { PromotionFeed, eventFrame, type FeedEvent } from '../../services/promotionFeed.js';
-import { promotionTopic, streamedAfter } from '../../services/promotions.js';
+import { PromotionFeed, type FeedEvent } from '../../services/promotionFeed.js';
+import { promotionTopic } from '../../services/promotions.js';
 
 // FCM's own alphabet for topic names.
 const TOPIC = '^[A-Za-z0-9._~%-]{1,900}$';
 const EVENT_ID = /^[0-9]{1,15}$/;
-const REPLAY_BATCH = 100;
 const HEARTBEAT = ': keep-alive\n\n';
 
 interface OpenStream {
   raw: ServerResponse;
   address: string;
-  /** Events that arrive while the missed ones are being written, in order; null once caught up. */
-  held: string[] | null;
   ends: NodeJS.Timeout;
+}
+
+/**
+ * Whose streams count together: the address, and for IPv6 its /64, which one subscriber line usually holds
+ * whole (a client could otherwise take a new address for every stream).
+ */
+export function streamHolder(address: string): string {
+  if (!address.includes(':') || /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(address)) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('%')[0]!.split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const groups = [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export const promotionStreamRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -34,21 +48,19 @@ export const promotionStreamRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext 
     topic,
     pollMs: settings.pollMs,
     listenUrl: ctx.config.database.kind === 'postgres' ? ctx.config.database.url : undefined,
+    resumeWindowMs: settings.resumeWindowMs,
+    clock: ctx.clock,
     log: app.log,
   });
   const open = new Set<OpenStream>();
   const perAddress = new Map<string, number>();
 
-  const write = (stream: OpenStream, text: string) => {
-    if (stream.held) stream.held.push(text);
-    else stream.raw.write(text);
-  };
   feed.subscribe((event: FeedEvent) => {
-    for (const stream of open) write(stream, event.frame);
+    for (const stream of open) stream.raw.write(event.frame);
   });
   // One timer for every stream of the process.
   const heartbeat = setInterval(() => {
-    for (const stream of open) if (!stream.held) stream.raw.write(HEARTBEAT);
+    for (const stream of open) stream.raw.write(HEARTBEAT);
   }, settings.heartbeatMs);
   heartbeat.unref();
 
@@ -103,7 +115,7 @@ export const promotionStreamRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext 
       if (request.query.topic !== undefined && request.query.topic !== topic) {
         throw notFound('No promotions are sent to that topic.');
       }
-      const address = request.ip;
+      const address = streamHolder(request.ip);
       // Checked before the first stream starts the feed, and again after: others may have opened meanwhile.
       const early = refusal(address);
       if (early) throw early;
@@ -119,8 +131,6 @@ export const promotionStreamRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext 
           : request.query.last_event_id !== undefined
             ? Number(request.query.last_event_id)
             : undefined;
-      const upTo = feed.position;
-      const missed = resume !== undefined && resume < upTo;
 
       reply.hijack();
       const raw = reply.raw;
@@ -133,12 +143,13 @@ export const promotionStreamRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext 
         Connection: 'close',
       });
       raw.write(`retry: ${settings.retrySeconds * 1000}\n\n`);
+      // Written before the stream joins the others, in the same turn: nothing comes between or twice.
+      if (resume !== undefined) for (const event of feed.since(resume)) raw.write(event.frame);
       // Spread over the last tenth of the lifetime, so that pages opened together do not come back together.
       const lifetime = settings.maxLifetimeMs * (0.9 + Math.random() * 0.1);
       const stream: OpenStream = {
         raw,
         address,
-        held: missed ? [] : null,
         ends: setTimeout(() => {
           forget(stream);
           raw.end();
@@ -148,23 +159,6 @@ export const promotionStreamRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext 
       perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
       raw.on('close', () => forget(stream));
 
-      if (missed) {
-        const since = new Date(ctx.clock().getTime() - settings.resumeWindowMs).toISOString();
-        try {
-          let after = resume;
-          for (;;) {
-            const rows = await streamedAfter(ctx.db, topic, after, REPLAY_BATCH, since);
-            for (const row of rows) if (row.stream_id <= upTo) raw.write(eventFrame(row.stream_id, row.data));
-            const last = rows.at(-1);
-            if (!last || rows.length < REPLAY_BATCH || last.stream_id >= upTo) break;
-            after = last.stream_id;
-          }
-        } catch (error) {
-          request.log.warn({ err: error }, 'the promotion stream could not read the missed promotions');
-        }
-        for (const text of stream.held ?? []) raw.write(text);
-        stream.held = null;
-      }
       return reply;
     },
   );
