@@ -4,6 +4,7 @@
 //   (c) the web build against a blank Expo app: gzip JS, login screen, home screen with 10 and 500 hotels
 //   (d) the console's gzip JS, and that the guest web export holds none of it (`-- console`)
 //   (e) the console on 100,000 members (BENCH_CONSOLE_MEMBERS): guest search and history p95 vs getCustomer
+//   (f) promotions to 10,000 event-stream clients (BENCH_EVENT_CLIENTS), each within 2 s, on SQLite and PostgreSQL (`-- events`)
 // BENCH_DATABASE_URL=postgres://… adds PostgreSQL; BENCH_SECONDS (default 4) is the length of each run;
 // `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres`, `-- web` or `-- console` runs a part. Loopback only. Writes bench-results/bench.json.
 import fs from 'node:fs';
@@ -12,6 +13,13 @@ import path from 'node:path';
 import { measureEngine, type EngineFigures } from './api.js';
 import { measureConsole, type ConsoleFigures } from './console.js';
 import { measureConsoleLoad, type ConsoleLoadFigures } from './consoleLoad.js';
+import {
+  EVENT_TARGET_MS,
+  measureEvents,
+  printEvents,
+  raiseDescriptors,
+  type EventsFigures,
+} from './events.js';
 import { consoleTargets, printReport, targetsOf } from './report.js';
 import { measureWeb, type WebFigures } from './web.js';
 
@@ -23,6 +31,9 @@ async function main() {
   const started = new Date();
   const log = (line: string) => process.stdout.write(`  … ${line}\n`);
   const loadBefore = os.loadavg();
+  const eventClients = Number(process.env.BENCH_EVENT_CLIENTS ?? 10_000);
+  // The event clients each hold a socket: run again under a raised limit of open files when they need it.
+  if (wants('events')) raiseDescriptors(eventClients);
 
   const engines: Partial<Record<'sqlite' | 'postgres', EngineFigures>> = {};
   const skipped: string[] = [];
@@ -50,6 +61,14 @@ async function main() {
     } else skipped.push('console on PostgreSQL: skipped (BENCH_DATABASE_URL is not set)');
   }
 
+  const events: EventsFigures[] = [];
+  if (wants('events')) {
+    events.push(await measureEvents('sqlite', { clients: eventClients, log }));
+    const url = process.env.BENCH_DATABASE_URL;
+    if (url) events.push(await measureEvents('postgres', { clients: eventClients, databaseUrl: url, log }));
+    else skipped.push('events on PostgreSQL: skipped (BENCH_DATABASE_URL is not set)');
+  }
+
   const finished = new Date();
   const report = {
     startedAt: started.toISOString(),
@@ -67,9 +86,21 @@ async function main() {
     web,
     console: consoleFigures,
     consoleLoad,
-    targets: [...targetsOf(engines, web), ...consoleTargets(consoleLoad)],
+    events,
+    targets: [
+      ...targetsOf(engines, web),
+      ...consoleTargets(consoleLoad),
+      ...events.map((figures) => ({
+        name: `${figures.engine}: a promotion reaches all ${figures.clients} event streams, max ms`,
+        value: figures.all.maxMs,
+        kind: 'max' as const,
+        limit: EVENT_TARGET_MS,
+        met: figures.met,
+      })),
+    ],
   };
   printReport(report);
+  printEvents(events);
   if (consoleFigures) {
     const kb = (bytes: number) => (bytes / 1024).toFixed(1);
     process.stdout.write(

@@ -168,8 +168,8 @@ describe('promotions in the browser', { skip: e2e.run ? false : e2e.reason }, ()
     await bannersStay(context);
     page = await context.newPage();
     watch = watchPage(page);
-    // Only promotions sent after the page subscribed reach it: wait for the relay's stream to be open.
-    const stream = page.waitForResponse((response) => /\/dev\/push\/[^/]+\/events/.test(response.url()));
+    // Only promotions sent after the page subscribed reach it: wait for the promotion stream to be open.
+    const stream = page.waitForResponse((response) => /\/api\/promotions\/stream\?/.test(response.url()));
     await page.goto(product.baseUrl);
     assert.equal((await stream).status(), 200);
     await homeScreens().waitFor();

@@ -136,8 +136,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const { devIdentityRoutes } = await import('./routes/dev/identity.js');
     await app.register(devMailRoutes, { prefix: '/dev/mail', ctx });
     await app.register(devIdentityRoutes, { prefix: '/dev/identity', ctx });
-    const { devPushRoutes } = await import('./routes/dev/push.js');
-    await app.register(devPushRoutes, { prefix: '/dev/push', ctx });
   }
   await app.register(staffRoutes, { ctx });
 

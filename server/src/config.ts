@@ -26,8 +26,15 @@ const EnvSchema = Type.Object({
   MAIL_FROM: Type.String({ default: 'Orvanta <no-reply@orvanta.example>', minLength: 3 }),
   PUSH: Type.Union([Type.Literal('relay'), Type.Literal('fcm')], { default: 'relay' }),
   FCM_CREDENTIALS: Type.Optional(Type.String({ minLength: 1 })),
-  PUSH_RELAY_POLL_MS: Type.Integer({ default: 1000, minimum: 20, maximum: 60_000 }),
-  PUSH_RELAY_KEEPALIVE_SECONDS: Type.Integer({ default: 15, minimum: 1, maximum: 300 }),
+  // The web app's event stream of promotions (README, Promotions): what one process holds open, and for how long.
+  PROMOTION_STREAM_POLL_MS: Type.Integer({ default: 1000, minimum: 20, maximum: 60_000 }),
+  PROMOTION_STREAM_HEARTBEAT_SECONDS: Type.Number({ default: 15, exclusiveMinimum: 0, maximum: 300 }),
+  PROMOTION_STREAM_MAX_SECONDS: Type.Number({ default: 600, exclusiveMinimum: 0, maximum: 86_400 }),
+  PROMOTION_STREAM_RESUME_MINUTES: Type.Number({ default: 60, minimum: 0, maximum: 10_080 }),
+  PROMOTION_STREAM_RETRY_SECONDS: Type.Integer({ default: 5, minimum: 1, maximum: 3600 }),
+  // A hotel's guests share one Wi-Fi address, and each open page holds one stream.
+  PROMOTION_STREAMS_PER_ADDRESS: Type.Integer({ default: 50, minimum: 1, maximum: 1_000_000 }),
+  PROMOTION_STREAMS_MAX: Type.Integer({ default: 20_000, minimum: 1, maximum: 1_000_000 }),
   GOOGLE_CLIENT_IDS: Type.Optional(Type.String()),
   APPLE_AUDIENCES: Type.Optional(Type.String()),
   FACEBOOK_APP_ID: Type.Optional(Type.String()),
@@ -132,8 +139,7 @@ export interface AppConfig {
   appBundleId: string;
   mail: { url?: string; from: string };
   push: { kind: 'relay' } | { kind: 'fcm'; credentialsFile: string };
-  /** How often the development relay looks for new promotions, and how often it tells a client it is alive. */
-  pushRelay: { pollMs: number; keepAliveMs: number };
+  promotionStream: PromotionStreamConfig;
   identity: {
     googleClientIds: string[];
     appleAudiences: string[];
@@ -213,6 +219,22 @@ export interface OperationsConfig {
   metricsToken?: string;
   /** How long /readyz waits for the database's answer before it reports the database unready. */
   readyTimeoutMs: number;
+}
+
+/** The web app's event stream of promotions, in each API process. */
+export interface PromotionStreamConfig {
+  /** How often the process looks in the table for promotions other processes sent (PostgreSQL: a safety net). */
+  pollMs: number;
+  /** An idle stream gets a comment this often, so that proxies and the browser keep it. */
+  heartbeatMs: number;
+  /** A stream ends between 90 % and all of this after it opened; the browser opens it again, resuming. */
+  maxLifetimeMs: number;
+  /** How far back a resuming stream is given what it missed. */
+  resumeWindowMs: number;
+  /** The browser's wait before it reconnects, and the Retry-After of a refused stream. */
+  retrySeconds: number;
+  perAddress: number;
+  max: number;
 }
 
 /** By role; a role not named here (the owner) has no limit. */
@@ -344,6 +366,8 @@ function settings(source: NodeJS.ProcessEnv): Record<string, unknown> {
 const RETIRED: Record<string, string> = {
   LOGIN_THROTTLE_LIMIT: 'LOGIN_ADDRESS_MAX_FAILURES and LOGIN_ACCOUNT_ADDRESS_MAX_FAILURES',
   LOGIN_THROTTLE_WINDOW_MINUTES: 'LOGIN_WINDOW_MINUTES',
+  PUSH_RELAY_POLL_MS: 'PROMOTION_STREAM_POLL_MS',
+  PUSH_RELAY_KEEPALIVE_SECONDS: 'PROMOTION_STREAM_HEARTBEAT_SECONDS',
 };
 
 function list(value: string | undefined): string[] {
@@ -462,7 +486,15 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
             credentialsFile: path.resolve(startDir, env.FCM_CREDENTIALS as string),
           }
         : { kind: 'relay' },
-    pushRelay: { pollMs: env.PUSH_RELAY_POLL_MS, keepAliveMs: env.PUSH_RELAY_KEEPALIVE_SECONDS * 1000 },
+    promotionStream: {
+      pollMs: env.PROMOTION_STREAM_POLL_MS,
+      heartbeatMs: seconds(env.PROMOTION_STREAM_HEARTBEAT_SECONDS),
+      maxLifetimeMs: seconds(env.PROMOTION_STREAM_MAX_SECONDS),
+      resumeWindowMs: seconds(env.PROMOTION_STREAM_RESUME_MINUTES * 60),
+      retrySeconds: env.PROMOTION_STREAM_RETRY_SECONDS,
+      perAddress: env.PROMOTION_STREAMS_PER_ADDRESS,
+      max: env.PROMOTION_STREAMS_MAX,
+    },
     identity: {
       googleClientIds: list(env.GOOGLE_CLIENT_IDS),
       appleAudiences: list(env.APPLE_AUDIENCES),

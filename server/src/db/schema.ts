@@ -432,6 +432,8 @@ export interface PromotionsTable {
   failure: string | null;
   created_at: string;
   sent_at: string | null;
+  /** The promotion's number in the web app's event stream, given when it is sent. */
+  stream_id: number | null;
 }
 
 /** A fingerprint of a key the database's contents depend on, written by the first process that used it. */

@@ -17,8 +17,10 @@ export class RetryLaterError extends HttpError {
     readonly retryAfterSeconds: number,
     message: string,
     errorCode: string,
+    /** 429 when the caller asked too much; 503 when the server as a whole has no room. */
+    statusCode: 429 | 503 = 429,
   ) {
-    super(429, message, errorCode);
+    super(statusCode, message, errorCode);
   }
 }
 

@@ -1,6 +1,7 @@
 // Promotions: a stored notification sent to the app's promotion topic, leading to a screen of the app.
+import { sql } from 'kysely';
 import type { AppConfig } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { DatabaseHandle, Db } from '../db/database.js';
 import type { Clock } from '../lib/time.js';
 import { pictureUrl } from './content.js';
 import { promotionMessage, type PromotionData, type PushSender } from './push.js';
@@ -35,6 +36,8 @@ export interface PromotionRequest {
 
 export interface PromotionContext {
   db: Db;
+  /** Which engine `db` is: numbering a sent promotion for the event stream takes a lock on PostgreSQL. */
+  database: Pick<DatabaseHandle, 'engine'>;
   clock: Clock;
   publicUrl: string;
   config: Pick<AppConfig, 'appBundleId' | 'push' | 'isProduction'>;
@@ -144,9 +147,73 @@ export interface SentPromotion {
   data: PromotionData;
 }
 
+/** PostgreSQL's channel on which a sent promotion is announced to every API process's event stream. */
+export const PROMOTION_CHANNEL = 'orvanta_promotions';
+
+type StreamListener = () => void;
+const streamListeners = new Set<StreamListener>();
+
 /**
- * Sends a promotion and records it. Through the relay the record is the delivery: the relay streams it.
- * Through FCM the record is written first and completed with the outcome, so a failed send stays visible.
+ * Tells this process's event streams that a promotion was sent and committed, so they read it at once rather
+ * than at their next look at the table (which is how they hear of sends by other processes).
+ */
+export function promotionStreamed(): void {
+  for (const listener of streamListeners) listener();
+}
+
+/** Hears `promotionStreamed` in this process; answers the way to stop. */
+export function onPromotionStreamed(listener: StreamListener): () => void {
+  streamListeners.add(listener);
+  return () => streamListeners.delete(listener);
+}
+
+/**
+ * Marks a promotion sent and gives it the next number of the event stream, in `db`'s transaction. Numbers
+ * follow the order in which sends finish: SQLite has one writer at a time; on PostgreSQL a lock held until
+ * commit keeps two sends from taking the same number, and the announcement goes out when the row commits.
+ */
+async function markSent(
+  ctx: PromotionContext,
+  db: Db,
+  id: number,
+  sent: { messageId: string | null; sentAt: string },
+): Promise<void> {
+  if (ctx.database.engine === 'postgres') {
+    await sql`select pg_advisory_xact_lock(hashtext('orvanta.promotion_stream.' || current_schema()))`.execute(
+      db,
+    );
+  }
+  await db
+    .updateTable('promotions')
+    .set((eb) => ({
+      state: 'sent',
+      message_id: sent.messageId,
+      sent_at: sent.sentAt,
+      stream_id: eb
+        .selectFrom('promotions as numbered')
+        .select(sql<number>`coalesce(max(numbered.stream_id), 0) + 1`.as('next'))
+        .$castTo<number>(),
+    }))
+    .where('id', '=', id)
+    .execute();
+  if (ctx.database.engine === 'postgres') {
+    await sql`select pg_notify(${PROMOTION_CHANNEL}, current_schema())`.execute(db);
+  }
+}
+
+/** Runs `work` in `db`'s transaction, or in one of its own; tells this process's streams once it committed. */
+async function streaming<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db); // the caller commits, and then tells the streams (promotionStreamed)
+  const result = await db.transaction().execute(work);
+  promotionStreamed();
+  return result;
+}
+
+/**
+ * Sends a promotion and records it. Through the relay the record is the delivery. Through FCM the record is
+ * written first and completed with the outcome, so a failed send stays visible. Either way the web app's
+ * event stream carries it once it is sent, and never one that failed.
+ * When `ctx.db` is the caller's transaction, the caller calls `promotionStreamed` after it commits.
  */
 export async function sendPromotion(
   ctx: PromotionContext,
@@ -156,33 +223,35 @@ export async function sendPromotion(
   const channel = ctx.config.push.kind;
   if (channel === 'fcm' && !sender) throw new Error('PUSH is fcm but no FCM sender was given');
   const prepared = await preparePromotion(ctx, request);
-  const now = ctx.clock().toISOString();
-  const row = await ctx.db
-    .insertInto('promotions')
-    .values({
-      topic: prepared.data.topic,
-      screen: prepared.screen,
-      hotel_id: prepared.hotelId,
-      outlet_id: prepared.outletId,
-      notification_id: prepared.notificationId,
-      data: JSON.stringify(prepared.data),
-      channel,
-      state: channel === 'relay' ? 'sent' : 'sending',
-      created_at: now,
-      sent_at: channel === 'relay' ? now : null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (channel === 'relay' || !sender) return { id: row.id, channel, messageId: null, data: prepared.data };
+  const record = (db: Db) =>
+    db
+      .insertInto('promotions')
+      .values({
+        topic: prepared.data.topic,
+        screen: prepared.screen,
+        hotel_id: prepared.hotelId,
+        outlet_id: prepared.outletId,
+        notification_id: prepared.notificationId,
+        data: JSON.stringify(prepared.data),
+        channel,
+        state: 'sending',
+        created_at: ctx.clock().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  if (channel === 'relay' || !sender) {
+    const row = await streaming(ctx.db, async (trx) => {
+      const written = await record(trx);
+      await markSent(ctx, trx, written.id, { messageId: null, sentAt: ctx.clock().toISOString() });
+      return written;
+    });
+    return { id: row.id, channel, messageId: null, data: prepared.data };
+  }
 
+  const row = await record(ctx.db);
+  let messageId: string;
   try {
-    const messageId = await sender.send(promotionMessage(prepared.data));
-    await ctx.db
-      .updateTable('promotions')
-      .set({ state: 'sent', message_id: messageId.slice(0, 300), sent_at: ctx.clock().toISOString() })
-      .where('id', '=', row.id)
-      .execute();
-    return { id: row.id, channel, messageId, data: prepared.data };
+    messageId = await sender.send(promotionMessage(prepared.data));
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     await ctx.db
@@ -192,6 +261,10 @@ export async function sendPromotion(
       .execute();
     throw new PushFailure(`Firebase Cloud Messaging did not take promotion ${row.id}: ${reason}`, row.id);
   }
+  await streaming(ctx.db, (trx) =>
+    markSent(ctx, trx, row.id, { messageId: messageId.slice(0, 300), sentAt: ctx.clock().toISOString() }),
+  );
+  return { id: row.id, channel, messageId, data: prepared.data };
 }
 
 export async function listPromotions(db: Db, limit: number) {
@@ -214,26 +287,53 @@ export async function listPromotions(db: Db, limit: number) {
     .execute();
 }
 
-/** The newest relayed promotion of the topic: a new subscriber hears only what comes after it. */
-export async function latestRelayedId(db: Db, topic: string): Promise<number> {
-  const row = await db
-    .selectFrom('promotions')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .where('topic', '=', topic)
-    .where('channel', '=', 'relay')
-    .executeTakeFirst();
-  return Number(row?.id ?? 0);
+export interface StreamedPromotion {
+  stream_id: number;
+  data: string;
+  sent_at: string;
 }
 
-export async function relayedAfter(db: Db, topic: string, afterId: number, limit: number) {
-  return db
+/** The topic's sent promotions numbered above `after` (and sent at `since` or later), in their order. */
+export async function streamedAfter(
+  db: Db,
+  topic: string,
+  after: number,
+  limit: number,
+  since?: string,
+): Promise<StreamedPromotion[]> {
+  const rows = await db
     .selectFrom('promotions')
-    .select(['id', 'data'])
+    .select(['stream_id', 'data', 'sent_at'])
+    .where('stream_id', '>', after)
     .where('topic', '=', topic)
-    .where('channel', '=', 'relay')
-    .where('state', '=', 'sent')
-    .where('id', '>', afterId)
-    .orderBy('id')
+    .$if(since !== undefined, (query) => query.where('sent_at', '>=', since as string))
+    .orderBy('stream_id')
     .limit(limit)
     .execute();
+  return rows as StreamedPromotion[];
+}
+
+/** Every topic's sent promotions numbered above `after`, in their order: what one process's stream reads. */
+export async function sentAfter(
+  db: Db,
+  after: number,
+  limit: number,
+): Promise<(StreamedPromotion & { topic: string })[]> {
+  const rows = await db
+    .selectFrom('promotions')
+    .select(['stream_id', 'topic', 'data', 'sent_at'])
+    .where('stream_id', '>', after)
+    .orderBy('stream_id')
+    .limit(limit)
+    .execute();
+  return rows as (StreamedPromotion & { topic: string })[];
+}
+
+/** The largest number the event stream has given (of any topic): a new stream hears what comes after it. */
+export async function latestStreamId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('promotions')
+    .select((eb) => eb.fn.max('stream_id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
 }

@@ -5,10 +5,13 @@ import { type PushMessaging } from './types';
 
 const pageAddress = () => (typeof window !== 'undefined' ? window.location.href : undefined);
 
-// Promotions reach a browser through the back-end's development relay, beside its other development tools.
+// Promotions reach a browser through the back-end's event stream of the topic, beside the rest of the API.
 export const pushMessaging = createRelayMessaging({
-  streamUrl: (topic) =>
-    `${new URL(config.API_URL, pageAddress()).origin}/dev/push/${encodeURIComponent(topic)}/events`,
+  streamUrl: (topic) => {
+    const url = new URL(`${config.API_URL.replace(/\/+$/, '')}/promotions/stream`, pageAddress());
+    url.searchParams.set('topic', topic);
+    return url.toString();
+  },
   openStream: (url) => new EventSource(url),
   isPageVisible: () => typeof document === 'undefined' || document.visibilityState === 'visible',
   later: (retry, ms) => {
@@ -16,4 +19,3 @@ export const pushMessaging = createRelayMessaging({
   },
   log: logger('push'),
 }) satisfies PushMessaging;
-export type { PushMessage, PushMessaging } from './types';

@@ -37,7 +37,7 @@ function relay() {
   const retries: { run: () => void; ms: number }[] = [];
   const page = { visible: true };
   const messaging = createRelayMessaging({
-    streamUrl: (topic) => `http://127.0.0.1/dev/push/${topic}/events`,
+    streamUrl: (topic) => `http://127.0.0.1/api/promotions/stream?topic=${topic}`,
     openStream: (url) => {
       const stream = new FakeStream(url);
       streams.push(stream);
@@ -56,14 +56,16 @@ function relay() {
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('the push relay in a browser', () => {
+describe('the promotion stream in a browser', () => {
   it('subscribes once the stream is open, and hands each message to the handler of the page’s state', async () => {
     const { messaging, streams, page, received, record } = relay();
     messaging.setBackgroundMessageHandler(record('background'));
     messaging.onMessage(record('foreground'));
     const subscribed = messaging.subscribeToTopic('app-promotion');
     expect(messaging.subscribeToTopic('app-promotion')).toBe(subscribed);
-    expect(streams.map((stream) => stream.url)).toEqual(['http://127.0.0.1/dev/push/app-promotion/events']);
+    expect(streams.map((stream) => stream.url)).toEqual([
+      'http://127.0.0.1/api/promotions/stream?topic=app-promotion',
+    ]);
 
     streams[0]!.open();
     await expect(subscribed).resolves.toBeUndefined();
@@ -111,7 +113,9 @@ describe('the push relay in a browser', () => {
 
     streams[0]!.fail(false);
     retries[0]!.run();
-    expect(streams[1]!.url).toBe('http://127.0.0.1/dev/push/app-promotion/events?last_event_id=41');
+    expect(streams[1]!.url).toBe(
+      'http://127.0.0.1/api/promotions/stream?topic=app-promotion&last_event_id=41',
+    );
     streams[1]!.fail(false);
     retries[1]!.run();
     expect(retries.map((retry) => retry.ms)).toEqual([2000, 4000]);
@@ -121,16 +125,26 @@ describe('the push relay in a browser', () => {
     expect(received).toEqual(['foreground 4', 'foreground 6']);
   });
 
-  it('fails a subscription whose stream is refused, and tries afresh at the next one', async () => {
-    const { messaging, streams, retries } = relay();
-    const refused = messaging.subscribeToTopic('app-promotion');
+  it('keeps opening a refused stream, ever more slowly, and subscribes once one opens', async () => {
+    const { messaging, streams, retries, received, record } = relay();
+    messaging.onMessage(record('foreground'));
+    let subscribed = false;
+    void messaging.subscribeToTopic('app-promotion').then(() => (subscribed = true));
     streams[0]!.fail(false);
-    await expect(refused).rejects.toThrow('the push relay refused the stream of app-promotion');
-    expect(retries).toHaveLength(0);
+    retries[0]!.run();
+    streams[1]!.fail(false);
+    retries[1]!.run();
+    await settled();
+    expect(subscribed).toBe(false);
+    expect(retries.map((retry) => retry.ms)).toEqual([2000, 4000]);
+    expect(messaging.subscribeToTopic('app-promotion')).toBe(messaging.subscribeToTopic('app-promotion'));
+    expect(streams).toHaveLength(3);
 
-    const again = messaging.subscribeToTopic('app-promotion');
-    expect(streams).toHaveLength(2);
-    streams[1]!.open();
-    await expect(again).resolves.toBeUndefined();
+    streams[2]!.open();
+    await settled();
+    expect(subscribed).toBe(true);
+    streams[2]!.send('7', data('4'));
+    await settled();
+    expect(received).toEqual(['foreground 4']);
   });
 });

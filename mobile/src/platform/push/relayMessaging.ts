@@ -1,7 +1,7 @@
 import { type Logger } from '../log';
 import { type MessageHandler, type PushMessage, type PushMessaging } from './types';
 
-/** What the relay needs of the browser's `EventSource`. */
+/** What the messaging needs of the browser's `EventSource`. */
 export interface EventStream {
   readonly readyState: number;
   onopen: ((event: Event) => void) | null;
@@ -11,7 +11,7 @@ export interface EventStream {
 }
 
 export interface RelayOptions {
-  /** The relay's event stream of one topic. */
+  /** The back-end's event stream of one topic. */
   streamUrl(topic: string): string;
   openStream(url: string): EventStream;
   /** Whether the page is in front of the guest: its messages then go to the foreground handler. */
@@ -39,9 +39,10 @@ function messageData(text: string): Record<string, string> | null {
 }
 
 /**
- * The messaging service of the web build: each subscribed topic is the relay's server-sent event stream.
- * The browser reconnects a dropped stream by itself and resumes after the last event it saw (Last-Event-ID);
- * a stream that the browser gave up on is opened again here, resuming from the same event.
+ * The messaging service of the web build: each subscribed topic is the back-end's server-sent event stream.
+ * The browser reconnects a dropped or ended stream by itself and resumes after the last event it saw
+ * (Last-Event-ID); a stream that the browser gave up on (a refusal: the server was full, or away) is opened
+ * again here, ever more slowly, resuming from the same event. The subscription completes once a stream is open.
  */
 export function createRelayMessaging(options: RelayOptions): PushMessaging {
   const { log } = options;
@@ -63,17 +64,17 @@ export function createRelayMessaging(options: RelayOptions): PushMessaging {
   };
 
   function subscribe(topic: string): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<void>((resolve) => {
       let lastEventId = '';
-      let everOpen = false;
       let retryMs = FIRST_RETRY_MS;
 
       const open = () => {
         const base = options.streamUrl(topic);
-        const url = lastEventId ? `${base}?last_event_id=${encodeURIComponent(lastEventId)}` : base;
+        const url = lastEventId
+          ? `${base}${base.includes('?') ? '&' : '?'}last_event_id=${encodeURIComponent(lastEventId)}`
+          : base;
         const stream = options.openStream(url);
         stream.onopen = () => {
-          everOpen = true;
           retryMs = FIRST_RETRY_MS;
           resolve();
         };
@@ -81,17 +82,13 @@ export function createRelayMessaging(options: RelayOptions): PushMessaging {
           if (event.lastEventId) lastEventId = event.lastEventId;
           const data = messageData(event.data);
           if (data) deliver({ messageId: event.lastEventId || undefined, data });
-          else log.warn('the relay sent a message that is not an object of texts');
+          else log.warn('the promotion stream sent a message that is not an object of texts');
         };
         stream.onerror = () => {
           // While it is only reconnecting the browser keeps the stream; it gives up on an answer that is no stream.
           if (stream.readyState !== CLOSED) return;
           stream.close();
-          if (!everOpen) {
-            reject(new Error(`the push relay refused the stream of ${topic}`));
-            return;
-          }
-          log.info(`the push relay stream of ${topic} ended; opening it again`);
+          log.info(`the stream of ${topic} was refused or given up; opening it again in ${retryMs} ms`);
           options.later(open, retryMs);
           retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
         };
@@ -115,13 +112,11 @@ export function createRelayMessaging(options: RelayOptions): PushMessaging {
       let subscription = subscriptions.get(topic);
       if (!subscription) {
         subscription = subscribe(topic);
-        // A refused stream may be asked for again at the next subscription.
-        subscription.catch(() => subscriptions.delete(topic));
         subscriptions.set(topic, subscription);
       }
       return subscription;
     },
-    // The relay only carries data messages: it never shows a notification of its own that could be opened.
+    // The stream only carries data messages: it never shows a notification of its own that could be opened.
     async getInitialNotification() {
       return null;
     },

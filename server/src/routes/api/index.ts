@@ -7,6 +7,7 @@ import { historyRoutes } from './history.js';
 import { hotelRoutes } from './hotels.js';
 import { notificationRoutes } from './notifications.js';
 import { pointsRoutes } from './points.js';
+import { promotionStreamRoutes } from './promotionStream.js';
 import { settingsRoutes } from './settings.js';
 
 export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -19,4 +20,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   await app.register(accountRoutes, options);
   await app.register(pointsRoutes, options);
   await app.register(historyRoutes, options);
+  // Not part of the app's JSON protocol: the web app's event stream of the promotion topic.
+  await app.register(promotionStreamRoutes, options);
 };

@@ -30,6 +30,7 @@ import {
   venueChoices,
 } from '../../services/venueStaff.js';
 import { clearAlert } from '../../services/alerts.js';
+import { promotionStreamed } from '../../services/promotions.js';
 import { requireOperator } from '../../plugins/consoleAuth.js';
 import { consoleRoute } from './route.js';
 
@@ -294,6 +295,7 @@ export const venueConsoleRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
           await audit(trx, done);
           return done;
         });
+        promotionStreamed();
       } else {
         // The push service is called outside a transaction, so its record of a failure is kept.
         await previewPromotion(ctx, composed);
