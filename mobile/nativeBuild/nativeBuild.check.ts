@@ -195,6 +195,17 @@ describe('the iOS project', () => {
     assert.equal(info.NSMicrophoneUsageDescription, undefined, 'the app records no sound');
   });
 
+  test('shows the splash from the app’s own picture', () => {
+    assertGenerated();
+    const project = path.join(app, 'ios/Orvanta');
+    assert.ok(fs.existsSync(path.join(project, 'SplashScreen.storyboard')), 'no SplashScreen.storyboard');
+    const logo = path.join(project, 'Images.xcassets/SplashScreenLogo.imageset');
+    assert.ok(
+      fs.readdirSync(logo).some((file) => file.endsWith('.png')),
+      `no splash picture in ${logo}`,
+    );
+  });
+
   test('has the permission texts in each of the app’s languages', () => {
     assertGenerated();
     for (const language of LANGUAGES) {
