@@ -156,7 +156,7 @@ describe('staff codes and promotions in the console', { skip: e2e.run ? false : 
     const guest = await guestPage();
     // Only promotions sent after the page subscribed reach it.
     const stream = guest.page.waitForResponse((response) =>
-      /\/dev\/push\/[^/]+\/events/.test(response.url()),
+      /\/api\/promotions\/stream\?/.test(response.url()),
     );
     await guest.page.goto(product.baseUrl);
     assert.equal((await stream).status(), 200);

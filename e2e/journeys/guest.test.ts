@@ -145,7 +145,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
   let context: BrowserContext;
   let page: Page;
   let watch: PageWatch;
-  let relayStream: Promise<unknown>;
+  let promotionStream: Promise<unknown>;
   let token = '';
 
   before(async () => {
@@ -323,8 +323,8 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
     await bannersStay(context);
     page = await context.newPage();
     watch = watchPage(page);
-    // Promotions reach only a page whose relay stream is open.
-    relayStream = page.waitForResponse((response) => /\/dev\/push\/[^/]+\/events/.test(response.url()));
+    // Promotions reach only a page whose promotion stream is open.
+    promotionStream = page.waitForResponse((response) => /\/api\/promotions\/stream\?/.test(response.url()));
     await page.goto(product.baseUrl);
     await page.getByTestId('login-screen').waitFor();
 
@@ -587,7 +587,7 @@ describe('a new guest’s road through the whole product', { skip: e2e.run ? fal
   });
 
   test('a promotion sent with the operator’s command line shows as a banner; a tap opens its hotel', async () => {
-    assert.equal(((await relayStream) as { status(): number }).status(), 200);
+    assert.equal(((await promotionStream) as { status(): number }).status(), 200);
     const [, hotel] = await hotels('en');
     assert.ok(hotel);
     await admin(
