@@ -4,14 +4,16 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
-import { customerTransaction } from '../db/customerTransaction.js';
+import { customersTransaction, customerTransaction } from '../db/customerTransaction.js';
 import type { DatabaseHandle } from '../db/database.js';
 import {
   dueLots,
   firstExpiring,
   liveLots,
   lotsDue,
+  stillDue,
   writeChange,
+  writeExpiries,
   writeExpiry,
   type ClaimPlan,
   type LedgerChange,
@@ -157,21 +159,66 @@ export async function applyExpiry(db: Conn, customerId: number, now: Date): Prom
   return lots.reduce((sum, lot) => sum + lot.points, 0);
 }
 
-/** Applies expiry for every customer with a lot that is due, each under that customer's lock. */
-export async function expireAll(ctx: Pick<LedgerContext, 'database' | 'clock'>) {
-  const now = ctx.clock();
-  const customers = await ctx.database.db
+// The lots due, in the order they fell due, through the index of the lots without an expiry entry.
+const dueChunk = prepared((db: Conn, at: string, size: number) =>
+  db
     .selectFrom('point_lots')
+    .select('id')
     .select('customer_id')
-    .distinct()
     .where('expired_at', 'is', null)
-    .where('expires_at', '<=', now.toISOString())
-    .execute();
+    .where('expires_at', '<=', at)
+    .orderBy('expires_at')
+    .orderBy('id')
+    .limit(size),
+);
+
+export interface ExpiryChunk {
+  lots: number;
+  points: number;
+  ms: number;
+}
+
+/**
+ * Writes the expiry of every lot due, a chunk of `config.expiry.chunkLots` lots at a time, each chunk its
+ * own transaction under the locks of its customers, resting between chunks so that claims keep flowing.
+ * Runs at once (two schedulers, or a run and a claim that applies a guest's expiry itself) write each
+ * expiry once: a chunk writes only the lots it finds still due under the locks.
+ */
+export async function expireAll(
+  ctx: Pick<LedgerContext, 'database' | 'clock'> & { config: Pick<AppConfig, 'expiry'> },
+  onChunk?: (chunk: ExpiryChunk) => void | Promise<void>,
+) {
+  const { chunkLots, restRatio } = ctx.config.expiry;
+  const { engine } = ctx.database;
+  const at = ctx.clock().toISOString();
+  const customers = new Set<number>();
   let points = 0;
-  for (const { customer_id } of customers) {
-    points += await customerTransaction(ctx, customer_id, (db) => applyExpiry(db, customer_id, now));
+  for (;;) {
+    const { rows: candidates } = await dueChunk(ctx.database.db, at, chunkLots);
+    if (candidates.length === 0) break;
+    const started = performance.now();
+    const expired = await customersTransaction(
+      ctx,
+      candidates.map((lot) => lot.customer_id),
+      async (db) => {
+        const lots = await stillDue(
+          db,
+          engine,
+          candidates.map((lot) => lot.id),
+          at,
+        );
+        await writeExpiries(db, engine, at, lots);
+        return lots;
+      },
+    );
+    const ms = performance.now() - started;
+    const chunkPoints = expired.reduce((sum, lot) => sum + lot.points, 0);
+    for (const lot of expired) customers.add(lot.customerId);
+    points += chunkPoints;
+    await onChunk?.({ lots: expired.length, points: chunkPoints, ms });
+    if (restRatio > 0) await new Promise((resolve) => setTimeout(resolve, ms * restRatio));
   }
-  return { customers: customers.length, points };
+  return { customers: customers.size, points };
 }
 
 const balance = prepared((db: Conn, customerId: number, at: string, monthEnd: string) =>
