@@ -6,6 +6,9 @@
 //   (e) the console on 100,000 members (BENCH_CONSOLE_MEMBERS): guest search and history p95 vs getCustomer
 // BENCH_DATABASE_URL=postgres://… adds PostgreSQL; BENCH_SECONDS (default 4) is the length of each run;
 // `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres`, `-- web` or `-- console` runs a part. Loopback only. Writes bench-results/bench.json.
+//   (f) `-- scale [--engine sqlite|postgres] [--plans]`, asked for by name only: the routes on 1,000,000 guests and
+//       10,000,000 entries against a near-empty ledger, and `admin -- expire` over a million lots due under claims;
+//       the fixture is kept in BENCH_CACHE_DIR (~/.cache/orvanta-bench) by its version and engine.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,13 +16,22 @@ import { measureEngine, type EngineFigures } from './api.js';
 import { measureConsole, type ConsoleFigures } from './console.js';
 import { measureConsoleLoad, type ConsoleLoadFigures } from './consoleLoad.js';
 import { consoleTargets, printReport, targetsOf } from './report.js';
+import { measureScale, printScale, scaleTargets, type ScaleFigures } from './scale.js';
 import { measureWeb, type WebFigures } from './web.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 
 async function main() {
-  const parts = process.argv.slice(2);
-  const wants = (part: string) => parts.length === 0 || parts.includes(part);
+  const args = process.argv.slice(2);
+  const engineAt = args.indexOf('--engine');
+  const onlyEngine = engineAt === -1 ? undefined : args[engineAt + 1];
+  if (onlyEngine !== undefined && onlyEngine !== 'sqlite' && onlyEngine !== 'postgres') {
+    throw new Error('--engine takes sqlite or postgres');
+  }
+  const printPlans = args.includes('--plans');
+  const parts = args.filter((arg, i) => !arg.startsWith('--') && i !== engineAt + 1);
+  // The scale part writes ten million entries: it runs when asked for by name.
+  const wants = (part: string) => (parts.length === 0 && part !== 'scale') || parts.includes(part);
   const started = new Date();
   const log = (line: string) => process.stdout.write(`  … ${line}\n`);
   const loadBefore = os.loadavg();
@@ -50,6 +62,18 @@ async function main() {
     } else skipped.push('console on PostgreSQL: skipped (BENCH_DATABASE_URL is not set)');
   }
 
+  const scale: ScaleFigures[] = [];
+  if (wants('scale')) {
+    const cacheDir = process.env.BENCH_CACHE_DIR ?? path.join(os.homedir(), '.cache', 'orvanta-bench');
+    const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+    const options = { seconds: SECONDS, cacheDir, plans: printPlans, log };
+    if (onlyEngine !== 'postgres') scale.push(await measureScale('sqlite', options));
+    if (onlyEngine !== 'sqlite') {
+      if (url) scale.push(await measureScale('postgres', { ...options, databaseUrl: url }));
+      else skipped.push('scale on PostgreSQL: skipped (BENCH_DATABASE_URL or TEST_DATABASE_URL is not set)');
+    }
+  }
+
   const finished = new Date();
   const report = {
     startedAt: started.toISOString(),
@@ -67,8 +91,10 @@ async function main() {
     web,
     console: consoleFigures,
     consoleLoad,
-    targets: [...targetsOf(engines, web), ...consoleTargets(consoleLoad)],
+    scale,
+    targets: [...targetsOf(engines, web), ...consoleTargets(consoleLoad), ...scale.flatMap(scaleTargets)],
   };
+  for (const figures of scale) printScale(figures, printPlans);
   printReport(report);
   if (consoleFigures) {
     const kb = (bytes: number) => (bytes / 1024).toFixed(1);

@@ -90,7 +90,7 @@ const EnvSchema = Type.Object({
   TRUSTED_GUEST_DAYS: Type.Integer({ default: 90, minimum: 0, maximum: 3650 }),
   // `admin -- expire`: lots per transaction, and its rest after each as a multiple of the time it took.
   EXPIRY_CHUNK_LOTS: Type.Integer({ default: 5000, minimum: 1, maximum: 5000 }),
-  EXPIRY_REST_RATIO: Type.Number({ default: 4, minimum: 0, maximum: 100 }),
+  EXPIRY_REST_RATIO: Type.Number({ default: 9, minimum: 0, maximum: 100 }),
   // The operators' console.
   OPERATOR_DEMO_PASSWORD: Type.String({ default: 'orvanta-operator', minLength: 8 }),
   CONSOLE_ORIGIN: Type.Optional(Type.String({ pattern: '^https?://[^/]+/?$' })),
