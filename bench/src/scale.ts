@@ -419,7 +419,8 @@ function routesOf(db: Prepared, pin: string, receipts: { n: number }) {
       path: api(routePath('redeemPoints', desk(guest))),
       body: () => JSON.stringify({ amount_spent: '1.50', access_code: pin }),
     })),
-    getCustomer: byGuest(db.guests, (guest) => ({
+    // The payers: the claimants' lots pile up through the claim runs, a member's seldom do.
+    getCustomer: byGuest(payers, (guest) => ({
       path: api(routePath('getCustomer', { customerId: guest.customerId })),
     })),
     claimsShort: history('getCustomerClaimHistory', db.short),

@@ -17,14 +17,14 @@ import { hashPassword, verifyPassword } from '../../server/src/services/password
 import { findVenue, type PointsVenue } from '../../server/src/services/venues.js';
 
 /** Raise it whenever what the fixture writes changes: the cache is kept under it. */
-export const SCALE_FIXTURE_VERSION = 1;
+export const SCALE_FIXTURE_VERSION = 2;
 export const SCALE_PASSWORD = 'scale-guest-password';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 const SPAN_DAYS = 730;
 /** The scheduler's expiry last ran this long before the fixture's moment: the lots due since are left due. */
-const LAST_EXPIRY_RUN_DAYS = 200;
+const LAST_EXPIRY_RUN_DAYS = 230;
 const PASSWORD_HASHES = 4;
 
 /** The guests every database has, at the start of the ids the fixture writes, in this order. */
@@ -52,7 +52,7 @@ export interface ScaleShape {
 
 // Calibrated so that the entries (claims, redemptions and expiries) come to about ten million, and the
 // lots due to about a million.
-export const LARGE: ScaleShape = { guests: 1_000_000, actions: 9_200_000 };
+export const LARGE: ScaleShape = { guests: 1_000_000, actions: 8_150_000 };
 
 /** LARGE, or a smaller ledger of the same make-up (BENCH_SCALE_GUESTS) for a quick look at the part itself. */
 export function largeShape(guests = Number(process.env.BENCH_SCALE_GUESTS ?? LARGE.guests)): ScaleShape {
