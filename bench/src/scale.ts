@@ -361,6 +361,25 @@ async function signIn(
     };
     const guests = [];
     for (const id of counts.typicalIds) guests.push(await session(id));
+    // The payers get a bill's worth of points through the ledger itself, so that no run empties a balance.
+    const venue = await findVenue(ctx.db, 'hotel', 1);
+    for (const guest of guests.slice(32)) {
+      const account = await ctx.db
+        .selectFrom('accounts')
+        .select('id')
+        .where('customer_id', '=', guest.customerId)
+        .executeTakeFirstOrThrow();
+      const answer = await claimPoints(ctx, {
+        customerId: guest.customerId,
+        accountId: account.id,
+        venue,
+        address: '127.0.0.1',
+        receiptNumber: `FUND-${guest.customerId}-${Date.now()}`,
+        amountSpent: String(Math.min(venue.maxBill, config.points.maxBillAmount)),
+        accessCode: config.demo.staffPin,
+      });
+      if (!answer.success) throw new Error(`funding claim refused: ${answer.message}`);
+    }
     return {
       label,
       dataDir: where.dataDir,

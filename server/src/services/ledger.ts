@@ -188,8 +188,10 @@ export async function expireAll(
   ctx: Pick<LedgerContext, 'database' | 'clock'> & { config: Pick<AppConfig, 'expiry'> },
   onChunk?: (chunk: ExpiryChunk) => void | Promise<void>,
 ) {
-  const { chunkLots, restRatio } = ctx.config.expiry;
   const { engine } = ctx.database;
+  const { chunkLots } = ctx.config.expiry;
+  // SQLite's one writer stops every claim while a chunk runs; PostgreSQL's chunk holds only its guests' locks.
+  const restRatio = ctx.config.expiry.restRatio ?? (engine === 'sqlite' ? 9 : 2);
   const at = ctx.clock().toISOString();
   const customers = new Set<number>();
   let points = 0;
