@@ -159,14 +159,16 @@ export async function applyExpiry(db: Conn, customerId: number, now: Date): Prom
   return lots.reduce((sum, lot) => sum + lot.points, 0);
 }
 
-// The lots due, in the order they fell due, through the index of the lots without an expiry entry.
-const dueChunk = prepared((db: Conn, at: string, size: number) =>
+// The lots due, in the order they fell due, after the last one a run has seen: through the index of the lots
+// without an expiry entry, from where the run stands (PostgreSQL keeps the entries of the lots expired
+// before until a vacuum, and a scan from the start would step over all of them on every chunk).
+const dueChunk = prepared((db: Conn, at: string, afterExpiry: string, afterId: number, size: number) =>
   db
     .selectFrom('point_lots')
-    .select('id')
-    .select('customer_id')
+    .select(['id', 'customer_id', 'expires_at'])
     .where('expired_at', 'is', null)
     .where('expires_at', '<=', at)
+    .where(sql<boolean>`(expires_at, id) > (${afterExpiry}, ${afterId})`)
     .orderBy('expires_at')
     .orderBy('id')
     .limit(size),
@@ -195,9 +197,13 @@ export async function expireAll(
   const at = ctx.clock().toISOString();
   const customers = new Set<number>();
   let points = 0;
+  // Every lot due up to here has its expiry: written by this run, or found written by another.
+  let after = { expiresAt: '', id: 0 };
   for (;;) {
-    const { rows: candidates } = await dueChunk(ctx.database.db, at, chunkLots);
+    const { rows: candidates } = await dueChunk(ctx.database.db, at, after.expiresAt, after.id, chunkLots);
     if (candidates.length === 0) break;
+    const last = candidates[candidates.length - 1]!;
+    after = { expiresAt: last.expires_at, id: last.id };
     const started = performance.now();
     const expired = await customersTransaction(
       ctx,
