@@ -286,6 +286,8 @@ async function largeDatabase(
     if (fs.existsSync(dump) && readMeta()) {
       log(`${engine}: restoring the fixture from ${dump}`);
       await run('pg_restore', ['--no-owner', '-j', '4', '-d', buildUrl, dump], { maxBuffer: 1 << 24 });
+      // A restore brings neither the planner's statistics nor the visibility map the build left.
+      await adminQuery(buildUrl, 'vacuum analyze');
     } else {
       log(`${engine}: writing ${shape.guests} guests and their ledger (once per fixture version)`);
       const counts = await build(engine, shape, { dataDir: workDir, databaseUrl: buildUrl }, cacheDir, log);
