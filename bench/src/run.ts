@@ -7,6 +7,9 @@
 //   (f) promotions to 10,000 event-stream clients (BENCH_EVENT_CLIENTS), each within 2 s, on SQLite and PostgreSQL (`-- events`)
 // BENCH_DATABASE_URL=postgres://… adds PostgreSQL; BENCH_SECONDS (default 4) is the length of each run;
 // `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres`, `-- web` or `-- console` runs a part. Loopback only. Writes bench-results/bench.json.
+//   (f) `-- scale [--engine sqlite|postgres] [--plans]`, asked for by name only: the routes on 1,000,000 guests and
+//       10,000,000 entries against a near-empty ledger, and `admin -- expire` over a million lots due under claims;
+//       the fixture is kept in BENCH_CACHE_DIR (~/.cache/orvanta-bench) by its version and engine.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,13 +24,22 @@ import {
   type EventsFigures,
 } from './events.js';
 import { consoleTargets, printReport, targetsOf } from './report.js';
+import { measureScale, printScale, scaleTargets, type ScaleFigures } from './scale.js';
 import { measureWeb, type WebFigures } from './web.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 
 async function main() {
-  const parts = process.argv.slice(2);
-  const wants = (part: string) => parts.length === 0 || parts.includes(part);
+  const args = process.argv.slice(2);
+  const engineAt = args.indexOf('--engine');
+  const onlyEngine = engineAt === -1 ? undefined : args[engineAt + 1];
+  if (onlyEngine !== undefined && onlyEngine !== 'sqlite' && onlyEngine !== 'postgres') {
+    throw new Error('--engine takes sqlite or postgres');
+  }
+  const printPlans = args.includes('--plans');
+  const parts = args.filter((arg, i) => !arg.startsWith('--') && i !== engineAt + 1);
+  // The scale part writes ten million entries: it runs when asked for by name.
+  const wants = (part: string) => (parts.length === 0 && part !== 'scale') || parts.includes(part);
   const started = new Date();
   const log = (line: string) => process.stdout.write(`  … ${line}\n`);
   const loadBefore = os.loadavg();
@@ -69,6 +81,18 @@ async function main() {
     else skipped.push('events on PostgreSQL: skipped (BENCH_DATABASE_URL is not set)');
   }
 
+  const scale: ScaleFigures[] = [];
+  if (wants('scale')) {
+    const cacheDir = process.env.BENCH_CACHE_DIR ?? path.join(os.homedir(), '.cache', 'orvanta-bench');
+    const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+    const options = { seconds: SECONDS, cacheDir, plans: printPlans, log };
+    if (onlyEngine !== 'postgres') scale.push(await measureScale('sqlite', options));
+    if (onlyEngine !== 'sqlite') {
+      if (url) scale.push(await measureScale('postgres', { ...options, databaseUrl: url }));
+      else skipped.push('scale on PostgreSQL: skipped (BENCH_DATABASE_URL or TEST_DATABASE_URL is not set)');
+    }
+  }
+
   const finished = new Date();
   const report = {
     startedAt: started.toISOString(),
@@ -87,6 +111,7 @@ async function main() {
     console: consoleFigures,
     consoleLoad,
     events,
+    scale,
     targets: [
       ...targetsOf(engines, web),
       ...consoleTargets(consoleLoad),
@@ -97,8 +122,10 @@ async function main() {
         limit: EVENT_TARGET_MS,
         met: figures.met,
       })),
+      ...scale.flatMap(scaleTargets),
     ],
   };
+  for (const figures of scale) printScale(figures, printPlans);
   printReport(report);
   printEvents(events);
   if (consoleFigures) {

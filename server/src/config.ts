@@ -97,6 +97,10 @@ const EnvSchema = Type.Object({
   STAFF_CODE_VENUE_MAX_FAILURES: Type.Integer({ default: 6, minimum: 1, maximum: 100_000 }),
   STAFF_CODE_GROUP_MAX_FAILURES: Type.Integer({ default: 12, minimum: 1, maximum: 100_000 }),
   TRUSTED_GUEST_DAYS: Type.Integer({ default: 90, minimum: 0, maximum: 3650 }),
+  // `admin -- expire`: lots per transaction, and its rest after each as a multiple of the time it took
+  // (absent: by engine, see ledger.ts expireAll).
+  EXPIRY_CHUNK_LOTS: Type.Integer({ default: 5000, minimum: 1, maximum: 5000 }),
+  EXPIRY_REST_RATIO: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
   // The operators' console.
   OPERATOR_DEMO_PASSWORD: Type.String({ default: 'orvanta-operator', minLength: 8 }),
   CONSOLE_ORIGIN: Type.Optional(Type.String({ pattern: '^https?://[^/]+/?$' })),
@@ -196,6 +200,11 @@ export interface AppConfig {
     /** The budgets of wrong staff codes shared beyond one guest's count at one venue (README, Security). */
     codeBudgets: CodeBudgets;
   };
+  /**
+   * Expiry over the whole ledger runs in chunks, each its own transaction, and rests between them so that
+   * claims and redemptions keep most of the database's time.
+   */
+  expiry: { chunkLots: number; restRatio?: number };
   transport: TransportConfig;
   console: ConsoleConfig;
   logLevel: Env['LOG_LEVEL'];
@@ -546,6 +555,10 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
         group: env.STAFF_CODE_GROUP_MAX_FAILURES,
         trustedMs: env.TRUSTED_GUEST_DAYS * 24 * 60 * 60 * 1000,
       },
+    },
+    expiry: {
+      chunkLots: env.EXPIRY_CHUNK_LOTS,
+      ...(env.EXPIRY_REST_RATIO === undefined ? {} : { restRatio: env.EXPIRY_REST_RATIO }),
     },
     transport,
     console: {

@@ -90,8 +90,10 @@ const commands: Record<string, Command> = {
     run: (args) => withContext((ctx) => guestCommand(ctx, args, write)).then(() => 0, usage),
   },
   expire: {
-    summary: 'write the expiry entries of every lot past its date',
-    usage: 'Usage: expire\n    writes the expiry entries of every lot past its date\n',
+    summary: 'write the expiry entries of every lot past its date, in chunks (for a scheduler)',
+    usage:
+      'Usage: expire\n    writes the expiry entries of every lot past its date, EXPIRY_CHUNK_LOTS lots a transaction,\n' +
+      '    resting EXPIRY_REST_RATIO times as long as each took; two runs at once write each expiry once\n',
     run: () => withContext((ctx) => expireCommand(ctx, write)).then(() => 0, usage),
   },
   'rotate-key': {

@@ -1,6 +1,6 @@
 // The transaction that every change of a customer's points runs in: one customer's changes never overlap,
 // and on SQLite the changes that arrive together share one commit.
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { HttpError } from '../lib/errors.js';
 import type { DatabaseHandle } from './database.js';
 import { prepared } from './prepared.js';
@@ -66,6 +66,38 @@ export async function customerTransaction<T>(
           }),
         )
       : await groupCommitted(database, run);
+  if (kinds.length > 0) ctx.metrics?.ledgerCommitted(kinds);
+  return result;
+}
+
+/**
+ * As customerTransaction, for one change that spans many customers (a chunk of expiry). PostgreSQL locks
+ * every one of them, in id order, so that two such changes never wait for each other in a circle (a claim
+ * holds one customer's lock only); SQLite's write lock covers them all anyway. `work` must read what it
+ * decides by after the locks are held, and may run more than once, as customerTransaction's.
+ */
+export async function customersTransaction<T>(
+  ctx: { database: DatabaseHandle; metrics?: LedgerObserver },
+  customerIds: number[],
+  work: (db: Conn, tally: LedgerTally) => Promise<T>,
+): Promise<T> {
+  const { database } = ctx;
+  let kinds: LedgerChangeKind[] = [];
+  const tally: LedgerTally = { note: (kind) => kinds.push(kind) };
+  const run = (db: Conn) => {
+    kinds = [];
+    return work(db, tally);
+  };
+  let result: T;
+  if (database.engine === 'postgres') {
+    const ids = [...new Set(customerIds)].sort((a, b) => a - b);
+    result = await database.transaction(async (trx) => {
+      await sql`select id from customers where id = any(${ids}::int[]) order by id for no key update`.execute(
+        trx,
+      );
+      return run(trx);
+    });
+  } else result = await groupCommitted(database, run);
   if (kinds.length > 0) ctx.metrics?.ledgerCommitted(kinds);
   return result;
 }

@@ -75,6 +75,55 @@ export async function writeExpiry(db: Conn, { customerId, at, lots, reason }: Ex
   }
 }
 
+/** A lot of any customer's, with the points its expiry entry takes out of the balance. */
+export interface DueLot {
+  id: number;
+  customerId: number;
+  points: number;
+}
+
+/** A list of ids as one value, so that a chunk's statements keep one text whatever its length. */
+function idsIn(engine: Engine, ids: number[]) {
+  return engine === 'postgres'
+    ? sql`= any(${ids}::int[])`
+    : sql`in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
+/** Of these lots, those still due at `at` with no expiry entry: read under the lock of their customers. */
+export async function stillDue(db: Conn, engine: Engine, ids: number[], at: string): Promise<DueLot[]> {
+  const { rows } = await sql<{ id: number; customer_id: number; remaining: number }>`
+    select id, customer_id, remaining from point_lots
+    where id ${idsIn(engine, ids)} and expired_at is null and expires_at <= ${at}`.execute(db);
+  return rows.map((row) => ({ id: row.id, customerId: row.customer_id, points: row.remaining }));
+}
+
+/** The expiries of many customers' lots at once (expiry's chunks): the same entries writeExpiry writes. */
+export async function writeExpiries(db: Conn, engine: Engine, at: string, lots: DueLot[]): Promise<void> {
+  if (lots.length === 0) return;
+  const entries = lots.filter((lot) => lot.points > 0);
+  if (entries.length > 0) {
+    if (engine === 'postgres') {
+      await sql`insert into point_expiries (lot_id, customer_id, points, expired_at)
+        select lot_id, customer_id, points, ${at} from unnest(
+          ${entries.map((lot) => lot.id)}::int[],
+          ${entries.map((lot) => lot.customerId)}::int[],
+          ${entries.map((lot) => lot.points)}::int[]) as e(lot_id, customer_id, points)`.execute(db);
+    } else {
+      await sql`insert into point_expiries (lot_id, customer_id, points, expired_at)
+        select value ->> 0, value ->> 1, value ->> 2, ${at}
+        from json_each(${JSON.stringify(entries.map((lot) => [lot.id, lot.customerId, lot.points]))})`.execute(
+        db,
+      );
+    }
+  }
+  const updated = await sql`update point_lots set remaining = 0, expired_at = ${at}
+    where id ${idsIn(
+      engine,
+      lots.map((lot) => lot.id),
+    )} and expired_at is null`.execute(db);
+  if (Number(updated.numAffectedRows) !== lots.length) throw new Error('a due lot changed under its lock');
+}
+
 // ---------- claims
 
 /**

@@ -4,14 +4,16 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
-import { customerTransaction, type LedgerTally } from '../db/customerTransaction.js';
+import { customersTransaction, customerTransaction, type LedgerTally } from '../db/customerTransaction.js';
 import type { DatabaseHandle } from '../db/database.js';
 import {
   dueLots,
   firstExpiring,
   liveLots,
   lotsDue,
+  stillDue,
   writeChange,
+  writeExpiries,
   writeExpiry,
   type ClaimPlan,
   type LedgerChange,
@@ -167,23 +169,77 @@ export async function applyExpiry(
   return points;
 }
 
-/** Applies expiry for every customer with a lot that is due, each under that customer's lock. */
-export async function expireAll(ctx: Pick<LedgerContext, 'database' | 'clock' | 'metrics'>) {
-  const now = ctx.clock();
-  const customers = await ctx.database.db
+// The lots due, in the order they fell due, after the last one a run has seen: through the index of the lots
+// without an expiry entry, from where the run stands (PostgreSQL keeps the entries of the lots expired
+// before until a vacuum, and a scan from the start would step over all of them on every chunk).
+const dueChunk = prepared((db: Conn, at: string, afterExpiry: string, afterId: number, size: number) =>
+  db
     .selectFrom('point_lots')
-    .select('customer_id')
-    .distinct()
+    .select(['id', 'customer_id', 'expires_at'])
     .where('expired_at', 'is', null)
-    .where('expires_at', '<=', now.toISOString())
-    .execute();
+    .where('expires_at', '<=', at)
+    .where(sql<boolean>`(expires_at, id) > (${afterExpiry}, ${afterId})`)
+    .orderBy('expires_at')
+    .orderBy('id')
+    .limit(size),
+);
+
+export interface ExpiryChunk {
+  lots: number;
+  points: number;
+  ms: number;
+}
+
+/**
+ * Writes the expiry of every lot due, a chunk of `config.expiry.chunkLots` lots at a time, each chunk its
+ * own transaction under the locks of its customers, resting between chunks so that claims keep flowing.
+ * Runs at once (two schedulers, or a run and a claim that applies a guest's expiry itself) write each
+ * expiry once: a chunk writes only the lots it finds still due under the locks.
+ */
+export async function expireAll(
+  ctx: Pick<LedgerContext, 'database' | 'clock' | 'metrics'> & { config: Pick<AppConfig, 'expiry'> },
+  onChunk?: (chunk: ExpiryChunk) => void | Promise<void>,
+) {
+  const { engine } = ctx.database;
+  const { chunkLots } = ctx.config.expiry;
+  // SQLite's one writer stops every claim while a chunk runs; PostgreSQL's chunk holds only its guests' locks.
+  const restRatio = ctx.config.expiry.restRatio ?? (engine === 'sqlite' ? 9 : 2);
+  const at = ctx.clock().toISOString();
+  const customers = new Set<number>();
   let points = 0;
-  for (const { customer_id } of customers) {
-    points += await customerTransaction(ctx, customer_id, (db, tally) =>
-      applyExpiry(db, customer_id, now, tally),
+  // Every lot due up to here has its expiry: written by this run, or found written by another.
+  let after = { expiresAt: '', id: 0 };
+  for (;;) {
+    const { rows: candidates } = await dueChunk(ctx.database.db, at, after.expiresAt, after.id, chunkLots);
+    if (candidates.length === 0) break;
+    const last = candidates[candidates.length - 1]!;
+    after = { expiresAt: last.expires_at, id: last.id };
+    const started = performance.now();
+    const expired = await customersTransaction(
+      ctx,
+      candidates.map((lot) => lot.customer_id),
+      async (db, tally) => {
+        const lots = await stillDue(
+          db,
+          engine,
+          candidates.map((lot) => lot.id),
+          at,
+        );
+        await writeExpiries(db, engine, at, lots);
+        // One expiry change per guest, as a guest's own expiry counts it.
+        const guests = new Set(lots.map((lot) => lot.customerId)).size;
+        for (let i = 0; i < guests; i += 1) tally.note('expiry');
+        return lots;
+      },
     );
+    const ms = performance.now() - started;
+    const chunkPoints = expired.reduce((sum, lot) => sum + lot.points, 0);
+    for (const lot of expired) customers.add(lot.customerId);
+    points += chunkPoints;
+    await onChunk?.({ lots: expired.length, points: chunkPoints, ms });
+    if (restRatio > 0) await new Promise((resolve) => setTimeout(resolve, ms * restRatio));
   }
-  return { customers: customers.length, points };
+  return { customers: customers.size, points };
 }
 
 const balance = prepared((db: Conn, customerId: number, at: string, monthEnd: string) =>

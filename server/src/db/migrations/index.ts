@@ -15,6 +15,7 @@ import { operatorsMigration } from './m0012_operators.js';
 import { guestCareMigration } from './m0013_guest_care.js';
 import { consoleIndexesMigration } from './m0014_console_indexes.js';
 import { guestSearchOrderMigration } from './m0015_guest_search_order.js';
+import { scaleIndexesMigration } from './m0016_scale_indexes.js';
 import { promotionStreamMigration } from './m0017_promotion_stream.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
@@ -35,6 +36,7 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0013_guest_care': guestCareMigration(context),
     '0014_console_indexes': consoleIndexesMigration(),
     '0015_guest_search_order': guestSearchOrderMigration(context),
+    '0016_scale_indexes': scaleIndexesMigration(),
     '0017_promotion_stream': promotionStreamMigration(),
   };
 }
