@@ -61,6 +61,8 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     DATA_DIR: dataDir,
     PUBLIC_URL: 'http://orvanta.test',
     LOG_LEVEL: 'silent',
+    // A test that asks every route, the promotion stream among them, waits for each answer to end.
+    PROMOTION_STREAM_MAX_SECONDS: '1',
     ...options.env,
   };
   let schema: string | undefined;
