@@ -25,7 +25,7 @@ test('a bad setting stops the start with a message that names it', () => {
 test('defaults give a working development set-up', () => {
   const config = loadConfig({ APP_ENV: 'development', PORT: '9090', DATA_DIR: '/tmp/orvanta-x' });
   assert.equal(config.publicUrl, 'http://localhost:9090');
-  assert.deepEqual(config.database, { kind: 'sqlite', file: '/tmp/orvanta-x/orvanta.db' });
+  assert.deepEqual(config.database, { kind: 'sqlite', file: '/tmp/orvanta-x/orvanta.db', cacheMiB: 256 });
   assert.equal(config.appBundleId, 'com.orvanta.guest');
   const production = loadConfig({
     SECRET_KEY: 'Vq3kP9zR+e7LmW2xT5bN8cY1uJ4hG6dF0sA=',
