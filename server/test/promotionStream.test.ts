@@ -20,6 +20,8 @@ const PATH = '/api/promotions/stream';
 const FAST = {
   PROMOTION_STREAM_POLL_MS: '20',
   PROMOTION_STREAM_HEARTBEAT_SECONDS: '0.2',
+  // These streams outlast every send of a test (the tests' default lifetime is a second).
+  PROMOTION_STREAM_MAX_SECONDS: '600',
 };
 
 interface StreamEvent {
