@@ -49,25 +49,17 @@ export async function customerTransaction<T>(
   work: (db: Conn, tally: LedgerTally) => Promise<T>,
 ): Promise<T> {
   const { database } = ctx;
-  let kinds: LedgerChangeKind[] = [];
-  const tally: LedgerTally = { note: (kind) => kinds.push(kind) };
-  // A run that is undone and run again starts its tally afresh.
-  const run = (db: Conn) => {
-    kinds = [];
-    return work(db, tally);
-  };
-  const result =
+  return tallied(ctx, work, (run) =>
     database.engine === 'postgres'
-      ? await queuedPerCustomer(database, customerId, () =>
+      ? queuedPerCustomer(database, customerId, () =>
           database.transaction(async (trx) => {
             const [locked] = (await lockCustomer(trx, customerId)).rows;
             if (!locked) throw new HttpError(404, 'Customer not found');
             return run(trx);
           }),
         )
-      : await groupCommitted(database, run);
-  if (kinds.length > 0) ctx.metrics?.ledgerCommitted(kinds);
-  return result;
+      : groupCommitted(database, run),
+  );
 }
 
 /**
@@ -82,22 +74,34 @@ export async function customersTransaction<T>(
   work: (db: Conn, tally: LedgerTally) => Promise<T>,
 ): Promise<T> {
   const { database } = ctx;
+  const ids = [...new Set(customerIds)].sort((a, b) => a - b);
+  return tallied(ctx, work, (run) =>
+    database.engine === 'postgres'
+      ? database.transaction(async (trx) => {
+          await sql`select id from customers where id = any(${ids}::int[]) order by id for no key update`.execute(
+            trx,
+          );
+          return run(trx);
+        })
+      : groupCommitted(database, run),
+  );
+}
+
+/**
+ * Runs `work` through `transact`, each run with a tally of its own (a run that is undone and run again starts
+ * afresh), and tells `ctx.metrics` the last run's changes once `transact` has committed them.
+ */
+async function tallied<T>(
+  ctx: { metrics?: LedgerObserver },
+  work: (db: Conn, tally: LedgerTally) => Promise<T>,
+  transact: (run: (db: Conn) => Promise<T>) => Promise<T>,
+): Promise<T> {
   let kinds: LedgerChangeKind[] = [];
   const tally: LedgerTally = { note: (kind) => kinds.push(kind) };
-  const run = (db: Conn) => {
+  const result = await transact((db) => {
     kinds = [];
     return work(db, tally);
-  };
-  let result: T;
-  if (database.engine === 'postgres') {
-    const ids = [...new Set(customerIds)].sort((a, b) => a - b);
-    result = await database.transaction(async (trx) => {
-      await sql`select id from customers where id = any(${ids}::int[]) order by id for no key update`.execute(
-        trx,
-      );
-      return run(trx);
-    });
-  } else result = await groupCommitted(database, run);
+  });
   if (kinds.length > 0) ctx.metrics?.ledgerCommitted(kinds);
   return result;
 }

@@ -390,16 +390,9 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
 
 type PageEb = ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>;
 
-/** A guest's row in a list: the e-mail and the balance are read for the listed guests only. */
-function guestColumns(eb: PageEb, now: string) {
+/** A listed guest's e-mail and balance, read for the listed guests only (`c` is the list's guests). */
+function guestExtras(eb: ExpressionBuilder<Database & { c: { id: number } }, 'c'>, now: string) {
   return [
-    'c.id',
-    'c.first_name',
-    'c.last_name',
-    'c.membership_number',
-    'c.phone_number',
-    'c.created_at',
-    'c.blocked_at',
     eb
       .selectFrom('accounts as a')
       .select('a.email')
@@ -414,6 +407,20 @@ function guestColumns(eb: PageEb, now: string) {
       .where('l.expired_at', 'is', null)
       .where('l.expires_at', '>', now)
       .as('balance'),
+  ] as const;
+}
+
+/** A guest's row in a list. */
+function guestColumns(eb: PageEb, now: string) {
+  return [
+    'c.id',
+    'c.first_name',
+    'c.last_name',
+    'c.membership_number',
+    'c.phone_number',
+    'c.created_at',
+    'c.blocked_at',
+    ...guestExtras(eb, now),
   ] as const;
 }
 
@@ -545,32 +552,13 @@ export async function listGuests(ctx: DirectoryContext, filter: GuestFilter, pag
   const rows = await ctx.db
     .selectFrom(pageRows.as('c'))
     .selectAll('c')
-    .select((eb) => [
-      eb
-        .selectFrom('accounts as a')
-        .select('a.email')
-        .whereRef('a.customer_id', '=', 'c.id')
-        .orderBy('a.id')
-        .limit(1)
-        .as('email'),
-      eb
-        .selectFrom('point_lots as l')
-        .select(sql<string | number | null>`sum(l.remaining)`.as('b'))
-        .whereRef('l.customer_id', '=', 'c.id')
-        .where('l.expired_at', 'is', null)
-        .where('l.expires_at', '>', now)
-        .as('balance'),
-    ])
+    .select((eb) => guestExtras(eb, now))
     .orderBy(`c.${filter.sort}`, filter.order)
     .orderBy('c.id', filter.order)
     .execute();
   return {
     total: Number(total),
-    data: rows.map((row) => ({
-      ...row,
-      blocked: row.blocked_at !== null,
-      balance: Number(row.balance ?? 0),
-    })),
+    data: rows.map(listedGuest),
   };
 }
 
