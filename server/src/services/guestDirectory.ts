@@ -361,26 +361,39 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
   if (form.digits) {
     branches.push(customersBranch((eb) => startsWithValue(eb, engine, 'c.search_phone', values, 'digits')));
   }
-  let union = db.selectFrom(branches[0]!.as('b0')).selectAll();
-  for (const [i, branch] of branches.entries()) {
-    if (i > 0) union = union.unionAll(db.selectFrom(branch.as(`b${i}`)).selectAll());
+  const arms = branches.map((branch, i) => db.selectFrom(branch.as(`b${i}`)).selectAll());
+  // The page of the matches, and one more to tell of another.
+  let found;
+  if (engine === 'sqlite') {
+    // A UNION in the order of (key, id) merges the branches' ordered rows and drops a guest found twice as
+    // it goes (a guest's key is the same in every branch): no sort or grouping of the branches' rows.
+    let merged = arms[0]!;
+    for (const arm of arms.slice(1)) merged = merged.union(arm);
+    found = merged
+      .orderBy('sort_name')
+      .orderBy('id')
+      .limit(values.limit as number)
+      .offset(values.offset as number);
+  } else {
+    // PostgreSQL hashes or sorts a UNION's rows all the same: the rows appended, grouped by guest. Keys
+    // compare in byte order on both engines (SQLite's binary collation, the column's "C" on PostgreSQL).
+    let union = arms[0]!;
+    for (const arm of arms.slice(1)) union = union.unionAll(arm);
+    found = db
+      .selectFrom(union.as('u'))
+      .select((eb) => ['u.id', eb.fn.min('u.sort_name').as('sort_name')])
+      .groupBy('u.id')
+      .orderBy('sort_name')
+      .orderBy('u.id')
+      .limit(values.limit as number)
+      .offset(values.offset as number);
   }
-  // The page of the merged matches, a guest found twice once, in byte order of the key on both engines
-  // (SQLite's binary collation, the column's "C" on PostgreSQL); one more than the page tells of another.
-  const found = db
-    .selectFrom(union.as('u'))
-    .select((eb) => ['u.id', eb.fn.min('u.sort_name').as('sort_key')])
-    .groupBy('u.id')
-    .orderBy('sort_key')
-    .orderBy('u.id')
-    .limit(values.limit as number)
-    .offset(values.offset as number);
   const page = (from: Conn) =>
     from
       .selectFrom(found.as('f'))
       .innerJoin('customers as c', 'c.id', 'f.id')
       .select((eb) => guestColumns(eb, values.now as string))
-      .orderBy('f.sort_key')
+      .orderBy('f.sort_name')
       .orderBy('f.id');
   if (form.byName !== 'prefix') return page(db);
   // Kysely writes a raw common table expression as it is, without the parentheses it needs.
