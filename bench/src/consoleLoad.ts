@@ -1,6 +1,7 @@
 // The console on a full member base: guest search by a name's first letters and one guest's history,
 // through the console API as an owner signed in with the cookie, each at the 95th percentile against the
-// guest API's getCustomer of the same server in the same run.
+// guest API's getCustomer of the same server in the same run. The base is the scale part's million guests
+// when its fixture is in the cache (a copy of it), else members written in bulk for this run.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,14 +15,18 @@ import { openDatabase } from '../../server/src/db/database.js';
 import { systemClock } from '../../server/src/lib/time.js';
 import { seedDemoContent } from '../../server/src/seed/seed.js';
 import { addMembersInBulk, SEARCH_PREFIXES, sharedPasswordHash, GUEST_PASSWORD } from './consoleFixture.js';
+import { largeDatabase } from './scale.js';
+import { LAST_NAMES as SCALE_LAST_NAMES } from './scaleFixture.js';
 import { addClaimHistory, addGuests, type BenchGuest } from './fixtures.js';
 import { latency, type LatencyFigure } from './latency.js';
 import type { Engine } from './api.js';
 
 export interface ConsoleLoadFigures {
   engine: Engine;
+  /** `scale`: a copy of the scale part's cached fixture; `bulk`: members written for this run. */
+  fixture: 'scale' | 'bulk';
   members: number;
-  /** Seconds the bulk writing of the members took. */
+  /** Seconds the bulk writing of the members took, or the copy of the scale fixture. */
   fixtureSeconds: number;
   connections: number;
   seconds: number;
@@ -76,19 +81,32 @@ export async function measureConsoleLoad(
     seconds: number;
     members: number;
     cacheDir: string;
+    /** Where the scale part keeps its fixture; given, the run works on a copy of it instead of bulk members. */
+    scaleCacheDir?: string;
     databaseUrl?: string;
     log: (line: string) => void;
   },
 ): Promise<ConsoleLoadFigures> {
   const { seconds, log } = options;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-console-'));
-  const schema = engine === 'postgres' ? `bench_${randomBytes(5).toString('hex')}` : undefined;
   const env: Record<string, string> = {
     APP_ENV: 'test',
     LOG_LEVEL: 'silent',
     PUBLIC_URL: 'http://127.0.0.1',
   };
-  const databaseUrl = engine === 'postgres' ? options.databaseUrl : undefined;
+  let dataDir: string;
+  let databaseUrl = engine === 'postgres' ? options.databaseUrl : undefined;
+  let schema: string | undefined;
+  let scale: Awaited<ReturnType<typeof largeDatabase>> | undefined;
+  const started = Date.now();
+  if (options.scaleCacheDir) {
+    log(`${engine}: copying the scale fixture`);
+    scale = await largeDatabase(engine, { cacheDir: options.scaleCacheDir, databaseUrl, log });
+    dataDir = scale.where.dataDir;
+    databaseUrl = scale.where.databaseUrl;
+  } else {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-console-'));
+    schema = engine === 'postgres' ? `bench_${randomBytes(5).toString('hex')}` : undefined;
+  }
   const config = loadConfig({
     ...env,
     DATA_DIR: dataDir,
@@ -102,15 +120,31 @@ export async function measureConsoleLoad(
     await database.migrate();
     await seedDemoContent(ctx, { onlyWhenEmpty: true });
     const hash = await sharedPasswordHash(options.cacheDir);
-    log(`${engine}: writing ${options.members} members in bulk`);
-    const started = Date.now();
-    const { firstId } = await addMembersInBulk(ctx, options.members, hash, log);
-    const fixtureSeconds = Math.round((Date.now() - started) / 100) / 10;
+    let members: number;
+    let historyGuest: number;
+    let prefixes: string[];
+    if (scale) {
+      members = scale.meta.guests;
+      // The scale fixture's guests are its own ids from 1; its names are drawn from its own lists.
+      historyGuest = Math.floor(members / 2);
+      prefixes = [...new Set(SCALE_LAST_NAMES.map((name) => name.slice(0, 3)))];
+    } else {
+      log(`${engine}: writing ${options.members} members in bulk`);
+      const { firstId } = await addMembersInBulk(ctx, options.members, hash, log);
+      members = options.members;
+      historyGuest = firstId + Math.floor(options.members / 2);
+      prefixes = SEARCH_PREFIXES;
+    }
+    const fixtureSeconds = scale ? scale.meta.copySeconds : Math.round((Date.now() - started) / 100) / 10;
     // One member of the base with a long history, and signed-in guests for getCustomer.
-    await addClaimHistory(ctx, firstId + Math.floor(options.members / 2), HOTEL, HISTORY_CLAIMS);
-    const historyGuest = firstId + Math.floor(options.members / 2);
+    await addClaimHistory(ctx, historyGuest, HOTEL, HISTORY_CLAIMS);
+    const { n: historyTotal } = await ctx.db
+      .selectFrom('point_claims')
+      .select((eb) => eb.fn.countAll<string | number>().as('n'))
+      .where('customer_id', '=', historyGuest)
+      .executeTakeFirstOrThrow();
     const guests = await addGuests(ctx, CONNECTIONS);
-    if (engine === 'postgres') await sql`analyze`.execute(ctx.db);
+    if (engine === 'postgres' && !scale) await sql`analyze`.execute(ctx.db);
     server = await startBackend({ env, dataDir, databaseUrl, schema });
     const base = server.url;
     const cookie = await ownerSession(ctx, base, hash);
@@ -138,14 +172,15 @@ export async function measureConsoleLoad(
     await getCustomer(1);
     const figures: ConsoleLoadFigures = {
       engine,
-      members: options.members,
+      fixture: scale ? 'scale' : 'bulk',
+      members,
       fixtureSeconds,
       connections: CONNECTIONS,
       seconds,
       getCustomer: await getCustomer(seconds),
       pending,
     };
-    const searchStatus = await served(searchPath(SEARCH_PREFIXES[0]!));
+    const searchStatus = await served(searchPath(prefixes[0]!));
     if (searchStatus === 200) {
       log(`${engine}: guest search by prefix`);
       figures.search = {
@@ -155,7 +190,7 @@ export async function measureConsoleLoad(
           connections: CONNECTIONS,
           seconds,
           request: (connection, n) => ({
-            path: searchPath(SEARCH_PREFIXES[(connection * 7 + n) % SEARCH_PREFIXES.length]!),
+            path: searchPath(prefixes[(connection * 7 + n) % prefixes.length]!),
             headers: asOwner,
           }),
           // A full page of the thousands of guests that share the prefix, and more to follow.
@@ -176,7 +211,7 @@ export async function measureConsoleLoad(
           connections: CONNECTIONS,
           seconds,
           request: () => ({ path: historyPath, headers: asOwner }),
-          verify: (body) => (JSON.parse(body) as { total: number }).total === HISTORY_CLAIMS,
+          verify: (body) => (JSON.parse(body) as { total: number }).total === Number(historyTotal),
         })),
       };
     } else pending.push(`guest history: the console answers ${historyStatus} at ${historyPath}`);
@@ -197,6 +232,7 @@ export async function measureConsoleLoad(
     await server?.stop();
     if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(database.db);
     await database.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (scale) await scale.drop();
+    else fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

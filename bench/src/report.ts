@@ -223,7 +223,7 @@ export function printReport(report: {
   for (const f of report.consoleLoad ?? []) {
     out();
     out(
-      `console on ${f.engine}: ${f.members} members written in ${f.fixtureSeconds} s; ${f.connections} clients, ${f.seconds} s a run`,
+      `console on ${f.engine}: ${f.members} members ${f.fixture === 'scale' ? `(a copy of the scale fixture, made in ${f.fixtureSeconds} s)` : `written in ${f.fixtureSeconds} s`}; ${f.connections} clients, ${f.seconds} s a run`,
     );
     out('route                        requests   p50 ms   p95 ms   p99 ms  errors');
     const row = (

@@ -3,7 +3,8 @@
 //   (b) cost per item of the hotel list and the claim history as they grow
 //   (c) the web build against a blank Expo app: gzip JS, login screen, home screen with 10 and 500 hotels
 //   (d) the console's gzip JS, and that the guest web export holds none of it (`-- console`)
-//   (e) the console on 100,000 members (BENCH_CONSOLE_MEMBERS): guest search and history p95 vs getCustomer
+//   (e) the console on the scale fixture's 1,000,000 guests when cached, else (or with --bulk) 100,000 members
+//       (BENCH_CONSOLE_MEMBERS) written for the run: guest search and history p95 vs getCustomer
 //   (f) promotions to 10,000 event-stream clients (BENCH_EVENT_CLIENTS), each within 2 s, on SQLite and PostgreSQL (`-- events`)
 // BENCH_DATABASE_URL=postgres://… adds PostgreSQL; BENCH_SECONDS (default 4) is the length of each run;
 // `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres`, `-- web` or `-- console` runs a part. Loopback only. Writes bench-results/bench.json.
@@ -24,7 +25,7 @@ import {
   type EventsFigures,
 } from './events.js';
 import { consoleTargets, printReport, targetsOf } from './report.js';
-import { measureScale, printScale, scaleTargets, type ScaleFigures } from './scale.js';
+import { largeFixtureCached, measureScale, printScale, scaleTargets, type ScaleFigures } from './scale.js';
 import { measureWeb, type WebFigures } from './web.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -64,11 +65,22 @@ async function main() {
   if (wants('console')) {
     const members = Number(process.env.BENCH_CONSOLE_MEMBERS ?? 100_000);
     const cacheDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), 'bench-results', 'cache');
-    consoleLoad.push(await measureConsoleLoad('sqlite', { seconds: SECONDS, members, cacheDir, log }));
+    // On the scale part's million guests when its fixture is cached; `--bulk` writes BENCH_CONSOLE_MEMBERS.
+    const scaleCache = process.env.BENCH_CACHE_DIR ?? path.join(os.homedir(), '.cache', 'orvanta-bench');
+    const scaleCacheDir = (engine: 'sqlite' | 'postgres') =>
+      !args.includes('--bulk') && largeFixtureCached(engine, scaleCache) ? scaleCache : undefined;
+    const consoleOptions = { seconds: SECONDS, members, cacheDir, log };
+    consoleLoad.push(
+      await measureConsoleLoad('sqlite', { ...consoleOptions, scaleCacheDir: scaleCacheDir('sqlite') }),
+    );
     const url = process.env.BENCH_DATABASE_URL;
     if (url) {
       consoleLoad.push(
-        await measureConsoleLoad('postgres', { seconds: SECONDS, members, cacheDir, databaseUrl: url, log }),
+        await measureConsoleLoad('postgres', {
+          ...consoleOptions,
+          scaleCacheDir: scaleCacheDir('postgres'),
+          databaseUrl: url,
+        }),
       );
     } else skipped.push('console on PostgreSQL: skipped (BENCH_DATABASE_URL is not set)');
   }

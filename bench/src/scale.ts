@@ -196,8 +196,16 @@ async function checkInvariants(
   return { checked: ids.size, problems };
 }
 
+/** Whether the large fixture of `engine` is in the cache, so that `largeDatabase` copies instead of writing it. */
+export function largeFixtureCached(engine: Engine, cacheDir: string): boolean {
+  const shape = largeShape();
+  const base = `scale-v${SCALE_FIXTURE_VERSION}-${engine}${shape.guests === 1_000_000 ? '' : `-${shape.guests}`}`;
+  const data = path.join(cacheDir, `${base}.${engine === 'sqlite' ? 'db' : 'dump'}`);
+  return fs.existsSync(path.join(cacheDir, `${base}.json`)) && fs.existsSync(data);
+}
+
 /** The cached large database, brought into this run as a copy of its own. */
-async function largeDatabase(
+export async function largeDatabase(
   engine: Engine,
   options: { cacheDir: string; databaseUrl?: string; log: (line: string) => void },
 ): Promise<{

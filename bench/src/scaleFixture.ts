@@ -212,7 +212,17 @@ const emptyBatch = (): Batch => ({
 });
 
 const FIRST_NAMES = ['Ana', 'Bruno', 'Carla', 'Daniel', 'Elena', 'Farid', 'Greta', 'Hugo', 'Ines', 'Jonas'];
-const LAST_NAMES = ['Almeida', 'Becker', 'Costa', 'Dias', 'Eriksen', 'Ferreira', 'Gomes', 'Haddad', 'Klein'];
+export const LAST_NAMES = [
+  'Almeida',
+  'Becker',
+  'Costa',
+  'Dias',
+  'Eriksen',
+  'Ferreira',
+  'Gomes',
+  'Haddad',
+  'Klein',
+];
 const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
 /** Unique redemption codes from a counter, in the app's alphabet. */
