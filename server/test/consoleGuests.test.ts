@@ -93,6 +93,7 @@ describe('the console finds guests', async () => {
       ['100%', []], // wildcards are text
       ['_nn', []],
       ['xyz', []],
+      ['ö', []], // no word, and too short for an address: nothing to look up
     ];
     for (const [q, expected] of cases) {
       // Another order than the name's reads every match and counts them.

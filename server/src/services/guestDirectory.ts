@@ -170,21 +170,28 @@ function matchingIds(db: Conn, engine: Engine, terms: SearchTerms) {
   return ids;
 }
 
+/**
+ * What a membership number can be (services/customers.ts issues two letters and eight of its alphabet): the
+ * exact look-up joins a search only for a text of that shape, and a name's few letters skip it.
+ */
+const MEMBERSHIP_SHAPE = /^[A-Z0-9]{10}$/;
+
 /** A prefix that opens more distinct words than this is read as one range, not word by word. */
 const WORDS_ONE_BY_ONE = 32;
 
 // A search's queries are compiled once per form (prepared.ts): building and compiling them cost more than
-// running them. Their values travel by name; a prefix is one pattern on PostgreSQL, a range on SQLite.
+// running them. Their values travel by name; a prefix is a range of two bound values on both engines. On
+// PostgreSQL a LIKE of a bound pattern gives no index range to a plan made before its value is known, so
+// every run of the statement was planned anew; its byte-order operators, which the pattern indexes serve,
+// keep the plan whatever the value.
 type Values = Readonly<Record<string, unknown>>;
 
-function prefixNames(engine: Engine, name: string): string[] {
-  return engine === 'postgres' ? [name] : [name, `${name}_end`];
+function prefixNames(_engine: Engine, name: string): string[] {
+  return [name, `${name}_end`];
 }
 
-function prefixValues(engine: Engine, name: string, prefix: string): Record<string, string> {
-  return engine === 'postgres'
-    ? { [name]: prefixPattern(prefix) }
-    : { [name]: prefix, [`${name}_end`]: prefixEnd(prefix) };
+function prefixValues(_engine: Engine, name: string, prefix: string): Record<string, string> {
+  return { [name]: prefix, [`${name}_end`]: prefixEnd(prefix) };
 }
 
 /** `startsWith` for a prefix given as `prefixValues` under `name`. */
@@ -195,18 +202,20 @@ function startsWithValue<DB, TB extends keyof DB>(
   values: Values,
   name: string,
 ) {
-  return engine === 'postgres'
-    ? eb(column, 'like', values[name] as never)
-    : eb.and([eb(column, '>=', values[name] as never), eb(column, '<', values[`${name}_end`] as never)]);
+  if (engine === 'postgres') {
+    const ref = eb.ref(column);
+    return sql<SqlBool>`(${ref} ~>=~ ${values[name]} and ${ref} ~<~ ${values[`${name}_end`]})`;
+  }
+  return eb.and([eb(column, '>=', values[name] as never), eb(column, '<', values[`${name}_end`] as never)]);
 }
 
-/** PostgreSQL's loose index scan of the words that match `pattern`; the recursive part reads "ws". */
-const pgWords = (pattern: unknown) => sql<{ word: string; n: number }>`
-  select (select word::text from customer_name_words where word like ${pattern}
+/** PostgreSQL's loose index scan of the words in [from, to); the recursive part reads "ws". */
+const pgWords = (from: unknown, to: unknown) => sql<{ word: string; n: number }>`
+  select (select word::text from customer_name_words where word ~>=~ ${from} and word ~<~ ${to}
     order by word using ~<~ limit 1), 1
   union all
   select (select w.word::text from customer_name_words as w
-      where w.word like ${pattern} and w.word ~>~ ws.word
+      where w.word ~>~ ws.word and w.word ~<~ ${to}
       order by w.word using ~<~ limit 1), ws.n + 1
     from ws where ws.word is not null and ws.n <= ${WORDS_ONE_BY_ONE}`;
 
@@ -246,6 +255,7 @@ interface SearchForm {
    */
   byName: 'none' | 'name' | 'words' | 'range' | 'prefix';
   words: number;
+  membership: boolean;
   email: boolean;
   digits: boolean;
   blocked: boolean | undefined;
@@ -262,7 +272,7 @@ const searchForm = (form: SearchForm) => ({
       ? prefixNames(form.engine, 'text')
       : []),
     ...numbered('word', form.words),
-    'membership',
+    ...(form.membership ? ['membership'] : []),
     ...(form.email ? prefixNames(form.engine, 'email') : []),
     ...(form.digits ? prefixNames(form.engine, 'digits') : []),
     ...numbered('hotel', form.scope ?? 0),
@@ -337,24 +347,34 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
         )
         .select(['x.id', 'x.sort_name'])
         .where(sql<boolean>`${counted} <= ${WORDS_ONE_BY_ONE}`),
-      ofWords()
-        .distinct()
-        .where((eb) => startsWithValue(eb, engine, 'w.word', values, 'text'))
+      // The count is asked above the range's limit, so that it decides once before the range is read: below
+      // it, the planner starts parallel workers to sort a range that the count then leaves unread.
+      db
+        .selectFrom(
+          ofWords()
+            .distinct()
+            .where((eb) => startsWithValue(eb, engine, 'w.word', values, 'text'))
+            .as('r'),
+        )
+        .select(['r.id', 'r.sort_name'])
         .where(sql<boolean>`${counted} > ${WORDS_ONE_BY_ONE}`),
     );
   }
-  branches.push(customersBranch((eb) => eb('c.membership_number', '=', values.membership as string)));
+  if (form.membership) {
+    branches.push(customersBranch((eb) => eb('c.membership_number', '=', values.membership as string)));
+  }
   if (form.email) {
+    const withEmail = db
+      .selectFrom('accounts as a')
+      .select('a.customer_id')
+      .where((inner) => startsWithValue(inner, engine, 'a.email', values, 'email'));
+    // PostgreSQL's generic plan (below) guesses thousands of matching addresses for `in`, and hashes them
+    // against a scan of every guest; an array of them is read by primary key.
     branches.push(
       customersBranch((eb) =>
-        eb(
-          'c.id',
-          'in',
-          eb
-            .selectFrom('accounts as a')
-            .select('a.customer_id')
-            .where((inner) => startsWithValue(inner, engine, 'a.email', values, 'email')),
-        ),
+        engine === 'postgres'
+          ? sql<SqlBool>`${eb.ref('c.id')} = any(array(${withEmail}))`
+          : eb('c.id', 'in', withEmail),
       ),
     );
   }
@@ -397,7 +417,7 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
       .orderBy('f.id');
   if (form.byName !== 'prefix') return page(db);
   // Kysely writes a raw common table expression as it is, without the parentheses it needs.
-  const words = sql`(${pgWords(values.text)})`;
+  const words = sql`(${pgWords(values.text, values.text_end)})`;
   return page(db.withRecursive('ws(word, n)', () => words as never) as unknown as Conn);
 });
 
@@ -478,8 +498,9 @@ async function searchGuests(
   const { db, engine } = ctx;
   const terms = searchTerms(q);
   const offset = (page.page - 1) * page.perPage;
+  const membership = MEMBERSHIP_SHAPE.test(terms.membershipNumber);
   const values: Record<string, unknown> = {
-    membership: terms.membershipNumber,
+    ...(membership ? { membership: terms.membershipNumber } : {}),
     wanted: offset + page.perPage + 1,
     limit: page.perPage + 1,
     offset,
@@ -513,12 +534,29 @@ async function searchGuests(
     engine,
     byName,
     words: words.length,
+    membership,
     email: terms.email !== undefined,
     digits: terms.digits !== undefined,
     blocked,
     scope: scope === null ? null : scope.length,
   };
-  const { rows } = await searchBranches(db, form, values);
+  // A text no word starts with and of no other kind's shape finds no one.
+  const byNameFinds = byName !== 'none' && !(byName === 'words' && words.length === 0);
+  if (!byNameFinds && !membership && !form.email && !form.digits) return { has_more: false, data: [] };
+  // PostgreSQL plans a statement anew on each run while a custom plan looks cheaper than its generic one,
+  // and planning this one costs more than running it: within the search's own transaction it keeps the
+  // generic plan, made once per connection, and no run starts parallel workers for a page of ten.
+  const { rows } =
+    engine === 'postgres'
+      ? await db
+          .transaction()
+          .setAccessMode('read only')
+          .execute(async (trx) => {
+            await sql`select set_config('plan_cache_mode', 'force_generic_plan', true),
+              set_config('max_parallel_workers_per_gather', '0', true)`.execute(trx);
+            return searchBranches(trx, form, values);
+          })
+      : await searchBranches(db, form, values);
   return {
     has_more: rows.length > page.perPage,
     data: rows.slice(0, page.perPage).map(listedGuest),
