@@ -28,6 +28,11 @@ function processMetrics(): Registry {
   return processRegistry;
 }
 
+export interface Scrape {
+  contentType: string;
+  body: string;
+}
+
 export class Metrics implements LedgerObserver {
   readonly registry = new Registry();
   private readonly requests: Counter<'method' | 'route' | 'status_code'>;
@@ -35,6 +40,7 @@ export class Metrics implements LedgerObserver {
   private readonly ledger: Counter<'kind'>;
   private readonly refusals: Counter<'kind'>;
   private readonly alerts: Counter<'kind' | 'scope'>;
+  private source?: () => Promise<Scrape>;
 
   constructor() {
     const registers = [this.registry];
@@ -86,7 +92,14 @@ export class Metrics implements LedgerObserver {
       ['orvanta_db_pool_waiting', 'Queries waiting for a PostgreSQL connection.', 'waiting'],
     ] as const;
     for (const [name, help, field] of gauges) {
-      const gauge: Gauge = new Gauge({ name, help, registers, collect: () => gauge.set(read()[field]) });
+      // A cluster's figure is all its workers' pools together: what the database sees.
+      const gauge: Gauge = new Gauge({
+        name,
+        help,
+        registers,
+        aggregator: 'sum',
+        collect: () => gauge.set(read()[field]),
+      });
     }
   }
 
@@ -114,8 +127,17 @@ export class Metrics implements LedgerObserver {
     return [this.registry, processMetrics()];
   }
 
+  /**
+   * Where a scrape's text comes from instead of this app's registries: a cluster worker asks the primary for
+   * every worker's figures added up.
+   */
+  scrapeFrom(source: () => Promise<Scrape>): void {
+    this.source = source;
+  }
+
   /** The text of a scrape. */
-  async text(): Promise<{ contentType: string; body: string }> {
+  async text(): Promise<Scrape> {
+    if (this.source) return this.source();
     const merged = Registry.merge(this.registries());
     return { contentType: merged.contentType, body: await merged.metrics() };
   }
