@@ -4,8 +4,8 @@
 //
 // Neither is limited per caller. /readyz runs one trivial query that a short time-out bounds, as cheap as
 // any public route, and says nothing but ready or not. /metrics reads counters kept in memory and no
-// database (in a cluster, the figures of every worker, which the primary gathers); in production it answers only the bearer of METRICS_TOKEN (compared in constant time), and
-// without that setting it does not exist.
+// database (in a cluster, every worker's, which the primary gathers); in production it answers only the
+// bearer of METRICS_TOKEN (compared in constant time), and without that setting it does not exist.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
