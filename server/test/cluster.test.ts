@@ -1,6 +1,6 @@
 // The real server started with WORKERS=2: on PostgreSQL a cluster whose workers share one port, whose /metrics
-// adds up every worker's counts, which replaces a worker that dies and leaves nothing behind when stopped; on
-// SQLite one process that says why.
+// adds up every worker's counts, which replaces a worker that dies (waiting longer each time while they keep
+// dying) and leaves nothing behind when stopped; on SQLite one process that says why.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -12,13 +12,20 @@ import { openDatabase } from '../src/db/database.js';
 import { ENGINE } from './support/build.js';
 
 const REQUESTS = 20;
-const SETTINGS = { APP_ENV: 'test', LOG_LEVEL: 'info', WORKERS: '2', WORKER_RESTART_MS: '20' };
+const SETTINGS = {
+  APP_ENV: 'test',
+  LOG_LEVEL: 'info',
+  WORKERS: '2',
+  WORKER_RESTART_MS: '20',
+  WORKER_RESTART_MAX_SECONDS: '5',
+};
 
 interface LogLine {
   pid?: number;
   worker?: number;
   msg?: string;
   req?: { route?: string };
+  restartInMs?: number;
 }
 
 function logLines(server: Backend): LogLine[] {
@@ -64,6 +71,12 @@ const workersListening = (server: Backend) =>
     .filter((line) => line.msg === 'cluster: a worker is listening')
     .map((line) => line.worker as number);
 
+/** The waits before each replacement, in the order the workers ended. */
+const restarts = (server: Backend) =>
+  logLines(server)
+    .filter((line) => line.msg === 'cluster: a worker ended; starting another')
+    .map((line) => line.restartInMs as number);
+
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -97,8 +110,8 @@ test(
       await admin.close();
     });
 
-    server = await startBackend({ env: SETTINGS, databaseUrl: inSchema.toString() });
-    const running = server;
+    const running = await startBackend({ env: SETTINGS, databaseUrl: inSchema.toString() });
+    servers.push(running);
     const first = await until('two workers', running, () => {
       const pids = workersListening(running);
       return pids.length === 2 ? pids : undefined;
@@ -141,6 +154,27 @@ test(
     started.push(replacement);
     assert.ok(alive(replacement) && alive(survivor));
     assert.equal((await getAlone(`${running.url}/metrics`)).status, 200);
+
+    // Workers that cannot start (this database now expects another key) are started again later each time.
+    const keys = admin.db.withSchema(schema);
+    const key = await keys.selectFrom('key_checks').select('digest').executeTakeFirstOrThrow();
+    await keys.updateTable('key_checks').set({ digest: 'another key' }).execute();
+    const endedBefore = restarts(running).length;
+    process.kill(replacement, 'SIGKILL');
+    const waits = await until('three restarts', running, () => {
+      const found = restarts(running).slice(endedBefore);
+      return found.length >= 3 ? found.slice(0, 3) : undefined;
+    });
+    assert.deepEqual(
+      waits.map((wait) => wait / (waits[0] as number)),
+      [1, 2, 4],
+    );
+    await keys.updateTable('key_checks').set({ digest: key.digest }).execute();
+    const recovered = await until('a worker that starts again', running, () =>
+      workersListening(running).find((pid) => !started.includes(pid)),
+    );
+    started.push(recovered);
+    assert.ok(alive(recovered) && alive(survivor));
 
     await running.stop();
     assert.deepEqual(await running.exited, { code: 0, signal: null });
