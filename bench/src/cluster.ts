@@ -2,7 +2,7 @@
 // running the same statements at the same concurrency. The statements are the server's own: one claim is
 // answered by the app in this process while its queries are recorded, and pgbench replays them, each client as
 // its own guest with a receipt of its own, the ids that one statement returns passed on as the server passes
-// them. pgbench runs before and after the servers, and the mean is the baseline.
+// them. pgbench and the two servers take turns, twice, the second time in the opposite order.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -34,12 +34,13 @@ const CAPTURE_RECEIPT = 'BENCHCAPTURE';
 
 export interface ClusterFigures {
   connections: number;
-  /** pgbench's transactions per second on the claim's statements, before and after the servers. */
-  postgres: { before: number; after: number; failed: number; threads: number };
+  /** pgbench's transactions per second on the claim's statements: each run, and their mean. */
+  postgres: { runs: number[]; tps: number; failed: number; threads: number };
   /** The statements of one claim as recorded, and the pgbench script made of them. */
   statements: string[];
   pgbenchScript: string;
-  workers: { count: number; claims: LoadFigure; hello: LoadFigure }[];
+  /** Claims per second of each run, and the runs together. */
+  workers: { count: number; runs: number[]; claims: LoadFigure; hello: LoadFigure }[];
   /** Claims per second at CLUSTER_WORKERS workers over PostgreSQL alone. */
   vsPostgres: number | null;
   /** Claims per second at CLUSTER_WORKERS workers over one worker. */
@@ -86,6 +87,8 @@ export async function measureCluster(options: {
         (
           await database.db
             .selectFrom('point_claims')
+            // pgbench's receipts are numbers; a claim over HTTP still under way when its run ended is not one.
+            .where(sql<boolean>`receipt_number ~ '^[0-9]+$'`)
             .select((eb) => eb.fn.countAll<number>().as('n'))
             .executeTakeFirstOrThrow()
         ).n,
@@ -114,10 +117,6 @@ export async function measureCluster(options: {
       return run;
     };
 
-    log('cluster: PostgreSQL alone (pgbench), before');
-    await pgbench(WARM_UP_SECONDS);
-    const before = await pgbench(seconds);
-
     let receipt = 0;
     const claim = (connection: number) => {
       const guest = guests[connection % guests.length] as BenchGuest;
@@ -134,9 +133,10 @@ export async function measureCluster(options: {
       };
     };
     const accepted = (body: string) => body.includes('"success":true');
-    const workers: ClusterFigures['workers'] = [];
-    for (const count of [1, CLUSTER_WORKERS]) {
-      log(`cluster: claims at ${CONNECTIONS} clients, WORKERS=${count}`);
+    const counts = [1, CLUSTER_WORKERS];
+    const byCount = new Map<number, Backend>();
+    for (const count of counts) {
+      log(`cluster: starting the server with WORKERS=${count}`);
       const server = await startBackend({
         env: { ...env, WORKERS: String(count) },
         dataDir,
@@ -145,41 +145,58 @@ export async function measureCluster(options: {
       servers.push(server);
       // startBackend answers once one worker does: the claims wait for all of them.
       await everyWorker(server, count);
-      const run = (runSeconds: number) =>
-        load({
-          base: server.url,
-          connections: CONNECTIONS,
-          seconds: runSeconds,
-          request: claim,
-          verify: accepted,
-        });
-      await run(WARM_UP_SECONDS);
-      const claims = await run(seconds);
+      byCount.set(count, server);
+    }
+    const claims = (count: number, runSeconds: number) =>
+      load({
+        base: (byCount.get(count) as Backend).url,
+        connections: CONNECTIONS,
+        seconds: runSeconds,
+        request: claim,
+        verify: accepted,
+      });
+
+    log('cluster: warming up');
+    await pgbench(WARM_UP_SECONDS);
+    for (const count of counts) await claims(count, WARM_UP_SECONDS);
+    // Two rounds, the second in the opposite order, so that load from elsewhere that grows or shrinks through
+    // the run weighs on each the same.
+    const postgres: { tps: number; failed: number }[] = [];
+    const claimRuns = new Map<number, LoadFigure[]>(counts.map((count) => [count, []]));
+    const steps: (number | 'pgbench')[] = ['pgbench', ...counts];
+    for (const round of [steps, [...steps].reverse()]) {
+      for (const step of round) {
+        log(
+          `cluster: ${step === 'pgbench' ? 'PostgreSQL alone (pgbench)' : `claims at ${CONNECTIONS} clients, WORKERS=${step}`}`,
+        );
+        if (step === 'pgbench') postgres.push(await pgbench(seconds));
+        else claimRuns.get(step)?.push(await claims(step, seconds));
+      }
+    }
+    const workers: ClusterFigures['workers'] = [];
+    for (const count of counts) {
+      const runs = claimRuns.get(count) ?? [];
       // What the load generator manages against the cheapest route: claims near it measure the generator.
       const hello = await load({
-        base: server.url,
+        base: (byCount.get(count) as Backend).url,
         connections: CONNECTIONS,
         seconds,
         request: () => ({ path: '/healthz' }),
       });
-      workers.push({ count, claims, hello });
-      await server.stop();
-      servers.pop();
+      workers.push({ count, runs: runs.map((run) => run.requestsPerSecond), claims: combined(runs), hello });
     }
-
-    log('cluster: PostgreSQL alone (pgbench), after');
-    const after = await pgbench(seconds);
-    const baseline = (before.tps + after.tps) / 2;
+    const failed = postgres.reduce((sum, run) => sum + run.failed, 0);
+    const baseline = postgres.reduce((sum, run) => sum + run.tps, 0) / postgres.length;
     const at = (count: number) => workers.find((w) => w.count === count)?.claims.requestsPerSecond;
     const many = at(CLUSTER_WORKERS);
     const one = at(1);
     return {
       connections: CONNECTIONS,
-      postgres: { before: before.tps, after: after.tps, failed: before.failed + after.failed, threads },
+      postgres: { runs: postgres.map((run) => run.tps), tps: Math.round(baseline), failed, threads },
       statements: recorded.map((statement) => statement.text),
       pgbenchScript: script.text,
       workers,
-      vsPostgres: many && baseline > 0 && before.failed + after.failed === 0 ? many / baseline : null,
+      vsPostgres: many && baseline > 0 && failed === 0 ? many / baseline : null,
       vsOneWorker: many && one ? many / one : null,
     };
   } finally {
@@ -188,6 +205,20 @@ export async function measureCluster(options: {
     await database.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Runs of the same length as one: the mean rate, the worst latencies, every error. */
+function combined(runs: LoadFigure[]): LoadFigure {
+  const rate = runs.reduce((sum, run) => sum + run.requestsPerSecond, 0) / runs.length;
+  return {
+    requestsPerSecond: Math.round(rate),
+    microsPerRequest: rate > 0 ? Math.round(1e6 / rate) : Number.POSITIVE_INFINITY,
+    latencyP50Ms: Math.max(...runs.map((run) => run.latencyP50Ms)),
+    latencyP99Ms: Math.max(...runs.map((run) => run.latencyP99Ms)),
+    requests: runs.reduce((sum, run) => sum + run.requests, 0),
+    errors: runs.reduce((sum, run) => sum + run.errors, 0),
+    bytesPerAnswer: runs[0]?.bytesPerAnswer ?? 0,
+  };
 }
 
 async function spreadIds(db: ReturnType<typeof openDatabase>['db'], schema: string): Promise<void> {

@@ -196,13 +196,13 @@ export function printReport(report: {
   if (cluster) {
     out();
     out(`postgres, npm run server with WORKERS, claims at ${cluster.connections} clients`);
-    out('runs                     claims/s   p50 ms   p99 ms  errors  hello req/s');
+    out('                         claims/s   p50 ms   p99 ms  errors  hello req/s  runs');
     out(
-      `pgbench, same statements ${pad(Math.round((cluster.postgres.before + cluster.postgres.after) / 2), 8)}   (before ${cluster.postgres.before}, after ${cluster.postgres.after}, ${cluster.postgres.threads} threads, ${cluster.postgres.failed} failed)`,
+      `${'pgbench, same statements'.padEnd(24)} ${pad(cluster.postgres.tps, 9)} ${''.padEnd(37)}${cluster.postgres.runs.join(', ')} (${cluster.postgres.threads} threads, ${cluster.postgres.failed} failed)`,
     );
     for (const w of cluster.workers) {
       out(
-        `${`WORKERS=${w.count}`.padEnd(24)} ${pad(w.claims.requestsPerSecond, 9)} ${pad(w.claims.latencyP50Ms, 8)} ${pad(w.claims.latencyP99Ms, 8)} ${pad(w.claims.errors, 7)} ${pad(w.hello.requestsPerSecond, 12)}`,
+        `${`WORKERS=${w.count}`.padEnd(24)} ${pad(w.claims.requestsPerSecond, 9)} ${pad(w.claims.latencyP50Ms, 8)} ${pad(w.claims.latencyP99Ms, 8)} ${pad(w.claims.errors, 7)} ${pad(w.hello.requestsPerSecond, 12)}  ${w.runs.join(', ')}`,
       );
     }
     out(
