@@ -382,10 +382,16 @@ async function runPgbench(options: {
     `--time=${Math.max(1, Math.round(options.seconds))}`,
     `--file=${options.scriptFile}`,
     ...Object.entries(options.variables).map(([name, value]) => `--define=${name}=${value}`),
-    options.url,
   ];
-  // Arguments, not a shell line: the constants are the app's values and pass through untouched.
-  const child = spawn(pgbenchPath(), args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const withoutPassword = new URL(options.url);
+  const password = decodeURIComponent(withoutPassword.password);
+  withoutPassword.password = '';
+  // Arguments, not a shell line: the constants are the app's values and pass through untouched. A password
+  // goes by the environment, not the command line, which every user of the machine can list.
+  const child = spawn(pgbenchPath(), [...args, withoutPassword.toString()], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...(password ? { PGPASSWORD: password } : {}) },
+  });
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
   child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));

@@ -69,7 +69,8 @@ export interface PrimaryOptions {
  */
 export function runPrimary(options: PrimaryOptions): Promise<void> {
   const { log } = options;
-  const { workers: count, restartMs, restartMaxMs, metricsTimeoutMs } = options.cluster;
+  const { workers: count, restartMaxMs, metricsTimeoutMs } = options.cluster;
+  const restartMs = Math.min(options.cluster.restartMs, restartMaxMs);
   const figures = new FigureGathering(metricsTimeoutMs);
   const startedAt = new Map<Worker, number>();
   const restarts = new Set<NodeJS.Timeout>();
