@@ -1,8 +1,8 @@
 // What the back-end counts for its operators' monitoring, served in the Prometheus text format at /metrics.
-// Each app keeps a registry of its own (the tests build several apps in one process). A process that runs
-// as a worker of node:cluster hands `registries()` to prom-client's AggregatorRegistry.setRegistries, and
-// the primary adds the workers' figures up: counters and histograms by summing, each gauge by the
-// aggregator it names. Labels hold route patterns, kinds and status codes only, never a person's data.
+// Each app keeps a registry of its own (the tests build several apps in one process). In a cluster
+// (cluster.ts) each worker sends its `registries()` to the primary, which adds them up with prom-client's
+// AggregatorRegistry.aggregate: counters and histograms by summing, each gauge by the aggregator it names.
+// Labels hold route patterns, kinds and status codes only, never a person's data.
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { PoolUse } from './db/database.js';
 import { LEDGER_CHANGE_KINDS, type LedgerChangeKind, type LedgerObserver } from './db/customerTransaction.js';
@@ -122,7 +122,7 @@ export class Metrics implements LedgerObserver {
     this.alerts.inc({ kind, scope });
   }
 
-  /** This app's registry and the process's: what a cluster worker hands to the AggregatorRegistry. */
+  /** This app's registry and the process's: what a cluster worker sends to the primary. */
   registries(): Registry[] {
     return [this.registry, processMetrics()];
   }
