@@ -1,5 +1,6 @@
 // The figures as a short table, and each target with the figure it is judged by.
 import { CLIENTS, type EngineFigures } from './api.js';
+import { CLUSTER_TARGET, CLUSTER_WORKERS, type ClusterFigures } from './cluster.js';
 import type { ConsoleLoadFigures } from './consoleLoad.js';
 import type { WebFigures } from './web.js';
 
@@ -124,6 +125,19 @@ export function targetsOf(engines: Engines, web: WebFigures | undefined): Target
   return targets;
 }
 
+/** Claims at CLUSTER_WORKERS workers against PostgreSQL alone on the same statements. */
+export function clusterTargets(figures: ClusterFigures | undefined): Target[] {
+  if (!figures) return [];
+  return [
+    target(
+      `postgres: claims, WORKERS=${CLUSTER_WORKERS} vs pgbench, ${figures.connections} clients`,
+      figures.vsPostgres,
+      'min',
+      CLUSTER_TARGET,
+    ),
+  ];
+}
+
 const pad = (value: unknown, width: number) => String(value).padStart(width);
 const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
 
@@ -132,6 +146,7 @@ export function printReport(report: {
   runSeconds: number;
   skipped: string[];
   engines: Engines;
+  cluster?: ClusterFigures;
   web?: WebFigures;
   consoleLoad?: ConsoleLoadFigures[];
   targets: Target[];
@@ -176,6 +191,23 @@ export function printReport(report: {
         );
       }
     }
+  }
+  const cluster = report.cluster;
+  if (cluster) {
+    out();
+    out(`postgres, npm run server with WORKERS, claims at ${cluster.connections} clients`);
+    out('                         claims/s   p50 ms   p99 ms  errors  hello req/s  runs');
+    out(
+      `${'pgbench, same statements'.padEnd(24)} ${pad(cluster.postgres.tps, 9)} ${''.padEnd(37)}${cluster.postgres.runs.join(', ')} (${cluster.postgres.threads} threads, ${cluster.postgres.failed} failed)`,
+    );
+    for (const w of cluster.workers) {
+      out(
+        `${`WORKERS=${w.count}`.padEnd(24)} ${pad(w.claims.requestsPerSecond, 9)} ${pad(w.claims.latencyP50Ms, 8)} ${pad(w.claims.latencyP99Ms, 8)} ${pad(w.claims.errors, 7)} ${pad(w.hello.requestsPerSecond, 12)}  ${w.runs.join(', ')}`,
+      );
+    }
+    out(
+      `WORKERS=${CLUSTER_WORKERS}: ${cluster.vsPostgres === null ? '–' : fixed(cluster.vsPostgres)}× pgbench, ${cluster.vsOneWorker === null ? '–' : fixed(cluster.vsOneWorker)}× WORKERS=1`,
+    );
   }
   for (const line of report.skipped) {
     out();

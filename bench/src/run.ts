@@ -5,9 +5,11 @@
 //   (d) the console's gzip JS, and that the guest web export holds none of it (`-- console`)
 //   (e) the console on the scale fixture's 1,000,000 guests when cached, else (or with --bulk) 100,000 members
 //       (BENCH_CONSOLE_MEMBERS) written for the run: guest search and history p95 vs getCustomer
+//   (g) claims/s of `npm run server` with WORKERS=4 vs pgbench on the claim's own statements, and vs WORKERS=1
+//       (PostgreSQL only, `-- cluster`)
 //   (f) promotions to 10,000 event-stream clients (BENCH_EVENT_CLIENTS), each within 2 s, on SQLite and PostgreSQL (`-- events`)
 // BENCH_DATABASE_URL=postgres://… adds PostgreSQL; BENCH_SECONDS (default 4) is the length of each run;
-// `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres`, `-- web` or `-- console` runs a part. Loopback only. Writes bench-results/bench.json.
+// `npm run bench -- api` (both engines), `-- sqlite`, `-- postgres`, `-- cluster`, `-- web` or `-- console` runs a part. Loopback only. Writes bench-results/bench.json.
 //   (f) `-- scale [--engine sqlite|postgres] [--plans]`, asked for by name only: the routes on 1,000,000 guests and
 //       10,000,000 entries against a near-empty ledger, and `admin -- expire` over a million lots due under claims;
 //       the fixture is kept in BENCH_CACHE_DIR (~/.cache/orvanta-bench) by its version and engine.
@@ -15,6 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { measureEngine, type EngineFigures } from './api.js';
+import { measureCluster, type ClusterFigures } from './cluster.js';
 import { measureConsole, type ConsoleFigures } from './console.js';
 import { measureConsoleLoad, type ConsoleLoadFigures } from './consoleLoad.js';
 import {
@@ -24,7 +27,7 @@ import {
   raiseDescriptors,
   type EventsFigures,
 } from './events.js';
-import { consoleTargets, printReport, targetsOf } from './report.js';
+import { clusterTargets, consoleTargets, printReport, targetsOf } from './report.js';
 import { largeFixtureCached, measureScale, printScale, scaleTargets, type ScaleFigures } from './scale.js';
 import { measureWeb, type WebFigures } from './web.js';
 
@@ -56,6 +59,12 @@ async function main() {
     const url = process.env.BENCH_DATABASE_URL;
     if (url) engines.postgres = await measureEngine('postgres', { seconds: SECONDS, databaseUrl: url, log });
     else skipped.push('PostgreSQL: skipped (BENCH_DATABASE_URL is not set)');
+  }
+  let cluster: ClusterFigures | undefined;
+  if (wants('cluster')) {
+    const url = process.env.BENCH_DATABASE_URL;
+    if (url) cluster = await measureCluster({ seconds: SECONDS, databaseUrl: url, log });
+    else skipped.push('cluster: skipped (BENCH_DATABASE_URL is not set)');
   }
   let web: WebFigures | undefined;
   if (wants('web')) web = await measureWeb(log);
@@ -119,6 +128,7 @@ async function main() {
     runSeconds: SECONDS,
     skipped,
     engines,
+    cluster,
     web,
     console: consoleFigures,
     consoleLoad,
@@ -126,6 +136,7 @@ async function main() {
     scale,
     targets: [
       ...targetsOf(engines, web),
+      ...clusterTargets(cluster),
       ...consoleTargets(consoleLoad),
       ...events.map((figures) => ({
         name: `${figures.engine}: a promotion reaches all ${figures.clients} event streams, max ms`,

@@ -38,6 +38,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added: the reliability tests derive the route table from it. */
   onRoute?: (route: RouteOptions) => void;
+  /** The database was prepared (prepareDatabase) by the process that started this one: a cluster's worker. */
+  prepared?: boolean;
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -76,23 +78,31 @@ export function loggerOptions(config: AppConfig): FastifyServerOptions['logger']
   };
 }
 
+/**
+ * What a database needs before the first request: its migrations, the check of SECRET_KEY against it, and in
+ * development the demo content. A cluster's primary does it once, before it starts its workers.
+ */
+export async function prepareDatabase(ctx: AppContext): Promise<void> {
+  await ctx.database.migrate();
+  await checkSecretKey(ctx.db, ctx.config.secretKey, ctx.clock());
+  if (ctx.config.env === 'development') {
+    // Loaded only here, so production never even reads the demo content.
+    const { seedDemoContent } = await import('./seed/seed.js');
+    await seedDemoContent(ctx, { onlyWhenEmpty: true });
+  }
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const ownsDatabase = !options.database;
   const database = options.database ?? openDatabase(config);
   const ctx: AppContext = createContext(config, database, options.clock ?? systemClock);
   try {
-    await database.migrate();
-    await checkSecretKey(ctx.db, config.secretKey, ctx.clock());
+    if (options.prepared) await checkSecretKey(ctx.db, config.secretKey, ctx.clock());
+    else await prepareDatabase(ctx);
   } catch (error) {
     if (ownsDatabase) await database.close();
     throw error;
-  }
-
-  if (config.env === 'development') {
-    // Loaded only here, so production never even reads the demo content.
-    const { seedDemoContent } = await import('./seed/seed.js');
-    await seedDemoContent(ctx, { onlyWhenEmpty: true });
   }
 
   const app = Fastify({

@@ -122,6 +122,13 @@ const EnvSchema = Type.Object({
   // long /readyz waits for the database.
   METRICS_TOKEN: Type.Optional(Type.String({ minLength: 24 })),
   READY_TIMEOUT_MS: Type.Integer({ default: 2000, minimum: 10, maximum: 60_000 }),
+  // `npm run server` as a cluster of this many processes on one port (PostgreSQL only), how long the first
+  // restart of a worker that died waits (doubled for each quick death after it, up to the longest wait), and how
+  // long a worker's /metrics waits for the other workers' figures.
+  WORKERS: Type.Integer({ default: 1, minimum: 1, maximum: 64 }),
+  WORKER_RESTART_MS: Type.Integer({ default: 500, minimum: 1, maximum: 60_000 }),
+  WORKER_RESTART_MAX_SECONDS: Type.Number({ default: 30, exclusiveMinimum: 0, maximum: 3600 }),
+  METRICS_CLUSTER_TIMEOUT_MS: Type.Integer({ default: 5000, minimum: 10, maximum: 60_000 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
     { default: 'info' },
@@ -210,6 +217,7 @@ export interface AppConfig {
   logLevel: Env['LOG_LEVEL'];
   backup: BackupConfig;
   operations: OperationsConfig;
+  cluster: ClusterConfig;
   /** Points per correction and per operator per day that a role applies without an owner's approval. */
   corrections: { maxPoints: CorrectionLimits; dailyPoints: CorrectionLimits };
 }
@@ -228,6 +236,18 @@ export interface OperationsConfig {
   metricsToken?: string;
   /** How long /readyz waits for the database's answer before it reports the database unready. */
   readyTimeoutMs: number;
+}
+
+/** `npm run server` as several processes on one port (server/src/cluster.ts). */
+export interface ClusterConfig {
+  /** Worker processes; 1 runs the server in the process itself, as SQLite always does. */
+  workers: number;
+  /** The wait before a dead worker's first replacement; each quick death after it doubles the wait. */
+  restartMs: number;
+  /** The longest wait; a worker that has run this long resets the waits. */
+  restartMaxMs: number;
+  /** How long a worker's /metrics waits for the figures of every worker. */
+  metricsTimeoutMs: number;
 }
 
 /** The web app's event stream of promotions, in each API process. */
@@ -581,6 +601,12 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
       pgBinDir: env.PG_BIN_DIR ? path.resolve(startDir, env.PG_BIN_DIR) : undefined,
     },
     operations: { metricsToken: env.METRICS_TOKEN, readyTimeoutMs: env.READY_TIMEOUT_MS },
+    cluster: {
+      workers: env.WORKERS,
+      restartMs: env.WORKER_RESTART_MS,
+      restartMaxMs: seconds(env.WORKER_RESTART_MAX_SECONDS),
+      metricsTimeoutMs: env.METRICS_CLUSTER_TIMEOUT_MS,
+    },
     corrections: {
       maxPoints: { support: env.CORRECTION_MAX_POINTS_SUPPORT, manager: env.CORRECTION_MAX_POINTS_MANAGER },
       dailyPoints: {

@@ -1,8 +1,8 @@
 // What the back-end counts for its operators' monitoring, served in the Prometheus text format at /metrics.
-// Each app keeps a registry of its own (the tests build several apps in one process). A process that runs
-// as a worker of node:cluster hands `registries()` to prom-client's AggregatorRegistry.setRegistries, and
-// the primary adds the workers' figures up: counters and histograms by summing, each gauge by the
-// aggregator it names. Labels hold route patterns, kinds and status codes only, never a person's data.
+// Each app keeps a registry of its own (the tests build several apps in one process). In a cluster
+// (cluster.ts) each worker sends its `registries()` to the primary, which adds them up with prom-client's
+// AggregatorRegistry.aggregate: counters and histograms by summing, each gauge by the aggregator it names.
+// Labels hold route patterns, kinds and status codes only, never a person's data.
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { PoolUse } from './db/database.js';
 import { LEDGER_CHANGE_KINDS, type LedgerChangeKind, type LedgerObserver } from './db/customerTransaction.js';
@@ -28,6 +28,11 @@ function processMetrics(): Registry {
   return processRegistry;
 }
 
+export interface Scrape {
+  contentType: string;
+  body: string;
+}
+
 export class Metrics implements LedgerObserver {
   readonly registry = new Registry();
   private readonly requests: Counter<'method' | 'route' | 'status_code'>;
@@ -35,6 +40,7 @@ export class Metrics implements LedgerObserver {
   private readonly ledger: Counter<'kind'>;
   private readonly refusals: Counter<'kind'>;
   private readonly alerts: Counter<'kind' | 'scope'>;
+  private source?: () => Promise<Scrape>;
 
   constructor() {
     const registers = [this.registry];
@@ -86,7 +92,14 @@ export class Metrics implements LedgerObserver {
       ['orvanta_db_pool_waiting', 'Queries waiting for a PostgreSQL connection.', 'waiting'],
     ] as const;
     for (const [name, help, field] of gauges) {
-      const gauge: Gauge = new Gauge({ name, help, registers, collect: () => gauge.set(read()[field]) });
+      // A cluster's figure is all its workers' pools together: what the database sees.
+      const gauge: Gauge = new Gauge({
+        name,
+        help,
+        registers,
+        aggregator: 'sum',
+        collect: () => gauge.set(read()[field]),
+      });
     }
   }
 
@@ -109,13 +122,22 @@ export class Metrics implements LedgerObserver {
     this.alerts.inc({ kind, scope });
   }
 
-  /** This app's registry and the process's: what a cluster worker hands to the AggregatorRegistry. */
+  /** This app's registry and the process's: what a cluster worker sends to the primary. */
   registries(): Registry[] {
     return [this.registry, processMetrics()];
   }
 
+  /**
+   * Where a scrape's text comes from instead of this app's registries: a cluster worker asks the primary for
+   * every worker's figures added up.
+   */
+  scrapeFrom(source: () => Promise<Scrape>): void {
+    this.source = source;
+  }
+
   /** The text of a scrape. */
-  async text(): Promise<{ contentType: string; body: string }> {
+  async text(): Promise<Scrape> {
+    if (this.source) return this.source();
     const merged = Registry.merge(this.registries());
     return { contentType: merged.contentType, body: await merged.metrics() };
   }

@@ -79,3 +79,15 @@ test('a number setting takes a plainly written decimal number, and an empty one 
   assert.equal(config.port, 8080);
   assert.equal(config.transport.requestTimeoutMs, 20_500);
 });
+
+test('WORKERS: one process by default, a whole number up to 64 otherwise', () => {
+  assert.equal(loadConfig({ APP_ENV: 'development' }).cluster.workers, 1);
+  assert.equal(loadConfig({ APP_ENV: 'development', WORKERS: '4' }).cluster.workers, 4);
+  for (const workers of ['0', '65', '2.5', 'four']) {
+    assert.throws(
+      () => loadConfig({ APP_ENV: 'development', WORKERS: workers }),
+      (error: unknown) => error instanceof ConfigError && /WORKERS/.test(error.message),
+      workers,
+    );
+  }
+});

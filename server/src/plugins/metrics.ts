@@ -3,7 +3,7 @@ import type { Metrics } from '../metrics.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** What this app counts: its registries go to prom-client's AggregatorRegistry in a cluster worker. */
+    /** What this app counts; a cluster worker's /metrics asks the primary for every worker's (cluster.ts). */
     metrics: Metrics;
   }
 }

@@ -4,8 +4,8 @@
 //
 // Neither is limited per caller. /readyz runs one trivial query that a short time-out bounds, as cheap as
 // any public route, and says nothing but ready or not. /metrics reads counters kept in memory and no
-// database; in production it answers only the bearer of METRICS_TOKEN (compared in constant time), and
-// without that setting it does not exist.
+// database (in a cluster, every worker's, which the primary gathers); in production it answers only the
+// bearer of METRICS_TOKEN (compared in constant time), and without that setting it does not exist.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
@@ -57,7 +57,15 @@ export const operationsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
         .header('www-authenticate', 'Bearer')
         .send({ message: 'A bearer token is needed.' });
     }
-    const { contentType, body } = await ctx.metrics.text();
-    return reply.header('cache-control', 'no-store').type(contentType).send(body);
+    reply.header('cache-control', 'no-store');
+    let scrape;
+    try {
+      scrape = await ctx.metrics.text();
+    } catch (error) {
+      // A cluster worker waits for the primary and the other workers: a scrape must not pass off a part as the sum.
+      request.log.warn({ err: error }, "metrics: the workers' figures did not arrive");
+      return reply.status(503).send({ message: "The cluster's figures are not available." });
+    }
+    return reply.type(scrape.contentType).send(scrape.body);
   });
 };
