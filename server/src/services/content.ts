@@ -100,7 +100,7 @@ async function hotelRows(ctx: ContentContext, choice: LanguageChoice, hotelId?: 
 
 // Every visit of the home screen asks for the hotel list, the same for every guest in one language (kept.ts).
 const keptHotels = new Kept<HotelRecord[]>();
-const keptHotelAnswers = new Kept<string>();
+const keptHotelAnswers = new Kept<Buffer>();
 
 /** Makes the next requests read the content again: call after changing it. */
 export function forgetContent(): void {
@@ -119,15 +119,19 @@ export async function listHotels(
   );
 }
 
-/** The hotel list answer as JSON text, kept as the list is: a thousand hotels take milliseconds to write out. */
-export async function hotelListJson(
+/**
+ * The hotel list answer as UTF-8 bytes, kept as the list is: a thousand hotels take milliseconds to write out,
+ * and the text of their answer (two bytes a character in memory, for the currency signs) would be encoded
+ * anew for every request, twice (its length, then its bytes).
+ */
+export async function hotelListAnswer(
   ctx: ContentContext,
   lang: string | null | undefined,
   serialize: (answer: { success: true; items: HotelRecord[] }) => string,
-): Promise<string> {
+): Promise<Buffer> {
   const choice = await chooseLanguage(ctx.db, lang);
   return keptHotelAnswers.get(ctx.db, `${choice.lang}\0${choice.fallback}\0${ctx.publicUrl}`, async () =>
-    serialize({ success: true, items: await listHotels(ctx, lang) }),
+    Buffer.from(serialize({ success: true, items: await listHotels(ctx, lang) }), 'utf8'),
   );
 }
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import {
   findHotel,
   findOutlet,
-  hotelListJson,
+  hotelListAnswer,
   listCarouselDeals,
   listHotelDeals,
   listOutletDeals,
@@ -15,11 +15,11 @@ import { route } from './route.js';
 export const hotelRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   route(app, 'getHotels', {
     handler: async (request, reply) => {
-      // Written out once through the route's own answer schema, then kept (hotelListJson).
-      const json = await hotelListJson(ctx, request.query.lang_iso_code, (answer) =>
-        String(reply.serialize(answer)),
+      // Written out once through the route's own answer schema, then kept as bytes (hotelListAnswer).
+      const answer = await hotelListAnswer(ctx, request.query.lang_iso_code, (list) =>
+        String(reply.serialize(list)),
       );
-      return reply.type('application/json; charset=utf-8').send(json);
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   });
 
