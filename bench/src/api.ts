@@ -77,6 +77,10 @@ export async function measureEngine(
   const databaseUrl = engine === 'postgres' ? options.databaseUrl : undefined;
   const config = loadConfig({
     ...env,
+    // The bench's own connection checkpoints as the server's does: with the worker off, neither may take one.
+    ...(process.env.SQLITE_CHECKPOINT_INTERVAL_MS
+      ? { SQLITE_CHECKPOINT_INTERVAL_MS: process.env.SQLITE_CHECKPOINT_INTERVAL_MS }
+      : {}),
     DATA_DIR: dataDir,
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
@@ -322,7 +326,13 @@ async function durabilitySettings(engine: Engine, db: ReturnType<typeof openData
     const { rows: sync } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
     const { rows: journal } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
     const level = ['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(sync[0]?.synchronous)] ?? '?';
-    return { synchronous: level, journal_mode: String(journal[0]?.journal_mode) };
+    // 1000 (SQLite's own) when commits checkpoint; the fallback's mark when a worker does.
+    const { rows: auto } = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db);
+    return {
+      synchronous: level,
+      journal_mode: String(journal[0]?.journal_mode),
+      wal_autocheckpoint: String(auto[0]?.wal_autocheckpoint),
+    };
   }
   const settings: Record<string, string> = {};
   for (const name of ['synchronous_commit', 'fsync', 'wal_sync_method', 'server_version']) {
