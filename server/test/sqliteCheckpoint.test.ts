@@ -60,9 +60,9 @@ test('commits no longer checkpoint the log themselves when the background does',
   }
 });
 
-test('the background checkpoints the log and cuts a grown log back', { skip }, async () => {
+test('the background checkpoints the log and cuts a grown log back', { skip, timeout: 60_000 }, async () => {
   const { file, remove } = temporaryFile();
-  const settings: CheckpointSettings = { intervalMs: 5, keptPages: 50, maxPages: 100_000 };
+  const settings: CheckpointSettings = { intervalMs: 5, keptPages: 1, maxPages: 100_000 };
   const database = openDatabase({ database: { kind: 'sqlite', file, checkpoint: settings } });
   try {
     const background = database.checkpoint;
@@ -70,7 +70,9 @@ test('the background checkpoints the log and cuts a grown log back', { skip }, a
     const seen: CheckpointResult[] = [];
     background.on('checkpoint', (result: CheckpointResult) => seen.push(result));
     await writeCommits(database, COMMITS);
-    while (!seen.some((result) => result.mode === 'TRUNCATE' && result.busy === 0)) {
+    // Each look that changes anything reports it, so this ends once the worker has cut the log after the writes.
+    const kept = keptLogBytes(settings, PAGE);
+    while (!(seen.some((result) => result.mode === 'TRUNCATE') && walBytes(file) <= kept)) {
       await once(background, 'checkpoint');
     }
     const passive = seen.filter((result) => result.mode === 'PASSIVE');
@@ -79,7 +81,6 @@ test('the background checkpoints the log and cuts a grown log back', { skip }, a
       passive.every((result) => result.checkpointed <= result.log),
       JSON.stringify(passive),
     );
-    assert.ok(walBytes(file) <= keptLogBytes(settings, PAGE), `the log is ${walBytes(file)} bytes`);
 
     // Everything the commits wrote is in the database file itself, read without the log.
     const reader = new SQLite(file, { readonly: true });
