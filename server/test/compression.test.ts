@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { COMPRESS_FROM_BYTES } from '../src/lib/contentCoding.js';
 import { forgetContent } from '../src/services/content.js';
 import { build, login } from './support/build.js';
 
@@ -117,5 +118,77 @@ describe('the hotel list, compressed', async () => {
       assert.ok(!after.equals(before.get(coding)!), `${coding}: not the answer from before the change`);
       assert.ok(after.equals(identity), `${coding}: the answer after the change`);
     }
+  });
+});
+
+describe("a member's histories, compressed when long", async () => {
+  const { app, ctx } = await build();
+  const { auth, customer } = await login(app);
+  const customerId = Number(customer.id);
+  const history = (kind: 'claim' | 'redeem', accept: string | undefined) =>
+    app.inject({
+      method: 'GET',
+      url: `/api/customer/${customerId}/history/${kind}?lang=de`,
+      headers: { ...auth, ...(accept === undefined ? {} : { 'accept-encoding': accept }) },
+    });
+
+  test('a long history comes compressed to callers that take it, a short one as it is', async () => {
+    const short = await history('claim', 'gzip');
+    assert.equal(short.statusCode, 200, short.body);
+    assert.ok(short.rawPayload.length < COMPRESS_FROM_BYTES, 'the demo history is short');
+    assert.equal(short.headers['content-encoding'], undefined);
+    assert.match(String(short.headers.vary), /^(.*, )?Accept-Encoding$/);
+
+    // Two hundred claims, each with the lot it earned, as the ledger writes them.
+    await ctx.database.transaction(async (trx) => {
+      for (let i = 0; i < 200; i += 1) {
+        const { id } = await trx
+          .insertInto('point_claims')
+          .values({
+            customer_id: customerId,
+            hotel_id: 1,
+            outlet_id: null,
+            venue: 'hotel:1',
+            receipt_number: `LONG-${i}`,
+            receipt_key: `LONG-${i}`,
+            amount_minor: 12_550,
+            currency_decimals: 2,
+            earn_points: 1,
+            earn_per: 10,
+            points: 12,
+            staff_member_id: null,
+            created_at: new Date(Date.parse('2026-01-01T09:00:00Z') + i * 60_000).toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('point_lots')
+          .values({
+            claim_id: id,
+            customer_id: customerId,
+            points: 12,
+            remaining: 12,
+            earned_at: '2026-01-01T09:00:00.000Z',
+            expires_at: '2027-02-01T00:00:00.000Z',
+            expiry_day: '2027-01-31',
+          })
+          .execute();
+      }
+    });
+    const identity = (await history('claim', undefined)).rawPayload;
+    assert.ok(identity.length > COMPRESS_FROM_BYTES, `${identity.length} bytes`);
+    assert.equal(JSON.parse(identity.toString('utf8')).customer_claim_history.length >= 200, true);
+    for (const [accept, coding] of CODINGS) {
+      const response = await history('claim', accept);
+      assert.equal(response.statusCode, 200, accept);
+      assert.equal(response.headers['content-encoding'], coding, accept);
+      assert.match(String(response.headers.vary), /^(.*, )?Accept-Encoding$/, accept);
+      assert.equal(Number(response.headers['content-length']), response.rawPayload.length, accept);
+      assert.ok(decoded(response.rawPayload, coding).equals(identity), accept);
+    }
+    // The other history, short, goes as it is.
+    const redeemed = await history('redeem', 'gzip, br');
+    assert.equal(redeemed.statusCode, 200, redeemed.body);
+    assert.equal(redeemed.headers['content-encoding'], undefined);
   });
 });

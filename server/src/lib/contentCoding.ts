@@ -3,7 +3,7 @@
 // export's precompressed files and the answers compressed here follow the same rules.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type ContentCoding = 'br' | 'gzip';
 
@@ -63,17 +63,45 @@ const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 
 /**
- * `body` in `coding`, at a moderate level: about as small as the highest levels give on JSON, for a small
- * part of their time. The work runs on libuv's threads, not in the event loop.
+ * `body` in `coding`. An answer kept and sent many times takes a moderate level, about as small as the highest
+ * levels give on JSON for a small part of their time; one compressed for a single request takes a lower one.
+ * The work runs on libuv's threads, not in the event loop.
  */
-export function compress(body: Buffer, coding: ContentCoding): Promise<Buffer> {
+export function compress(body: Buffer, coding: ContentCoding, once = false): Promise<Buffer> {
   return coding === 'gzip'
-    ? gzip(body, { level: 6 })
+    ? gzip(body, { level: once ? 4 : 6 })
     : brotli(body, {
         params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: once ? 4 : 5,
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       });
+}
+
+/** Below this a JSON answer goes as it is: its compression would save less than it costs either side. */
+export const COMPRESS_FROM_BYTES = 8 * 1024;
+
+/**
+ * An onSend hook for routes whose JSON answers can grow large (a long-standing member's histories): compresses
+ * such an answer for a caller that takes it. Streams (the promotion stream's events) and other types pass as
+ * they are.
+ */
+export async function compressLargeJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.getHeader('content-encoding') !== undefined) return payload;
+  if (!/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  // Whether it is compressed depends on Accept-Encoding whatever its size.
+  varyOnEncoding(reply);
+  const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+  if (bytes.length < COMPRESS_FROM_BYTES) return payload;
+  const coding = chooseCoding(request.headers['accept-encoding']);
+  if (!coding) return payload;
+  reply.header('content-encoding', coding);
+  reply.removeHeader('content-length');
+  return compress(bytes, coding, true);
 }
