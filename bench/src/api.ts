@@ -65,6 +65,9 @@ const HISTORY_SIZES = [100, 10_000];
 const GROWTH_RUNS = 3;
 // What the app's web build in a browser and the phones' HTTP stacks send.
 const ACCEPT_ENCODING = 'gzip, deflate, br';
+// Threads of the load client in the growth runs, hello's included: on one, taking in a thousand hotels'
+// answers, compressed or not, kept it at a full core while the server had time to spare.
+const GROWTH_WORKERS = 4;
 const WARM_UP_SECONDS = 1;
 // The demo hotel whose desk takes the bench's claims and redemptions.
 const HOTEL = 1;
@@ -289,14 +292,17 @@ export async function measureEngine(
           base,
           connections: growthConnections,
           seconds,
+          workers: GROWTH_WORKERS,
           request: () => ({ path: '/healthz', headers: compressed }),
         });
         growthHellos.push(hello.microsPerRequest);
         const cpu = cpuMeter(server!.pid);
+        // Over workers every connection sends the first connection's request: one guest's list, or history.
         const figure = await load({
           base,
           connections: growthConnections,
           seconds,
+          workers: GROWTH_WORKERS,
           request: (connection) => {
             const own = request(connection);
             return { ...own, headers: { ...own.headers, ...compressed } };
