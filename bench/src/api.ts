@@ -26,8 +26,17 @@ export interface RouteFigure extends LoadFigure {
 
 export interface GrowthFigure extends LoadFigure {
   items: number;
-  /** (µs per request − µs per hello request) / items. */
+  /** (µs per request − µs per hello request) / items, the median of the runs, each against the hello just before. */
   microsPerItem: number;
+  /** Each run's own figure, in the order run. */
+  runsMicrosPerItem: number[];
+  /** The answer's size as it is, and as it came to the bench's requests (with `coding`, if any). */
+  identityBytes: number;
+  codedBytes: number;
+  coding: string | null;
+  /** Share of one core the bench's process and the server's took in the last run: which one set the pace. */
+  benchCpu: number;
+  serverCpu: number;
 }
 
 export interface EngineFigures {
@@ -51,6 +60,14 @@ const GUESTS = 32;
 export const SCALED_PROCESSES = 4;
 const HOTEL_SIZES = [10, 100, 1000];
 const HISTORY_SIZES = [100, 10_000];
+// Runs of each size, each after a hello of its own; their median is the figure. At 10 hotels the list costs a
+// few µs more than hello, within one run's noise.
+const GROWTH_RUNS = 3;
+// What the app's web build in a browser and the phones' HTTP stacks send.
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+// Threads of the load client in the growth runs, hello's included: on one, taking in a thousand hotels'
+// answers, compressed or not, kept it at a full core while the server had time to spare.
+const GROWTH_WORKERS = 4;
 const WARM_UP_SECONDS = 1;
 // The demo hotel whose desk takes the bench's claims and redemptions.
 const HOTEL = 1;
@@ -77,6 +94,10 @@ export async function measureEngine(
   const databaseUrl = engine === 'postgres' ? options.databaseUrl : undefined;
   const config = loadConfig({
     ...env,
+    // The bench's own connection checkpoints as the server's does: with the worker off, neither may take one.
+    ...(process.env.SQLITE_CHECKPOINT_INTERVAL_MS
+      ? { SQLITE_CHECKPOINT_INTERVAL_MS: process.env.SQLITE_CHECKPOINT_INTERVAL_MS }
+      : {}),
     DATA_DIR: dataDir,
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
@@ -236,40 +257,105 @@ export async function measureEngine(
 
     log(`${engine}: growth`);
     const growthConnections = 32;
-    const growthHello = await hello(growthConnections);
-    const perItem = (figure: LoadFigure, items: number): GrowthFigure => ({
-      ...figure,
-      items,
-      microsPerItem: (figure.microsPerRequest - growthHello.microsPerRequest) / items,
-    });
+    const compressed = { 'accept-encoding': ACCEPT_ENCODING };
+    const growthHellos: number[] = [];
+    // A list answer checked once before and once after the runs (autocannon gets compressed bytes it cannot
+    // read): its items counted, its size as it is and as the runs' requests got it.
+    const checkAnswer = async (spec: RequestSpec, items: (body: string) => number, size: number) => {
+      const url = `${base}${spec.path}`;
+      const plain = await fetch(url, { headers: { ...spec.headers, 'accept-encoding': 'identity' } });
+      const identity = Buffer.from(await plain.arrayBuffer());
+      const coded = await fetch(url, { headers: { ...spec.headers, ...compressed } });
+      // fetch decodes the body; Content-Length is the size on the wire.
+      const body = await coded.text();
+      if (!plain.ok || !coded.ok || items(identity.toString('utf8')) !== size || items(body) !== size) {
+        throw new Error(`${spec.path}: not the answer of ${size} items (${plain.status}, ${coded.status})`);
+      }
+      const coding = coded.headers.get('content-encoding');
+      return {
+        identityBytes: identity.length,
+        codedBytes: coding ? Number(coded.headers.get('content-length')) : identity.length,
+        coding,
+      };
+    };
+    const grow = async (
+      size: number,
+      request: (connection: number) => RequestSpec,
+      items: (body: string) => number,
+      times = GROWTH_RUNS,
+    ): Promise<GrowthFigure> => {
+      const spec = request(0);
+      const answer = await checkAnswer(spec, items, size);
+      const runs: { figure: LoadFigure; hello: LoadFigure; cpu: { bench: number; server: number } }[] = [];
+      for (let run = 0; run < times; run += 1) {
+        const hello = await load({
+          base,
+          connections: growthConnections,
+          seconds,
+          workers: GROWTH_WORKERS,
+          request: () => ({ path: '/healthz', headers: compressed }),
+        });
+        growthHellos.push(hello.microsPerRequest);
+        const cpu = cpuMeter(server!.pid);
+        // Over workers every connection sends the first connection's request: one guest's list, or history.
+        const figure = await load({
+          base,
+          connections: growthConnections,
+          seconds,
+          workers: GROWTH_WORKERS,
+          request: (connection) => {
+            const own = request(connection);
+            return { ...own, headers: { ...own.headers, ...compressed } };
+          },
+        });
+        runs.push({ figure, hello, cpu: cpu() });
+      }
+      if (JSON.stringify(await checkAnswer(spec, items, size)) !== JSON.stringify(answer)) {
+        throw new Error(`${spec.path}: the answer changed during the runs`);
+      }
+      const perItem = runs.map((r) => (r.figure.microsPerRequest - r.hello.microsPerRequest) / size);
+      const middle = runs[perItem.indexOf(median(perItem))]!;
+      const last = runs[runs.length - 1]!;
+      return {
+        ...middle.figure,
+        errors: runs.reduce((sum, r) => sum + r.figure.errors, 0),
+        items: size,
+        microsPerItem: median(perItem),
+        runsMicrosPerItem: perItem.map((value) => Number(value.toFixed(3))),
+        ...answer,
+        benchCpu: last.cpu.bench,
+        serverCpu: last.cpu.server,
+      };
+    };
     const hotels: GrowthFigure[] = [];
     for (const size of HOTEL_SIZES) {
       await growHotelList(ctx, size);
-      const figure = await load({
-        base,
-        connections: growthConnections,
-        seconds,
-        request: byGuest(() => ({ path: hotelList })),
-        verify: (body) => countOf(body, '"currency_symbol"') === size,
-      });
-      hotels.push(perItem(figure, size));
+      hotels.push(
+        await grow(
+          size,
+          byGuest(() => ({ path: hotelList })),
+          (body) => countOf(body, '"currency_symbol"'),
+        ),
+      );
     }
     const claimHistory: GrowthFigure[] = [];
     for (const size of HISTORY_SIZES) {
       const [guest] = (await addGuests(ctx, 1)) as [BenchGuest];
       await addClaimHistory(ctx, guest.customerId, HOTEL, size);
-      const figure = await load({
-        base,
-        connections: growthConnections,
-        seconds,
-        request: () => ({
-          path: `${api(routePath('getCustomerClaimHistory', { customerId: guest.customerId }))}?lang=de`,
-          headers: { authorization: guest.authorization },
-        }),
-        verify: (body) => countOf(body, '"points_value"') === size,
-      });
-      claimHistory.push(perItem(figure, size));
+      claimHistory.push(
+        await grow(
+          size,
+          () => ({
+            path: `${api(routePath('getCustomerClaimHistory', { customerId: guest.customerId }))}?lang=de`,
+            headers: { authorization: guest.authorization },
+          }),
+          (body) => countOf(body, '"points_value"'),
+          // No target rides on it, and at 10,000 entries the list dwarfs hello's noise: one run.
+          1,
+        ),
+      );
     }
+    const growthHello = median(growthHellos);
     return {
       engine,
       durability,
@@ -279,7 +365,7 @@ export async function measureEngine(
       ...(scaledOut ? { scaledOut } : {}),
       growth: {
         connections: growthConnections,
-        helloMicrosPerRequest: growthHello.microsPerRequest,
+        helloMicrosPerRequest: growthHello,
         hotels,
         claimHistory,
       },
@@ -309,6 +395,41 @@ async function commitMicros(database: ReturnType<typeof openDatabase>): Promise<
   return Math.round(micros);
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
+}
+
+/**
+ * Starts counting CPU time; the returned function gives the share of one core this process and process `pid`
+ * took since (Linux's /proc; 0 for the server where it cannot be read).
+ */
+function cpuMeter(pid: number): () => { bench: number; server: number } {
+  const ticks = () => {
+    try {
+      // utime and stime, after the command name in parentheses, which may hold spaces.
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return Number.NaN;
+    }
+  };
+  const started = process.hrtime.bigint();
+  const bench = process.cpuUsage();
+  const server = ticks();
+  return () => {
+    const wallMicros = Number(process.hrtime.bigint() - started) / 1000;
+    const used = process.cpuUsage(bench);
+    // Clock ticks are 1/100 s on Linux.
+    const serverMicros = (ticks() - server) * 10_000;
+    return {
+      bench: Number(((used.user + used.system) / wallMicros).toFixed(2)),
+      server: Number.isFinite(serverMicros) ? Number((serverMicros / wallMicros).toFixed(2)) : 0,
+    };
+  };
+}
+
 function countOf(text: string, needle: string): number {
   let count = 0;
   for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) count += 1;
@@ -322,7 +443,13 @@ async function durabilitySettings(engine: Engine, db: ReturnType<typeof openData
     const { rows: sync } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
     const { rows: journal } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
     const level = ['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(sync[0]?.synchronous)] ?? '?';
-    return { synchronous: level, journal_mode: String(journal[0]?.journal_mode) };
+    // 1000 (SQLite's own) when commits checkpoint; the fallback's mark when a worker does.
+    const { rows: auto } = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db);
+    return {
+      synchronous: level,
+      journal_mode: String(journal[0]?.journal_mode),
+      wal_autocheckpoint: String(auto[0]?.wal_autocheckpoint),
+    };
   }
   const settings: Record<string, string> = {};
   for (const name of ['synchronous_commit', 'fsync', 'wal_sync_method', 'server_version']) {

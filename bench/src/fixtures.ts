@@ -81,6 +81,26 @@ export async function growHotelList(ctx: AppContext, total: number): Promise<voi
   await new Promise((resolve) => setTimeout(resolve, 1100));
 }
 
+const WORDS = (
+  'quiet house garden pool rooms look over old town river harbour beach terrace breakfast spa suites family ' +
+  'walk station market museum cathedral bay hills vineyard restaurant bar library courtyard tiles balcony ' +
+  'sea view light morning evening rooftop fountain square palace gallery bridge lighthouse cliffs dunes ' +
+  'orchard olive cork azulejo tram castle kitchen wine cellar fado sardines pastry coffee sunset boats'
+).split(' ');
+
+/**
+ * A description of its own for each hotel, as real ones are, about as long as one sentence: the same sentence a
+ * thousand times would compress to nearly nothing and make the list's size a figure of the fixture.
+ */
+function describe(number: number): string {
+  let seed = number * 2_654_435_761;
+  const words = Array.from({ length: 11 }, () => {
+    seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+    return WORDS[(seed >>> 16) % WORDS.length];
+  });
+  return `Hotel ${number}: ${words.join(' ')}.`;
+}
+
 /** Active hotels, each with texts in English and German and three of the demo pictures. */
 async function addHotels(ctx: AppContext, count: number): Promise<void> {
   if (count <= 0) return;
@@ -115,7 +135,7 @@ async function addHotels(ctx: AppContext, count: number): Promise<void> {
             hotel_id: id,
             lang,
             name: `${lang === 'de' ? 'Hotel am Platz' : 'Square Hotel'} ${number}`,
-            description: 'A quiet house with a garden, a pool and rooms that look over the old town.',
+            description: describe(number),
             address: `${number} Avenida da Liberdade, Lisboa`,
           })),
         )

@@ -30,12 +30,47 @@ export interface LoadOptions {
   request: (connection: number) => RequestSpec;
   /** An answer body that must hold for the request to count as served (e.g. a claim that was accepted). */
   verify?: (body: string) => boolean;
+  /**
+   * Worker threads to spread the connections over, when taking in the answers would take the bench's one
+   * thread more than a core. Functions cannot cross into a worker: every connection then sends `request(0)`,
+   * without a body of its own, and `verify` is not available.
+   */
+  workers?: number;
 }
 
 export async function load(options: LoadOptions): Promise<LoadFigure> {
+  const result = options.workers ? await spread(options, options.workers) : await oneThread(options);
+  const answered = result.requests.total;
+  // Answers over the run's own length: exact for slow routes too, where a per-second average is coarse.
+  const rps = result.duration > 0 ? answered / result.duration : 0;
+  return {
+    requestsPerSecond: Math.round(rps),
+    microsPerRequest: rps > 0 ? Math.round(1e6 / rps) : Number.POSITIVE_INFINITY,
+    latencyP50Ms: result.latency.p50,
+    latencyP99Ms: result.latency.p99,
+    requests: answered,
+    errors: result.errors + result.timeouts + result.non2xx + (result.mismatches ?? 0),
+    bytesPerAnswer: answered > 0 ? Math.round(result.throughput.total / answered) : 0,
+  };
+}
+
+function spread(options: LoadOptions, workers: number) {
+  const spec = options.request(0);
+  if (spec.body || options.verify) throw new Error('a load over workers takes no body or verify function');
+  return autocannon({
+    url: options.base,
+    connections: options.connections,
+    workers,
+    duration: options.seconds,
+    timeout: 30,
+    requests: [{ method: spec.method ?? 'GET', path: spec.path, headers: spec.headers ?? {} }],
+  });
+}
+
+function oneThread(options: LoadOptions) {
   let connection = 0;
   const { verify } = options;
-  const result = await autocannon({
+  return autocannon({
     url: options.base,
     connections: options.connections,
     duration: options.seconds,
@@ -59,16 +94,4 @@ export async function load(options: LoadOptions): Promise<LoadFigure> {
       ]);
     },
   });
-  const answered = result.requests.total;
-  // Answers over the run's own length: exact for slow routes too, where a per-second average is coarse.
-  const rps = result.duration > 0 ? answered / result.duration : 0;
-  return {
-    requestsPerSecond: Math.round(rps),
-    microsPerRequest: rps > 0 ? Math.round(1e6 / rps) : Number.POSITIVE_INFINITY,
-    latencyP50Ms: result.latency.p50,
-    latencyP99Ms: result.latency.p99,
-    requests: answered,
-    errors: result.errors + result.timeouts + result.non2xx + (result.mismatches ?? 0),
-    bytesPerAnswer: answered > 0 ? Math.round(result.throughput.total / answered) : 0,
-  };
 }

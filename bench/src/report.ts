@@ -13,6 +13,8 @@ export interface Target {
   kind: 'min' | 'max';
   limit: number;
   met: boolean | null;
+  /** Why a figure was not judged, when it was not. */
+  reason?: string;
 }
 
 const route = (figures: EngineFigures | undefined, name: string, connections: number) =>
@@ -27,6 +29,31 @@ function target(name: string, value: number | null | undefined, kind: 'min' | 'm
     limit,
     met: known === null ? null : kind === 'min' ? known >= limit : known <= limit,
   } satisfies Target;
+}
+
+/**
+ * A ratio of two costs per item, each the time a list takes above hello's. A cost at or below zero is hello's
+ * noise, not a cost, and a ratio over it says nothing: such a figure is not measured rather than met.
+ */
+function growthTarget(
+  name: string,
+  small: number | undefined,
+  large: number | undefined,
+  kind: 'min' | 'max',
+  limit: number,
+): Target {
+  const unmeasured = (reason: string) => ({ ...target(name, null, kind, limit), reason });
+  if (small === undefined || large === undefined) return unmeasured('a size was not run');
+  for (const [size, cost] of [
+    ['the smaller list', small],
+    ['the larger list', large],
+  ] as const) {
+    if (!Number.isFinite(cost)) return unmeasured(`${size} was not answered`);
+    if (cost <= 0) {
+      return unmeasured(`${size} costs ${cost.toFixed(3)} µs per item over hello: within hello's noise`);
+    }
+  }
+  return target(name, large / small, kind, limit);
 }
 
 export function targetsOf(engines: Engines, web: WebFigures | undefined): Target[] {
@@ -81,16 +108,7 @@ export function targetsOf(engines: Engines, web: WebFigures | undefined): Target
   for (const [engine, figures] of Object.entries(engines)) {
     const hotels = figures.growth.hotels;
     const at = (items: number) => hotels.find((h) => h.items === items)?.microsPerItem;
-    const small = at(10);
-    const large = at(1000);
-    targets.push(
-      target(
-        `${engine}: cost per hotel at 1,000 vs at 10`,
-        small && large ? large / small : null,
-        'max',
-        1.5,
-      ),
-    );
+    targets.push(growthTarget(`${engine}: cost per hotel at 1,000 vs at 10`, at(10), at(1000), 'max', 1.5));
   }
   if (web) {
     targets.push(
@@ -180,14 +198,18 @@ export function printReport(report: {
         `${r.route.padEnd(18)} ${pad(`${r.connections}/${figures.scaledOut?.processes}p`, 7)} ${pad(r.requestsPerSecond, 8)} ${pad(r.latencyP50Ms, 8)} ${pad(r.latencyP99Ms, 8)} ${pad(r.errors, 7)}  ${fixed(r.vsHello)}`,
       );
     }
-    out(`growth at ${figures.growth.connections} clients     items    req/s   µs per item  errors`);
+    out(
+      `growth at ${figures.growth.connections} clients     items    req/s   µs per item (runs)           p99 ms  errors  bytes as is → sent       CPU bench/server`,
+    );
     for (const [name, list] of [
       ['get-all-hotels', figures.growth.hotels],
       ['claim history', figures.growth.claimHistory],
     ] as const) {
       for (const g of list) {
+        const runs = (g.runsMicrosPerItem ?? []).map((value) => fixed(value)).join(' ');
+        const sent = g.coding ? `${g.codedBytes} ${g.coding}` : 'as is';
         out(
-          `${name.padEnd(24)} ${pad(g.items, 7)} ${pad(g.requestsPerSecond, 8)} ${pad(fixed(g.microsPerItem), 13)} ${pad(g.errors, 7)}`,
+          `${name.padEnd(24)} ${pad(g.items, 7)} ${pad(g.requestsPerSecond, 8)} ${pad(fixed(g.microsPerItem), 9)} ${`(${runs})`.padEnd(20)} ${pad(g.latencyP99Ms, 7)} ${pad(g.errors, 7)}  ${pad(g.identityBytes, 9)} → ${sent.padEnd(12)} ${fixed(g.benchCpu)}/${fixed(g.serverCpu)}`,
         );
       }
     }
@@ -273,7 +295,7 @@ export function printReport(report: {
   out();
   out('target                                                  value   limit   met');
   for (const t of report.targets) {
-    const verdict = t.met === null ? 'not measured' : t.met ? 'yes' : 'NO';
+    const verdict = t.met === null ? `not measured${t.reason ? ` (${t.reason})` : ''}` : t.met ? 'yes' : 'NO';
     out(
       `${t.name.padEnd(54)} ${pad(t.value === null ? '–' : fixed(t.value), 6)} ${pad(`${t.kind === 'min' ? '≥' : '≤'}${t.limit}`, 7)}   ${verdict}`,
     );

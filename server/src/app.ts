@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import type { AppConfig } from './config.js';
 import { createContext, type AppContext } from './context.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
+import { varyOnEncoding } from './lib/contentCoding.js';
 import { BODY_LIMIT } from './lib/limits.js';
 import { systemClock, type Clock } from './lib/time.js';
 import { authPlugin } from './plugins/auth.js';
@@ -181,12 +182,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const webDir = config.webDir;
     await app.register(async (web) => {
       // A cache between here and the browser must not hand a compressed copy to one that cannot read it.
-      web.addHook('onSend', async (_request, reply) => {
-        const vary = reply.getHeader('vary');
-        if (!/accept-encoding/i.test(String(vary ?? ''))) {
-          reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-        }
-      });
+      web.addHook('onSend', async (_request, reply) => varyOnEncoding(reply));
       await web.register(fastifyStatic, {
         root: webDir,
         prefix: '/',

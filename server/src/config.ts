@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, TypeGuard, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import type { CheckpointSettings } from './db/sqliteCheckpoint.js';
 import { DEV_APPLE_CLIENT_SECRET, devIssuer } from './services/devIdentity.js';
 
 export class ConfigError extends Error {}
@@ -19,6 +20,10 @@ const EnvSchema = Type.Object({
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   // SQLite's page cache of the server's connection; it grows to this only as the file's pages are read.
   SQLITE_CACHE_MB: Type.Integer({ default: 256, minimum: 2, maximum: 65_536 }),
+  // The write-ahead log's checkpoint, taken by a worker thread instead of the commit that crosses the mark.
+  SQLITE_CHECKPOINT_INTERVAL_MS: Type.Integer({ default: 100, minimum: 0, maximum: 60_000 }),
+  SQLITE_CHECKPOINT_KEEP_PAGES: Type.Integer({ default: 1000, minimum: 0, maximum: 1_000_000 }),
+  SQLITE_CHECKPOINT_MAX_PAGES: Type.Integer({ default: 10_000, minimum: 1, maximum: 10_000_000 }),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
   WEB_DIR: Type.Optional(Type.String({ minLength: 1 })),
   APP_BUNDLE_ID: Type.String({ default: 'com.orvanta.guest', minLength: 1 }),
@@ -144,7 +149,9 @@ export interface AppConfig {
   host: string;
   dataDir: string;
   uploadsDir: string;
-  database: { kind: 'sqlite'; file: string; cacheMiB?: number } | { kind: 'postgres'; url: string };
+  database:
+    | { kind: 'sqlite'; file: string; cacheMiB?: number; checkpoint?: CheckpointSettings }
+    | { kind: 'postgres'; url: string };
   publicUrl: string;
   webDir?: string;
   appBundleId: string;
@@ -502,7 +509,16 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env, options: Loa
     uploadsDir: path.join(dataDir, 'uploads'),
     database: env.DATABASE_URL
       ? { kind: 'postgres', url: env.DATABASE_URL }
-      : { kind: 'sqlite', file: path.join(dataDir, 'orvanta.db'), cacheMiB: env.SQLITE_CACHE_MB },
+      : {
+          kind: 'sqlite',
+          file: path.join(dataDir, 'orvanta.db'),
+          cacheMiB: env.SQLITE_CACHE_MB,
+          checkpoint: {
+            intervalMs: env.SQLITE_CHECKPOINT_INTERVAL_MS,
+            keptPages: env.SQLITE_CHECKPOINT_KEEP_PAGES,
+            maxPages: env.SQLITE_CHECKPOINT_MAX_PAGES,
+          },
+        },
     publicUrl,
     webDir: env.WEB_DIR ? path.resolve(startDir, env.WEB_DIR) : undefined,
     appBundleId: env.APP_BUNDLE_ID,

@@ -9,6 +9,7 @@ test('a bad setting stops the start with a message that names it', () => {
     [{ APP_ENV: 'development', PORT: '70000' }, /PORT/],
     [{ APP_ENV: 'development', DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ APP_ENV: 'development', TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    [{ APP_ENV: 'development', SQLITE_CHECKPOINT_MAX_PAGES: '0' }, /SQLITE_CHECKPOINT_MAX_PAGES/],
     [{ APP_ENV: 'development', PUSH: 'fcm' }, /FCM_CREDENTIALS/],
     [{ APP_ENV: 'development', SECRET_KEY: 'short' }, /SECRET_KEY/],
     [{}, /SECRET_KEY: required in production/],
@@ -25,7 +26,12 @@ test('a bad setting stops the start with a message that names it', () => {
 test('defaults give a working development set-up', () => {
   const config = loadConfig({ APP_ENV: 'development', PORT: '9090', DATA_DIR: '/tmp/orvanta-x' });
   assert.equal(config.publicUrl, 'http://localhost:9090');
-  assert.deepEqual(config.database, { kind: 'sqlite', file: '/tmp/orvanta-x/orvanta.db', cacheMiB: 256 });
+  assert.deepEqual(config.database, {
+    kind: 'sqlite',
+    file: '/tmp/orvanta-x/orvanta.db',
+    cacheMiB: 256,
+    checkpoint: { intervalMs: 100, keptPages: 1000, maxPages: 10_000 },
+  });
   assert.equal(config.appBundleId, 'com.orvanta.guest');
   const production = loadConfig({
     SECRET_KEY: 'Vq3kP9zR+e7LmW2xT5bN8cY1uJ4hG6dF0sA=',

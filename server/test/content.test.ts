@@ -13,11 +13,28 @@ import {
 } from '@orvanta/contract';
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { forgetContent, listHotels } from '../src/services/content.js';
 import { build, login } from './support/build.js';
 
 function assertSchema(schema: TSchema, value: unknown) {
   const errors = [...Value.Errors(schema, value)].slice(0, 3);
   assert.deepEqual(errors, [], `answer does not match its schema: ${JSON.stringify(errors)}`);
+}
+
+/** `value` with the keys of each object in the order its schema lists them, and only those: the wire's encoding. */
+function inSchemaOrder(schema: TSchema, value: unknown): unknown {
+  if (schema.type === 'array' && Array.isArray(value)) {
+    return value.map((item) => inSchemaOrder(schema.items as TSchema, item));
+  }
+  if (schema.type === 'object' && value !== null && typeof value === 'object' && schema.properties) {
+    const record = value as Record<string, unknown>;
+    const ordered: Record<string, unknown> = {};
+    for (const [key, property] of Object.entries(schema.properties as Record<string, TSchema>)) {
+      if (record[key] !== undefined) ordered[key] = inSchemaOrder(property, record[key]);
+    }
+    return ordered;
+  }
+  return value;
 }
 
 /** WCAG's contrast ratio of white text on a "#RRGGBB" colour. */
@@ -92,6 +109,31 @@ describe('content API', async () => {
     assert.ok(carousel.some((slide: { deal_from: string }) => slide.deal_from === 'hotel_deals'));
     assert.ok(carousel.some((slide: { deal_from: string }) => slide.deal_from !== 'hotel_deals'));
     assertSchema(OutletSchema, await get(`/api/hotel/${hotelId}/outlets/${outlet.id}`));
+  });
+
+  test("the hotel list is the contract's encoding of its records, byte for byte, kept or read anew", async () => {
+    for (const lang of ['en', 'de', 'ar', 'ru', 'xx']) {
+      const records = await listHotels(ctx, lang);
+      const expected = Buffer.from(
+        JSON.stringify(inSchemaOrder(HotelListAnswerSchema, { success: true, items: records })),
+      );
+      assert.ok(
+        expected.length > expected.toString('utf8').length,
+        `${lang}: the fixture has characters beyond ASCII`,
+      );
+      forgetContent();
+      for (const read of ['read anew', 'kept']) {
+        const response = await app.inject({
+          method: 'GET',
+          url: `/api/get-all-hotels?lang_iso_code=${lang}`,
+          headers: auth,
+        });
+        assert.equal(response.statusCode, 200);
+        assert.ok(response.rawPayload.equals(expected), `${lang}, ${read}: ${response.body.slice(0, 200)}`);
+        assert.equal(Number(response.headers['content-length']), expected.length, `${lang}, ${read}`);
+        assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+      }
+    }
   });
 
   test('hotel deals cover every booking option, with links to the back-end itself', async () => {

@@ -18,6 +18,12 @@ import type { AppConfig } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { Engine } from './migrations/helpers.js';
 import type { Database } from './schema.js';
+import {
+  BackgroundCheckpoint,
+  CHECKPOINT_DEFAULTS,
+  keptLogBytes,
+  type CheckpointSettings,
+} from './sqliteCheckpoint.js';
 
 export type Db = Kysely<Database>;
 export type DbTransaction = Transaction<Database>;
@@ -31,6 +37,8 @@ export interface DatabaseHandle {
   close(): Promise<void>;
   /** The connection pool's use now; SQLite's one connection has no pool. */
   poolUse?(): PoolUse;
+  /** SQLite: the worker that checkpoints the write-ahead log, unless checkpoints were left to SQLite. */
+  checkpoint?: BackgroundCheckpoint;
 }
 
 /** A connection pool's use at one moment. */
@@ -50,7 +58,11 @@ export function openDatabase(
   options: DatabaseOptions = {},
 ): DatabaseHandle {
   if (config.database.kind === 'sqlite') {
-    return openSqlite(config.database.file, config.database.cacheMiB ?? SQLITE_DEFAULT_CACHE_MIB);
+    return openSqlite(
+      config.database.file,
+      config.database.cacheMiB ?? SQLITE_DEFAULT_CACHE_MIB,
+      config.database.checkpoint ?? CHECKPOINT_DEFAULTS,
+    );
   }
   return openPostgres(config.database.url, options.schema);
 }
@@ -59,7 +71,7 @@ export function openDatabase(
 // then reads most of its pages from the file again (a 100,000-guest search took half as long again).
 const SQLITE_DEFAULT_CACHE_MIB = 256;
 
-function openSqlite(file: string, cacheMiB: number): DatabaseHandle {
+function openSqlite(file: string, cacheMiB: number, checkpoint: CheckpointSettings): DatabaseHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const connection = new SQLite(file);
   connection.pragma('journal_mode = WAL');
@@ -67,10 +79,41 @@ function openSqlite(file: string, cacheMiB: number): DatabaseHandle {
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   connection.pragma(`cache_size = -${Math.floor(cacheMiB) * 1024}`);
+  const background =
+    checkpoint.intervalMs > 0 ? checkpointInBackground(connection, file, checkpoint) : undefined;
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingStatements(connection) }),
   });
-  return handle(db, 'sqlite', async () => {});
+  const opened = handle(db, 'sqlite', async () => {});
+  if (!background) return opened;
+  return {
+    ...opened,
+    checkpoint: background,
+    async close() {
+      // The worker's connection goes first: the server's, the last, then folds the log into the file.
+      await background.stop();
+      await opened.close();
+    },
+  };
+}
+
+/**
+ * Takes checkpoints off the commits of `connection`: its own automatic checkpoint waits for `maxPages`, which
+ * the worker's checkpoints keep the log from reaching. A log file longer than `keptPages` is cut back by the
+ * worker, or else by the commit that starts the log anew after a checkpoint.
+ */
+function checkpointInBackground(connection: SQLite.Database, file: string, settings: CheckpointSettings) {
+  const pageSize = Number(connection.pragma('page_size', { simple: true }));
+  connection.pragma(`wal_autocheckpoint = ${settings.maxPages}`);
+  connection.pragma(`journal_size_limit = ${keptLogBytes(settings, pageSize)}`);
+  const background = new BackgroundCheckpoint(file, settings, pageSize);
+  const told = new Set<string>();
+  background.on('problem', (message: string) => {
+    if (told.has(message)) return;
+    told.add(message);
+    process.emitWarning(`SQLite background checkpoint of ${file}: ${message}`);
+  });
+  return background;
 }
 
 const STATEMENT_CACHE_SIZE = 200;

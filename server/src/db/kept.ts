@@ -13,6 +13,7 @@ export class Kept<V> {
     object,
     Map<string, { value: V; until: number; generation: number }>
   >();
+  private readonly reading = new WeakMap<object, Map<string, Promise<V>>>();
   private generation = 0;
 
   /** The value kept for `key` in `db`'s database, or what `load` reads now. */
@@ -26,11 +27,31 @@ export class Kept<V> {
     }
     const hit = entries.get(key);
     if (hit && hit.until > Date.now() && hit.generation === this.generation) return hit.value;
+    // Requests that arrive while the value is read share that read: when a large value ages out under load,
+    // every waiting request would otherwise read and build it again at the same moment. A read begun before
+    // a `forget` is not shared with requests after it, nor one in a transaction with those outside it (on
+    // SQLite's one connection, each would wait for the other).
+    let reads = this.reading.get(db);
+    if (!reads) {
+      reads = new Map();
+      this.reading.set(db, reads);
+    }
     const generation = this.generation;
-    const value = await load();
-    if (entries.size >= KEPT_AT_MOST) entries.clear();
-    entries.set(key, { value, until: Date.now() + KEPT_MS, generation });
-    return value;
+    const readKey = `${generation}\0${key}`;
+    const pending = reads.get(readKey);
+    if (pending) return pending;
+    const read = (async () => {
+      try {
+        const value = await load();
+        if (entries.size >= KEPT_AT_MOST) entries.clear();
+        entries.set(key, { value, until: Date.now() + KEPT_MS, generation });
+        return value;
+      } finally {
+        reads.delete(readKey);
+      }
+    })();
+    reads.set(readKey, read);
+    return read;
   }
 
   forget(): void {

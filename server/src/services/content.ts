@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { Kept } from '../db/kept.js';
+import { compress, type ContentCoding } from '../lib/contentCoding.js';
 import { prepared } from '../db/prepared.js';
 import { joinTexts } from '../db/texts.js';
 import { calendarDay, formatDay, type Clock } from '../lib/time.js';
@@ -100,7 +101,7 @@ async function hotelRows(ctx: ContentContext, choice: LanguageChoice, hotelId?: 
 
 // Every visit of the home screen asks for the hotel list, the same for every guest in one language (kept.ts).
 const keptHotels = new Kept<HotelRecord[]>();
-const keptHotelAnswers = new Kept<string>();
+const keptHotelAnswers = new Kept<HotelListAnswer>();
 
 /** Makes the next requests read the content again: call after changing it. */
 export function forgetContent(): void {
@@ -119,15 +120,40 @@ export async function listHotels(
   );
 }
 
-/** The hotel list answer as JSON text, kept as the list is: a thousand hotels take milliseconds to write out. */
-export async function hotelListJson(
+/** The hotel list answer's bytes as written, and the same bytes in each coding the server offers. */
+export type HotelListAnswer = { identity: Buffer } & Record<ContentCoding, Buffer>;
+
+// The last compressed answers by their bytes: the kept answer is built again every time it ages out, most
+// often to the same bytes, and compressing a thousand hotels takes milliseconds a coding.
+const compressedAnswers = new Map<string, HotelListAnswer>();
+
+async function compressedAnswer(key: string, identity: Buffer): Promise<HotelListAnswer> {
+  const last = compressedAnswers.get(key);
+  if (last?.identity.equals(identity)) return last;
+  const [br, gzip] = await Promise.all([compress(identity, 'br'), compress(identity, 'gzip')]);
+  const answer = { identity, br, gzip };
+  if (compressedAnswers.size >= 100) compressedAnswers.clear();
+  compressedAnswers.set(key, answer);
+  return answer;
+}
+
+/**
+ * The hotel list answer as UTF-8 bytes, with its compressed copies, kept as the list is: a thousand hotels
+ * take milliseconds to write out and to compress, and the text of their answer (two bytes a character in
+ * memory, for the currency signs) would be encoded anew for every request, twice (its length, then its bytes).
+ */
+export async function hotelListAnswer(
   ctx: ContentContext,
   lang: string | null | undefined,
   serialize: (answer: { success: true; items: HotelRecord[] }) => string,
-): Promise<string> {
+): Promise<HotelListAnswer> {
   const choice = await chooseLanguage(ctx.db, lang);
-  return keptHotelAnswers.get(ctx.db, `${choice.lang}\0${choice.fallback}\0${ctx.publicUrl}`, async () =>
-    serialize({ success: true, items: await listHotels(ctx, lang) }),
+  const key = `${choice.lang}\0${choice.fallback}\0${ctx.publicUrl}`;
+  return keptHotelAnswers.get(ctx.db, key, async () =>
+    compressedAnswer(
+      key,
+      Buffer.from(serialize({ success: true, items: await listHotels(ctx, lang) }), 'utf8'),
+    ),
   );
 }
 

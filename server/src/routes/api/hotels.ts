@@ -3,23 +3,29 @@ import type { AppContext } from '../../context.js';
 import {
   findHotel,
   findOutlet,
-  hotelListJson,
+  hotelListAnswer,
   listCarouselDeals,
   listHotelDeals,
   listOutletDeals,
   listOutlets,
 } from '../../services/content.js';
+import { chooseCoding, varyOnEncoding } from '../../lib/contentCoding.js';
 import { toId } from './params.js';
 import { route } from './route.js';
 
 export const hotelRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   route(app, 'getHotels', {
     handler: async (request, reply) => {
-      // Written out once through the route's own answer schema, then kept (hotelListJson).
-      const json = await hotelListJson(ctx, request.query.lang_iso_code, (answer) =>
-        String(reply.serialize(answer)),
+      // Written out once through the route's own answer schema, then kept as bytes and compressed
+      // (hotelListAnswer): phones and browsers all take gzip, and a thousand hotels are about 600 KB as text.
+      const answer = await hotelListAnswer(ctx, request.query.lang_iso_code, (list) =>
+        String(reply.serialize(list)),
       );
-      return reply.type('application/json; charset=utf-8').send(json);
+      const coding = chooseCoding(request.headers['accept-encoding']);
+      varyOnEncoding(reply);
+      reply.type('application/json; charset=utf-8');
+      if (coding) reply.header('content-encoding', coding);
+      return reply.send(coding ? answer[coding] : answer.identity);
     },
   });
 
