@@ -37,7 +37,7 @@ async function main() {
     throw new Error('--engine takes sqlite or postgres');
   }
   const printPlans = args.includes('--plans');
-  const parts = args.filter((arg, i) => !arg.startsWith('--') && i !== engineAt + 1);
+  const parts = args.filter((arg, i) => !arg.startsWith('--') && (engineAt === -1 || i !== engineAt + 1));
   // The scale part writes ten million entries: it runs when asked for by name.
   const wants = (part: string) => (parts.length === 0 && part !== 'scale') || parts.includes(part);
   const started = new Date();
