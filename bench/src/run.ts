@@ -1,7 +1,8 @@
 // `npm run bench`: every figure against a baseline measured in the same run, never an absolute time.
 //   (a) routes against a hello route of the same server, at 1 and 32 clients, on SQLite and PostgreSQL
 //   (b) cost per item of the hotel list and the claim history as they grow
-//   (c) the web build against a blank Expo app: gzip JS, login screen, home screen with 10 and 500 hotels
+//   (c) the web build against a blank Expo app: gzip JS, login screen, home screen with 10 and 500 hotels, and
+//       Lighthouse's mobile preset on the app, the blank app and the blank app on the app's libraries
 //   (d) the console's gzip JS, and that the guest web export holds none of it (`-- console`)
 //   (e) the console on 100,000 members (BENCH_CONSOLE_MEMBERS): guest search and history p95 vs getCustomer
 //   (f) promotions to 10,000 event-stream clients (BENCH_EVENT_CLIENTS), each within 2 s, on SQLite and PostgreSQL (`-- events`)
