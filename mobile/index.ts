@@ -1,16 +1,9 @@
-// The entry point: runs once when the app process starts.
-import 'expo';
-import { AppRegistry, Platform } from 'react-native';
-import { App } from './src/app/App';
-import { PushNotificationService } from './src/notifications/pushNotificationService';
+// The entry point: runs once when the app process starts. In a browser the app's code runs once the page's
+// splash is on the screen: running it holds the page for a while, and the splash would otherwise wait for it.
+import { pageSplash } from './src/platform/pageSplash';
 
-export const REGISTERED_NAME = 'Orvanta';
-
-PushNotificationService.backgroundHandler();
-PushNotificationService.localNotifConfiguration();
-AppRegistry.registerComponent(REGISTERED_NAME, () => App);
-
-// Phones start the registered component themselves; a browser page has to be told where to draw it.
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  AppRegistry.runApplication(REGISTERED_NAME, { rootTag: document.getElementById('root') });
-}
+pageSplash.whenPainted(() => {
+  // Required here rather than imported, so that none of the app's modules runs before.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./registerApp');
+});

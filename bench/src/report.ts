@@ -2,6 +2,7 @@
 import { CLIENTS, type EngineFigures } from './api.js';
 import { CLUSTER_TARGET, CLUSTER_WORKERS, type ClusterFigures } from './cluster.js';
 import type { ConsoleLoadFigures } from './consoleLoad.js';
+import type { LighthouseFigure, LighthouseRun } from './lighthouse.js';
 import type { WebFigures } from './web.js';
 
 type Engines = Partial<Record<'sqlite' | 'postgres', EngineFigures>>;
@@ -129,6 +130,17 @@ export function targetsOf(engines: Engines, web: WebFigures | undefined): Target
         1.5,
       ),
     );
+    // The floor the prescribed libraries set by themselves: the app's start should add little to it.
+    const floor = web.librariesFirstRenderMs?.medianMs;
+    targets.push(
+      target(
+        "web: login screen usable vs the libraries' first render",
+        floor && login ? login / floor : null,
+        'max',
+        1.15,
+      ),
+    );
+    targets.push(...lighthouseTargets(web));
     const home10 = web.home10Ms?.medianMs;
     const home500 = web.home500Ms?.medianMs;
     targets.push(
@@ -152,6 +164,44 @@ export function clusterTargets(figures: ClusterFigures | undefined): Target[] {
       figures.vsPostgres,
       'min',
       CLUSTER_TARGET,
+    ),
+  ];
+}
+
+/** Where the libraries' own floor scores below this, the app's limits are taken from the floor instead. */
+const LIGHTHOUSE_FLOOR_SCORE = 95;
+
+/**
+ * The app's Lighthouse limits: a score of 90, 200 ms of blocking time and the largest paint by 2.5 s; or, when
+ * the blank app on the libraries scores below 95, within 5 points and 100 ms of blocking time of that floor.
+ */
+export function lighthouseLimits(floor: { performance: number; totalBlockingTimeMs: number } | undefined) {
+  const lowFloor = floor !== undefined && floor.performance < LIGHTHOUSE_FLOOR_SCORE;
+  return {
+    performance: lowFloor ? Math.min(90, floor.performance - 5) : 90,
+    totalBlockingTimeMs: lowFloor ? Math.max(200, floor.totalBlockingTimeMs + 100) : 200,
+    largestContentfulPaintMs: 2500,
+    fromFloor: lowFloor,
+  };
+}
+
+function lighthouseTargets(web: WebFigures): Target[] {
+  const app = web.lighthouse?.app.median;
+  const limits = lighthouseLimits(web.lighthouse?.libraries.median);
+  const whose = limits.fromFloor ? " (from the libraries' floor)" : '';
+  return [
+    target(`web: lighthouse performance${whose}`, app?.performance, 'min', limits.performance),
+    target(
+      `web: lighthouse total blocking time, ms${whose}`,
+      app?.totalBlockingTimeMs,
+      'max',
+      limits.totalBlockingTimeMs,
+    ),
+    target(
+      'web: lighthouse largest contentful paint, s',
+      app ? app.largestContentfulPaintMs / 1000 : null,
+      'max',
+      2.5,
     ),
   ];
 }
@@ -270,6 +320,38 @@ export function printReport(report: {
     if (bundle && firstCall) {
       out(
         `app start: its JS has arrived at ${bundle.endMs} ms, its first API call leaves at ${firstCall.startMs} ms (answered at ${firstCall.endMs} ms)`,
+      );
+    }
+    row(
+      'login usable (ms)',
+      web.loginUsableMs?.medianMs,
+      web.librariesFirstRenderMs?.medianMs,
+      "vs the libraries' first render",
+    );
+    const scores = web.lighthouse;
+    if (scores) {
+      const runs = scores.app.runs.length;
+      out();
+      out(`lighthouse, mobile preset (median of ${runs})   app  libraries    blank`);
+      const lhRow = (name: string, pick: (run: LighthouseRun) => number | undefined, digits = 0) => {
+        const cell = (figure: LighthouseFigure) => {
+          const value = pick(figure.median);
+          return value === undefined || !Number.isFinite(value) ? '–' : fixed(value, digits);
+        };
+        out(
+          `${name.padEnd(36)} ${pad(cell(scores.app), 6)} ${pad(cell(scores.libraries), 10)} ${pad(cell(scores.blank), 8)}`,
+        );
+      };
+      lhRow('performance', (run) => run.performance);
+      lhRow('total blocking time (ms)', (run) => run.totalBlockingTimeMs);
+      lhRow('largest contentful paint (s)', (run) => run.largestContentfulPaintMs / 1000, 2);
+      lhRow('first contentful paint (s)', (run) => run.firstContentfulPaintMs / 1000, 2);
+      lhRow('boot-up, all scripts (ms)', (run) => run.bootupMs);
+      lhRow('page-load chunk evaluation (ms)', (run) => run.pageLoadScriptMs);
+      lhRow('page-load chunk unused at load (%)', (run) => run.pageLoadUnusedPercent);
+      const each = (figure: LighthouseFigure) => figure.runs.map((run) => run.performance).join('/');
+      out(
+        `  each run's score: app ${each(scores.app)}, libraries ${each(scores.libraries)}, blank ${each(scores.blank)}`,
       );
     }
     for (const line of web.pending) out(`pending: ${line}`);

@@ -1,7 +1,8 @@
 // `npm run bench`: every figure against a baseline measured in the same run, never an absolute time.
 //   (a) routes against a hello route of the same server, at 1 and 32 clients, on SQLite and PostgreSQL
 //   (b) cost per item of the hotel list and the claim history as they grow
-//   (c) the web build against a blank Expo app: gzip JS, login screen, home screen with 10 and 500 hotels
+//   (c) the web build against a blank Expo app: gzip JS, login screen, home screen with 10 and 500 hotels, and
+//       Lighthouse's mobile preset on the app, the blank app and the blank app on the app's libraries
 //   (d) the console's gzip JS, and that the guest web export holds none of it (`-- console`)
 //   (e) the console on the scale fixture's 1,000,000 guests when cached, else (or with --bulk) 100,000 members
 //       (BENCH_CONSOLE_MEMBERS) written for the run: guest search and history p95 vs getCustomer

@@ -20,6 +20,7 @@ import { createContext } from '../../server/src/context.js';
 import { openDatabase } from '../../server/src/db/database.js';
 import { systemClock } from '../../server/src/lib/time.js';
 import { growHotelList } from './fixtures.js';
+import { LIGHTHOUSE_RUNS, measureLighthouse, pageLoadScriptOf, type LighthouseFigure } from './lighthouse.js';
 
 const LOADS = Number(process.env.BENCH_PAGE_LOADS ?? 5);
 const SCREEN_TIMEOUT_MS = 30_000;
@@ -58,6 +59,8 @@ export interface WebFigures {
   loginUsableMs?: ScreenFigure;
   home10Ms?: ScreenFigure;
   home500Ms?: ScreenFigure;
+  /** Lighthouse's mobile preset on each build, served by the back-end. */
+  lighthouse?: { app: LighthouseFigure; blank: LighthouseFigure; libraries: LighthouseFigure };
   pending: string[];
 }
 
@@ -201,6 +204,16 @@ function exportBlank(dir: string, files: Record<string, string>, exportEnv: Reco
   );
   if (result.status !== 0) throw new Error(`${dir} did not export:\n${result.stdout}${result.stderr}`);
   return (Date.now() - started) / 1000;
+}
+
+/** The app's own finish of an export (its compressed copies and its policy's needs), for the back-end to serve. */
+function finishExport(dist: string) {
+  const script = path.join(repoRoot, 'mobile', 'scripts', 'compressExport.mjs');
+  const result = spawnSync(process.execPath, [script, dist], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`${dist} was not compressed:\n${result.stdout}${result.stderr}`);
 }
 
 function sizeOf(dist: string, files: string[]): BundleSize {
@@ -379,10 +392,53 @@ export async function measureWeb(log: (line: string) => void): Promise<WebFigure
       await libraries.close();
       await product.stop();
     }
+    if (LIGHTHOUSE_RUNS > 0) figures.lighthouse = await scoreBuilds(chromium, blankDir, librariesDir, log);
+    else figures.pending.push('lighthouse: BENCH_LIGHTHOUSE_RUNS=0');
     return figures;
   } finally {
     fs.rmSync(blankDir, { recursive: true, force: true });
     fs.rmSync(librariesDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Lighthouse on the three builds, each through a back-end of its own as `npm start` serves the app: the blank
+ * builds finished as the app's export is (compressed copies, the policy's needs) and put in its place.
+ */
+async function scoreBuilds(
+  chromium: string,
+  blankDir: string,
+  librariesDir: string,
+  log: (line: string) => void,
+): Promise<NonNullable<WebFigures['lighthouse']>> {
+  const dists = {
+    app: webDir,
+    blank: path.join(blankDir, 'dist'),
+    libraries: path.join(librariesDir, 'dist'),
+  };
+  finishExport(dists.blank);
+  finishExport(dists.libraries);
+  const servers = await Promise.all(
+    Object.entries(dists).map(async ([name, dist]) => ({
+      name,
+      dist,
+      backend: await startBackend(name === 'app' ? {} : { env: { WEB_DIR: dist } }),
+    })),
+  );
+  try {
+    const scored = await measureLighthouse(
+      servers.map(({ name, dist, backend }) => ({
+        name,
+        url: `${backend.url}/`,
+        pageLoadScript: pageLoadScriptOf(dist),
+      })),
+      chromium,
+      log,
+      path.resolve(process.env.INIT_CWD ?? process.cwd(), 'bench-results', 'lighthouse'),
+    );
+    return { app: scored.app!, blank: scored.blank!, libraries: scored.libraries! };
+  } finally {
+    await Promise.all(servers.map(({ backend }) => backend.stop()));
   }
 }
 

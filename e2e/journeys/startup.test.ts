@@ -1,4 +1,4 @@
-// Start-up as a guest meets it: the splash screen with the settings' background, then the first real screen.
+// Start-up as a guest meets it: the page's splash of the settings' pictures, then the first real screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type Browser } from 'playwright-core';
@@ -19,6 +19,7 @@ const e2e = e2eAvailability();
 
 interface Settings {
   app_bg_url: string;
+  app_logo_url: string;
   default_lang_iso_code: string;
 }
 
@@ -38,19 +39,41 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
     await product?.stop();
   });
 
-  test('without a stored login: the settings background, then the login screen over the splash screen', async () => {
+  test('without a stored login: the page draws the settings pictures, then the login screen over the splash screen', async () => {
     assert.notEqual(settings.app_bg_url, '', 'the demo settings carry a background');
     const page = await browser.newPage();
     const watch = watchPage(page);
-    const settingsRequest = page.waitForRequest((request) => request.url().endsWith('/api/settings/1'));
-    const background = page.waitForResponse((response) => response.url() === settings.app_bg_url);
+    const settingsRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/settings/1')) settingsRequests.push(request.url());
+    });
+    // The app's script is held back until the page's own splash shows both pictures.
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
 
-    await page.goto(product.baseUrl);
-    // Same origin: the app asked the server that served it, whatever its port.
-    assert.equal(new URL((await settingsRequest).url()).origin, product.baseUrl);
-    assert.equal((await background).status(), 200);
+    // Not until the page's load: that waits for the script held back.
+    await page.goto(product.baseUrl, { waitUntil: 'commit' });
+    const splashPictures = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('#page-splash img'))
+          .filter((picture) => picture.complete && picture.naturalWidth > 0)
+          .map((picture) => picture.src),
+      );
+    await eventually(async () =>
+      assert.deepEqual(await splashPictures(), [settings.app_bg_url, settings.app_logo_url]),
+    );
+    release();
 
     await page.getByTestId('login-screen').waitFor();
+    await eventually(async () =>
+      assert.equal(await page.locator('#page-splash').count(), 0, "the page's splash is gone"),
+    );
     // The splash screen stays underneath, drawing the settings' picture.
     const splash = page.locator('[data-testid="splash-background"] img');
     await eventually(async () => assert.equal(await splash.getAttribute('src'), settings.app_bg_url));
@@ -58,6 +81,8 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
       (wanted) => window.localStorage.getItem('PREFERRED_LANG') === wanted,
       settings.default_lang_iso_code,
     );
+    // The settings came with the page: the app did not ask for them.
+    assert.deepEqual(settingsRequests, []);
     await screenshot(page, 'startup-signed-out');
     watch.assertClean();
     await page.close();

@@ -1,10 +1,12 @@
-// Finishes the web export: notes what its content security policy needs (exportPolicy.mjs), then writes gzip
-// and brotli copies beside its text files, for the server to send to browsers that take them (the scripts
-// shrink to about a quarter); compressed once here rather than on every request.
+// Finishes the web export: names its later chunks for prefetching (laterChunks.mjs), notes what its content
+// security policy needs (exportPolicy.mjs), then writes gzip and brotli copies beside its text files, for the
+// server to send to browsers that take them (the scripts shrink to about a quarter); compressed once here
+// rather than on every request.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { writePolicyFile } from './exportPolicy.mjs';
+import { namePrefetches } from './laterChunks.mjs';
 
 const COMPRESSIBLE = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.ico', '.txt']);
 
@@ -19,7 +21,8 @@ function* files(dir) {
 }
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
-// The policy's needs first: they are read from the page as it will be served.
+// The page is finished first, then the policy's needs: they are read from the page as it will be served.
+process.stdout.write(`Later chunks named for prefetching: ${namePrefetches(dist)}.\n`);
 const needs = writePolicyFile(dist);
 process.stdout.write(
   `Content security policy needs written: ${needs.scriptHashes.length} inline scripts, ${needs.styleHashes.length} styles.\n`,

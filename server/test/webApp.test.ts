@@ -5,6 +5,12 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { build } from './support/build.js';
 
+/** The web app's own page template, as the export copies it. */
+const TEMPLATE = fs.readFileSync(
+  path.join(import.meta.dirname, '..', '..', 'mobile', 'public', 'index.html'),
+  'utf8',
+);
+
 const PAGE =
   '<!doctype html><head><meta name="theme-color" content="#FF5F58" /><title>Orvanta</title></head>';
 const MANIFEST = { id: '/', name: 'Orvanta', display: 'standalone', theme_color: '#FF5F58', icons: [] };
@@ -78,5 +84,55 @@ describe("the web app's page and manifest in the settings' theme", async () => {
   test('an export without a manifest has none', async () => {
     const { app: bare } = await build({ env: { WEB_DIR: exportWith({ 'index.html': PAGE }) } });
     assert.equal((await bare.inject({ method: 'GET', url: '/manifest.webmanifest' })).statusCode, 404);
+  });
+
+  test('the page carries the settings answer as data and a splash of its pictures, written safely', async () => {
+    const { app: product, ctx: productCtx } = await build({
+      env: { WEB_DIR: exportWith({ 'index.html': TEMPLATE }) },
+    });
+    const cases: [string, [string | null, string | null]][] = [
+      ['the demo settings', ['#123C69', '#177A77']],
+      // The content file allows none of this; the page stays data all the same.
+      ['a colour that would end the element', ['</script><script>x()</script><!--', '\u2028&']],
+    ];
+    for (const [name, [start, end]] of cases) {
+      await productCtx.db
+        .updateTable('settings')
+        .set({ app_color_type: 'gradient', app_color_start: start, app_color_end: end })
+        .where('id', '=', 1)
+        .execute();
+      const page = (await product.inject({ method: 'GET', url: '/' })).body;
+      const answer = (await product.inject({ method: 'GET', url: '/api/settings/1' })).json<{
+        app_bg_url: string;
+        app_logo_url: string;
+      }>();
+      const blocks = [
+        ...page.matchAll(/<script type="application\/json" id="orvanta-settings">([^<]*)<\/script>/g),
+      ];
+      assert.equal(blocks.length, 1, name);
+      assert.deepEqual(JSON.parse(blocks[0]![1]!), answer, `${name}: the same answer as the API's`);
+      // The only scripts are the data block and the export's own files; nothing in the data closes it.
+      assert.equal(page.match(/<script\b/g)?.length, 1, name);
+      assert.doesNotMatch(page, /<!--(?! The)/, name);
+      assert.notEqual(answer.app_bg_url, '', 'the demo settings have a background');
+      const splash = /<div id="page-splash" aria-hidden="true">(.*?)<\/div>/.exec(page)?.[1];
+      assert.equal(
+        splash,
+        `<img src="${answer.app_bg_url}" alt="" /><img src="${answer.app_logo_url}" alt="" class="logo" fetchpriority="high" />`,
+        name,
+      );
+    }
+  });
+
+  test('settings not yet imported: the page has no data and a splash without pictures', async () => {
+    const { app: empty } = await build({
+      seed: false,
+      env: { WEB_DIR: exportWith({ 'index.html': TEMPLATE }) },
+    });
+    const page = await empty.inject({ method: 'GET', url: '/' });
+    assert.equal(page.statusCode, 200);
+    assert.doesNotMatch(page.body, /orvanta-settings/);
+    assert.match(page.body, /<div id="page-splash" aria-hidden="true"><\/div>/);
+    assert.match(page.body, /<meta name="theme-color" content="#FF5F58" \/>/);
   });
 });

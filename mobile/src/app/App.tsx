@@ -12,6 +12,7 @@ import { PushNotificationService } from '../notifications/pushNotificationServic
 import { DialogHost } from '../platform/alerts';
 import { focusRing } from '../platform/focusRing';
 import { NotificationBanners } from '../platform/localNotifications';
+import { pageSplash } from '../platform/pageSplash';
 import { screenFocus } from '../platform/screenFocus';
 import { store } from '../state/store';
 import { AppNavigator } from './AppNavigator';
@@ -34,9 +35,14 @@ function Banners() {
 function Navigation({ restartAt, children }: { restartAt: RestartRoute | undefined; children: ReactNode }) {
   const { t } = useLocalizer();
   const shown = useRef<Route<string> | undefined>(undefined);
+  // The page's own splash stands in for the app's until the first screen after it.
+  const dismissPageSplash = () => {
+    if (shown.current && shown.current.name !== 'SplashScreen') pageSplash.dismiss();
+  };
   const screenChanged = () => {
     const before = shown.current;
     shown.current = navigationRef.getCurrentRoute();
+    dismissPageSplash();
     // The first screen after the splash keeps the page's own start, as any page the browser opens: the guest's
     // first Tab or click decides where the focus goes.
     if (!before || before.name === 'SplashScreen' || shown.current?.key === before.key) return;
@@ -49,6 +55,7 @@ function Navigation({ restartAt, children }: { restartAt: RestartRoute | undefin
       documentTitle={{ formatter: (_options, route) => documentTitle(route, t) }}
       onReady={() => {
         shown.current = navigationRef.getCurrentRoute();
+        dismissPageSplash();
       }}
       onStateChange={screenChanged}
     >

@@ -4,6 +4,7 @@ import { useAppTheme } from '../components/useAppTheme';
 import { useRecoveryTexts } from '../localisation/recoveryTexts';
 import { crashReporter } from '../platform/crashReporter';
 import { logger } from '../platform/log';
+import { pageSplash } from '../platform/pageSplash';
 import { deviceStorage } from '../state/deviceStorage';
 import { type RouteName } from '../navigation/routes';
 
@@ -55,6 +56,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
       componentStack: info.componentStack,
     });
     crashReporter.recordNonFatal(error, 'root error boundary: a screen failed to draw');
+    // The way back must not stay hidden under the page's splash when the start itself failed.
+    pageSplash.dismiss();
     void restartRoute().then((target) => this.setState({ target }));
   }
 

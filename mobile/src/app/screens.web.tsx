@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useEffect } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LoginScreen } from '../account/LoginScreen';
 import type * as Later from './laterScreens';
@@ -7,8 +7,9 @@ import { type RouteName } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
 // In the browser the page downloads and runs all of its code before it draws anything. Only the screens a
-// signed-out start draws come with the page; the others arrive as one chunk, asked for once the login screen
-// is painted, or when one of them is opened before that (home, for a stored login).
+// signed-out start draws come with the page; the others are one chunk, which the page prefetches while idle
+// (mobile/scripts/laterChunks.mjs) and which runs when one of them is first drawn: running it as soon as it
+// arrived would block the page right after its first screen.
 
 type Screen<R extends RouteName> = ComponentType<ScreenProps<R>>;
 type LaterScreens = typeof Later;
@@ -59,18 +60,6 @@ function reloadForScreens(): boolean {
   return true;
 }
 
-const whenIdle: (run: () => void) => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => requestIdleCallback(run, { timeout: 1000 })
-    : (run) => setTimeout(run, 100);
-
-function useLaterScreensEarly() {
-  useEffect(() => {
-    // Once the screen is painted and the page idle: running the chunk earlier would hold up that first paint.
-    whenIdle(() => void laterScreens().catch(() => undefined));
-  }, []);
-}
-
 function later<R extends RouteName>(name: R, pick: (screens: LaterScreens) => Screen<R>): Screen<R> {
   const arrive = (): ComponentType<ScreenProps<R>> =>
     lazy(() =>
@@ -99,16 +88,10 @@ function later<R extends RouteName>(name: R, pick: (screens: LaterScreens) => Sc
   return LaterScreen;
 }
 
-function StartLoginScreen(props: ScreenProps<'LoginScreen'>) {
-  useLaterScreensEarly();
-  return <LoginScreen {...props} />;
-}
-StartLoginScreen.displayName = 'LoginScreen';
-
 /** The component drawn for each route. */
 export const SCREENS: { [R in RouteName]: Screen<R> } = {
   SplashScreen,
-  LoginScreen: StartLoginScreen,
+  LoginScreen,
   HomeScreen: later('HomeScreen', (s) => s.HomeScreen),
   ProfileScreen: later('ProfileScreen', (s) => s.ProfileScreen),
   SignupScreen: later('SignupScreen', (s) => s.SignupScreen),

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { logger } from '../platform/log';
 import { adoptDefaultContentLanguage, contentFollowsInterface } from '../state/languages';
@@ -41,14 +42,17 @@ export async function startUp({ dispatch, navigation }: StartUpContext): Promise
     log.warn('is_login was not read; going on as signed out', error);
   }
   if (!isSignedIn) {
-    navigation.navigate('LoginScreen');
+    // A transition: the first real screen is drawn in slices, with the browser let in between.
+    startTransition(() => navigation.navigate('LoginScreen'));
     return;
   }
 
   void contentFollowsInterface().then(() => {
     // A tapped notification may already have changed the stack; then it is left as it is.
     const stack = navigation.stack();
-    if (stack.length === 1 && stack[0]?.name === 'SplashScreen') navigation.replace('HomeScreen');
+    if (stack.length === 1 && stack[0]?.name === 'SplashScreen') {
+      startTransition(() => navigation.replace('HomeScreen'));
+    }
     PushNotificationService.handleNotifQuitState().catch((error) =>
       log.warn('the notification that started the app was not handed over', error),
     );

@@ -2,6 +2,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { DEFAULT_THEME_COLORS, themeColors } from '@orvanta/contract/theme';
 import { type AppSettings } from '../backend/records';
 import { getConfigs } from '../backend/settingsApi';
+import { pageData } from '../platform/pageData';
 /** The app's two theme colours: the first is the accent, the pair fills every gradient. */
 export interface AppTheme {
   colors: readonly [string, string];
@@ -40,8 +41,24 @@ export function themeOf(settings: AppSettings): AppTheme {
 const pictureOr = (address: string | undefined, builtIn: PictureSource): PictureSource =>
   address ? { uri: address } : builtIn;
 
-/** Settings record 1 of the back-end. The argument is not used (start-up passes 1). */
-export const fetchConfig = createAsyncThunk('setting/fetchConfig', (_argument: unknown) => getConfigs());
+/** The fields of a settings answer that the screens read, of the types they read. */
+function isSettingsAnswer(value: unknown): value is AppSettings {
+  if (typeof value !== 'object' || value === null) return false;
+  const { default_lang_iso_code, app_bg_url, app_logo_url } = value as Record<string, unknown>;
+  return [default_lang_iso_code, app_bg_url, app_logo_url].every((field) => typeof field === 'string');
+}
+
+/**
+ * Settings record 1 of the back-end: the first time, the copy that the page carried when there is one (the
+ * browser build), else the back-end's answer. The argument is not used (start-up passes 1).
+ */
+export const fetchConfig = createAsyncThunk(
+  'setting/fetchConfig',
+  async (_argument: unknown): Promise<AppSettings> => {
+    const carried = pageData.take('settings');
+    return isSettingsAnswer(carried) ? carried : getConfigs();
+  },
+);
 
 export const settingSlice = createSlice({
   name: 'setting',

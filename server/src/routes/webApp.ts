@@ -1,6 +1,7 @@
 // The web app's page and its install manifest, coloured by the current settings: the theme is the operator's
-// to change at any time, so the browser's bar and an installed app follow it without a rebuild. The rest of the
-// export is plain files.
+// to change at any time, so the browser's bar and an installed app follow it without a rebuild. The page also
+// carries the settings answer that the app asks for first, as data, and draws a splash of the settings' pictures
+// while the app's script is still arriving. The rest of the export is plain files.
 //
 // Anyone may fetch both, as any page: they take no input, and each costs one read of the settings row by its
 // key, as GET /api/settings/1 does; the answers are revalidated by their ETag.
@@ -10,12 +11,50 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { escapeHtml } from '../lib/html.js';
-import { findThemeColors } from '../services/settings.js';
+import { themeColors } from '@orvanta/contract/theme';
+import { findSettingsIfAny, findThemeColors } from '../services/settings.js';
 
 /** The settings record the app reads. */
 const SETTINGS_ID = 1;
 export const MANIFEST_PATH = '/manifest.webmanifest';
 const THEME_META = /<meta name="theme-color" content="[^"]*"\s*\/?>/;
+/** The page's own splash (mobile/public/index.html), which draws the settings' background picture. */
+const PAGE_SPLASH = '<div id="page-splash" aria-hidden="true"></div>';
+/** The element the web app reads the settings answer from (mobile/src/platform/pageData). */
+export const SETTINGS_DATA_ID = 'orvanta-settings';
+
+/**
+ * JSON that stays data inside a script element: `<`, `>` and `&` as escapes, so no text in it can close the
+ * element or open a comment, and the two line separators that older parsers take for line ends.
+ */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/**
+ * The settings as a data block for the page's head, which never runs: the policy's `script-src` has no say over
+ * it, and none is needed.
+ */
+function settingsData(settings: SettingsAnswer | undefined): string {
+  if (!settings) return '';
+  return `<script type="application/json" id="${SETTINGS_DATA_ID}">${scriptJson(settings)}</script>`;
+}
+
+/**
+ * The page's splash with the settings' pictures: the background, and the logo where the login screen draws it,
+ * so that the first screen grows out of the splash. The browser fetches both as it reads the page, before the
+ * app's script has arrived.
+ */
+function splashOf(settings: SettingsAnswer | undefined): string {
+  const picture = (address: string | undefined, attributes: string) =>
+    address ? `<img src="${escapeHtml(address)}" alt="" ${attributes}/>` : '';
+  const pictures =
+    picture(settings?.app_bg_url, '') + picture(settings?.app_logo_url, 'class="logo" fetchpriority="high" ');
+  return PAGE_SPLASH.replace('></div>', `>${pictures}</div>`);
+}
 
 async function readExportFile(dir: string, name: string): Promise<string | undefined> {
   try {
@@ -34,6 +73,8 @@ function sendFresh(request: FastifyRequest, reply: FastifyReply, type: string, b
   return reply.type(type).send(body);
 }
 
+type SettingsAnswer = NonNullable<Awaited<ReturnType<typeof findSettingsIfAny>>>;
+
 export const webAppRoutes: FastifyPluginAsync<{ ctx: AppContext; dir: string }> = async (
   app,
   { ctx, dir },
@@ -42,9 +83,15 @@ export const webAppRoutes: FastifyPluginAsync<{ ctx: AppContext; dir: string }> 
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
     const html = await readExportFile(dir, 'index.html');
     if (html === undefined) return reply.callNotFound();
-    const [accent] = await findThemeColors(ctx.db, SETTINGS_ID);
+    const settings = await findSettingsIfAny(ctx.db, ctx.publicUrl, SETTINGS_ID);
+    const [accent] = themeColors(settings?.app_color);
     const meta = `<meta name="theme-color" content="${escapeHtml(accent)}" />`;
-    return sendFresh(request, reply, 'text/html; charset=utf-8', html.replace(THEME_META, meta));
+    // Before the export's own script, which is deferred: the data is there when the app looks for it.
+    const page = html
+      .replace(THEME_META, meta)
+      .replace('</head>', `${settingsData(settings)}</head>`)
+      .replace(PAGE_SPLASH, splashOf(settings));
+    return sendFresh(request, reply, 'text/html; charset=utf-8', page);
   };
   app.get('/', page);
   app.get('/index.html', page);

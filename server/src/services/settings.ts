@@ -4,6 +4,11 @@ import { ensureFound } from './languages.js';
 import { pictureUrl } from './content.js';
 
 export async function findSettings(db: Db, publicUrl: string, id: number) {
+  return ensureFound(await findSettingsIfAny(db, publicUrl, id), 'Settings');
+}
+
+/** The settings answer, or undefined before any settings were imported. */
+export async function findSettingsIfAny(db: Db, publicUrl: string, id: number) {
   const row = await db
     .selectFrom('settings as s')
     .leftJoin('pictures as bg', 'bg.id', 's.background_picture_id')
@@ -19,13 +24,13 @@ export async function findSettings(db: Db, publicUrl: string, id: number) {
     ])
     .where('s.id', '=', id)
     .executeTakeFirst();
-  const settings = ensureFound(row, 'Settings');
+  if (!row) return undefined;
   return {
-    id: settings.id,
-    default_lang_iso_code: settings.default_lang,
-    app_color: appColorOf(settings),
-    app_bg_url: pictureUrl(publicUrl, settings.background),
-    app_logo_url: pictureUrl(publicUrl, settings.logo),
+    id: row.id,
+    default_lang_iso_code: row.default_lang,
+    app_color: appColorOf(row),
+    app_bg_url: pictureUrl(publicUrl, row.background),
+    app_logo_url: pictureUrl(publicUrl, row.logo),
   };
 }
 
