@@ -771,7 +771,7 @@ describe('claiming and redeeming points', async () => {
         assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), [], `step ${step}`);
       }
     }
-    const entries = async (reason: string) =>
+    const entries = async (reason: 'expired' | 'forfeited') =>
       Number(
         (
           await ctx.db

@@ -14,7 +14,6 @@ import {
 } from '../db/customerTransaction.js';
 import type { DatabaseHandle } from '../db/database.js';
 import {
-  LOT_BATCH,
   dueLots,
   firstExpiring,
   jsonRows,
@@ -707,6 +706,10 @@ export interface RedeemInput {
   log?: AlertLog;
 }
 
+// The lots the checks read: most redemptions are paid by the first one or two. Written into the text: SQLite
+// runs the subquery several times slower with its limit as a parameter.
+const LOTS_READ = 4;
+
 interface RedemptionChecked extends Checked {
   balance: string | number | null;
   /** The first few lots that still hold points, first-expiring first: [id, remaining] (rowsAsJson). */
@@ -720,7 +723,7 @@ const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) => {
       .as('balance'),
     rowsAsJson(
       db,
-      firstExpiring(db, customerId, at).select(['id', 'remaining', 'expires_at']).limit(LOT_BATCH),
+      firstExpiring(db, customerId, at).select(['id', 'remaining', 'expires_at']).limit(sql.lit(LOTS_READ)),
       ['id', 'remaining'],
       ['expires_at', 'id'],
     ).as('lots'),
