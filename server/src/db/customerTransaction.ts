@@ -32,7 +32,7 @@ export interface LedgerTally {
 
 // The queries of every claim and redemption are built once (prepared.ts). An update of a column that no key
 // holds takes the row lock FOR NO KEY UPDATE, and moving the ledger's number on tells the writes that read
-// without the lock (ledgerWrite's check) that they must run again.
+// without the lock (writeLedger's check) that they must run again.
 const lockCustomer = prepared((db: Conn, customerId: number) =>
   db
     .updateTable('customers')
@@ -45,9 +45,9 @@ const lockCustomer = prepared((db: Conn, customerId: number) =>
  * Runs `work` in a transaction that holds the customer's lock. SQLite: BEGIN IMMEDIATE takes the database's
  * write lock at once, and the one connection queues every other transaction behind it (see groupCommitted);
  * PostgreSQL: the customer's row is locked (FOR NO KEY UPDATE: sign-ins may still add sessions that refer to
- * it), so only that customer's ledger requests wait for each other, and its ledger_seq moves on. `work` may run more than once (see
- * groupCommitted); only its last run's changes are committed, and only they are told to `ctx.metrics`, after
- * the commit.
+ * it), so only that customer's ledger requests wait for each other, and its ledger_seq moves on. `work` may
+ * run more than once (see groupCommitted); only its last run's changes are committed, and only they are told to
+ * `ctx.metrics`, after the commit.
  */
 export async function customerTransaction<T>(
   ctx: { database: DatabaseHandle; metrics?: LedgerObserver },

@@ -287,7 +287,7 @@ function postgresWrite(plan: LedgerWrite): { text: string; values: unknown[] } {
       'int[]',
     );
     parts.push(`expired as (update point_lots set remaining = 0, expired_at = ${at}
-      where id = any(${ids}) and customer_id = ${customer} and expired_at is null and ${when})`);
+      where id = any(${ids}) and expired_at is null and ${when})`);
     parts.push(`expiry_entries as (insert into point_expiries (lot_id, customer_id, points, expired_at)
       select e.lot_id, ${customer}, e.points, ${at} from unnest(${ids}, ${points}) as e(lot_id, points)
       where e.points > 0 and ${when})`);
@@ -322,10 +322,11 @@ function postgresWrite(plan: LedgerWrite): { text: string; values: unknown[] } {
     parts.push(
       `redemption as (insert into point_redemptions ${row('redemption', { ...redemption })} returning id)`,
     );
-    // A lot holding less than the rule read breaks the lots' check (remaining >= 0): the statement fails whole.
+    // By id alone, so that each lot is found through the primary key. A lot holding less than the rule read
+    // (one expired since holds nothing) breaks the lots' check, remaining >= 0: the statement fails whole.
     parts.push(`taken as (update point_lots l set remaining = l.remaining - t.points
       from unnest(${ids}, ${points}) as t(lot_id, points)
-      where l.id = t.lot_id and l.customer_id = ${customer} and l.expired_at is null and ${when})`);
+      where l.id = any(${ids}) and l.id = t.lot_id and ${when})`);
     parts.push(`paid as (insert into point_redemption_lots (redemption_id, lot_id, points)
       select r.id, t.lot_id, t.points from redemption r, unnest(${ids}, ${points}) as t(lot_id, points))`);
   }
