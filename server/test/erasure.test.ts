@@ -171,7 +171,8 @@ describe('deleting an account', async () => {
       .where('id', '=', guest.customerId)
       .executeTakeFirstOrThrow();
     assert.deepEqual(
-      { ...row, created_at: undefined },
+      // The ledger's change counter names no one.
+      { ...row, created_at: undefined, ledger_seq: undefined },
       {
         id: guest.customerId,
         first_name: '',
@@ -181,6 +182,7 @@ describe('deleting an account', async () => {
         profile_image_url: null,
         membership_number: `ERASED-${guest.customerId}`,
         created_at: undefined,
+        ledger_seq: undefined,
         erased_at: clock().toISOString(),
         blocked_at: null,
         // Nothing of the name is left to search by.

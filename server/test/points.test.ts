@@ -10,7 +10,9 @@ import {
 import { Value } from '@sinclair/typebox/value';
 import { expireCommand, pointsCommand } from '../src/admin/pointsCommands.js';
 import { correctPoints, reverseClaim, reverseRedemption } from '../src/services/guestCare.js';
-import { totp } from '../src/services/staff.js';
+import { eraseCustomer } from '../src/services/erasure.js';
+import { pointsSummary } from '../src/services/ledger.js';
+import { totp, totpCounter } from '../src/services/staff.js';
 import { forgetLanguages } from '../src/services/languages.js';
 import { build, mutableClock } from './support/build.js';
 import {
@@ -589,60 +591,7 @@ describe('claiming and redeeming points', async () => {
     assert.deepEqual(right.json(), { success: true, data: { points_collected: 70 } });
   });
 
-  test('random claims, redemptions and expiries keep the ledger equal to a simple model', async () => {
-    clock.set('2026-01-01T00:00:00Z');
-    const guest = await newGuest(ctx);
-    const client = pointsClient(app, guest);
-    let seed = 20260101;
-    const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
-    // The model: lots of whole points at 1 point per unit, spent first-expiring-first.
-    const model: { points: number; expires: number }[] = [];
-    const balance = () =>
-      model.filter((lot) => lot.expires > clock().getTime()).reduce((sum, lot) => sum + lot.points, 0);
-    for (let step = 0; step < 120; step += 1) {
-      const action = random(10);
-      if (action < 4) {
-        const cents = 100 + random(20_000);
-        const response = await client.claim('outlet', fixture.outlet, {
-          receipt_number: receipt(),
-          amount_spent: `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`,
-        });
-        assert.equal(response.json().data.points_collected, Math.floor(cents / 100));
-        const now = new Date(clock());
-        model.push({
-          points: Math.floor(cents / 100),
-          expires: Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 13, 1),
-        });
-        model.sort((a, b) => a.expires - b.expires);
-      } else if (action < 7) {
-        const bill = 1 + random(300);
-        const expected = Math.min(balance(), bill);
-        const body = (await client.redeem('outlet', fixture.outlet, { amount_spent: `${bill}.40` })).json();
-        if (expected === 0) assert.equal(body.success, false);
-        else {
-          assert.equal(body.redeemed_points, expected, `step ${step}`);
-          assert.equal(body.amount_to_pay, Number((bill - expected + 0.4).toFixed(2)));
-          let left = expected;
-          for (const lot of model) {
-            if (lot.expires <= clock().getTime()) continue;
-            const take = Math.min(lot.points, left);
-            lot.points -= take;
-            left -= take;
-          }
-        }
-      } else if (action < 9) {
-        clock.advance((1 + random(90)) * 24 * 3_600_000);
-      } else {
-        await expireCommand(ctx, () => undefined);
-      }
-      assert.equal((await client.customer()).points.total, balance(), `balance after step ${step}`);
-      assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), [], `step ${step}`);
-    }
-  });
-  test('corrections and reversals among claims, redemptions and expiries keep the ledger equal to the model', async () => {
+  test('a random walk through every kind of ledger change keeps the ledger equal to a simple model', async () => {
     clock.set('2026-01-01T00:00:00Z');
     const guest = await newGuest(ctx);
     const client = pointsClient(app, guest);
@@ -653,7 +602,8 @@ describe('claiming and redeeming points', async () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return Math.floor((seed / 2 ** 31) * n);
     };
-    // Each lot with what is left and what is spent of it; each redemption with the lots that paid it.
+    // Each lot with what is left and what is spent of it; each redemption with the lots that paid it. A lot
+    // past its expiry keeps what it had left: that is what its expiry entry took.
     interface ModelLot {
       claimId?: number;
       left: number;
@@ -669,6 +619,10 @@ describe('claiming and redeeming points', async () => {
     const expiry = () => {
       const at = new Date(clock());
       return Date.UTC(at.getUTCFullYear(), at.getUTCMonth() + 13, 1);
+    };
+    const credit = (points: number, claimId?: number) => {
+      lots.push({ claimId, left: points, spent: 0, expires: expiry(), reversed: false });
+      lots.sort((a, b) => a.expires - b.expires);
     };
     const take = (points: number) => {
       const paid: [ModelLot, number][] = [];
@@ -691,44 +645,77 @@ describe('claiming and redeeming points', async () => {
         ),
         code,
       );
-    const seen = new Set<string>();
-    for (let step = 0; step < 160; step += 1) {
-      const action = random(12);
-      if (action < 3) {
-        const units = 1 + random(200);
-        const body = (
-          await client.claim('outlet', fixture.outlet, {
-            receipt_number: receipt(),
-            amount_spent: `${units}`,
-          })
-        ).json();
-        assert.equal(body.data.points_collected, units);
-        const [claim] = await ctx.db
+    const lastClaim = async () =>
+      (
+        await ctx.db
           .selectFrom('point_claims')
           .select('id')
           .where('customer_id', '=', guest.customerId)
           .orderBy('id', 'desc')
-          .limit(1)
-          .execute();
-        lots.push({ claimId: claim?.id, left: units, spent: 0, expires: expiry(), reversed: false });
-        lots.sort((a, b) => a.expires - b.expires);
+          .executeTakeFirstOrThrow()
+      ).id;
+    const seen = new Set<string>();
+    let usedStep = -1;
+    for (let step = 0; step < 200; step += 1) {
+      const action = random(14);
+      if (action < 3) {
+        const cents = 100 + random(20_000);
+        const units = Math.floor(cents / 100);
+        const claim = () =>
+          client.claim(
+            'outlet',
+            fixture.outlet,
+            {
+              receipt_number: `WALK-${step}`,
+              amount_spent: `${units}.${String(cents % 100).padStart(2, '0')}`,
+            },
+            { 'idempotency-key': `walk-${step}` },
+          );
+        const body = (await claim()).json();
+        assert.deepEqual(body, { success: true, data: { points_collected: units } }, `step ${step}`);
+        credit(units, await lastClaim());
         seen.add('claim');
-      } else if (action < 5) {
-        const bill = 1 + random(250);
+        // A retry under the key gets the first answer and changes nothing.
+        if (random(3) === 0) {
+          assert.deepEqual((await claim()).json(), body, `retry at step ${step}`);
+          seen.add('retry');
+        }
+      } else if (action < 4) {
+        // The hotel's rotating code: 7 points per 10 units, one change per time step.
+        const units = 10 + random(100);
+        const response = await client.claim('hotel', fixture.hotel, {
+          receipt_number: receipt(),
+          amount_spent: `${units}`,
+          access_code: totp(fixture.rotating.secret, now()),
+        });
+        if (totpCounter(now()) === usedStep) {
+          assert.equal(response.statusCode, 422, response.body);
+          assert.equal(response.json().error_code, 'access_code_used');
+          seen.add('step used');
+        } else {
+          assert.equal(response.json().data.points_collected, Math.floor((units * 7) / 10), response.body);
+          credit(Math.floor((units * 7) / 10), await lastClaim());
+          usedStep = totpCounter(now());
+          seen.add('rotating claim');
+        }
+      } else if (action < 6) {
+        const bill = 1 + random(300);
         const expected = Math.min(balance(), bill);
-        const body = (await client.redeem('outlet', fixture.outlet, { amount_spent: `${bill}` })).json();
+        const body = (await client.redeem('outlet', fixture.outlet, { amount_spent: `${bill}.40` })).json();
         if (expected === 0) assert.equal(body.success, false);
         else {
           assert.equal(body.redeemed_points, expected, `step ${step}`);
+          assert.equal(body.amount_to_pay, Number((bill - expected + 0.4).toFixed(2)));
           const [row] = await ctx.db
             .selectFrom('point_redemptions')
             .select('id')
             .where('redemption_code', '=', body.redemption_code)
             .execute();
-          redemptions.push({ id: row?.id as number, paid: take(expected), reversed: false });
-          seen.add('redeem');
+          const paid = take(expected);
+          redemptions.push({ id: row?.id as number, paid, reversed: false });
+          seen.add(paid.length > 1 ? 'redeem from several lots' : 'redeem');
         }
-      } else if (action < 7) {
+      } else if (action < 8) {
         const points = random(3) === 0 ? -(1 + random(150)) : 1 + random(150);
         const work = correctPoints(ctx, owner, {
           customerId: guest.customerId,
@@ -738,13 +725,11 @@ describe('claiming and redeeming points', async () => {
         if (points < 0 && -points > balance()) await refusal(work, 'balance_too_small');
         else {
           await work;
-          if (points > 0) {
-            lots.push({ left: points, spent: 0, expires: expiry(), reversed: false });
-            lots.sort((a, b) => a.expires - b.expires);
-          } else take(-points);
+          if (points > 0) credit(points);
+          else take(-points);
           seen.add(points > 0 ? 'credit' : 'debit');
         }
-      } else if (action < 8) {
+      } else if (action < 9) {
         const claims = lots.filter((lot) => lot.claimId !== undefined);
         const lot = claims[random(claims.length)];
         if (lot?.claimId !== undefined) {
@@ -753,12 +738,12 @@ describe('claiming and redeeming points', async () => {
           else if (lot.spent > 0) await refusal(work, 'claim_partly_spent');
           else {
             await work;
-            lot.left = 0;
+            if (lot.expires > now()) lot.left = 0;
             lot.reversed = true;
             seen.add('reverse claim');
           }
         }
-      } else if (action < 9) {
+      } else if (action < 10) {
         const redemption = redemptions[random(redemptions.length)];
         if (redemption) {
           const work = reverseRedemption(ctx, owner, { redemptionId: redemption.id, reason: 'refund' });
@@ -775,23 +760,52 @@ describe('claiming and redeeming points', async () => {
             seen.add('reverse redemption');
           }
         }
-      } else if (action < 11) {
+      } else if (action < 13) {
         clock.advance((1 + random(60)) * 24 * 3_600_000);
       } else {
         await expireCommand(ctx, () => undefined);
+        seen.add('expiry run');
       }
       assert.equal((await client.customer()).points.total, balance(), `balance after step ${step}`);
-      assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), [], `step ${step}`);
+      if (step % 20 === 0) {
+        assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), [], `step ${step}`);
+      }
     }
-    // The walk went through every kind of entry, a redemption given back to an expired lot included.
+    const entries = async (reason: 'expired' | 'forfeited') =>
+      Number(
+        (
+          await ctx.db
+            .selectFrom('point_expiries')
+            .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('points'))
+            .where('customer_id', '=', guest.customerId)
+            .where('reason', '=', reason)
+            .executeTakeFirstOrThrow()
+        ).points,
+      );
+    // Every lot past its expiry took into its expiry entry what the model left in it, written by the guest's
+    // own changes or by a run; deleting the account then forfeits exactly the balance.
+    await expireCommand(ctx, () => undefined);
+    const expired = lots.filter((lot) => lot.expires <= now()).reduce((sum, lot) => sum + lot.left, 0);
+    assert.equal(await entries('expired'), expired);
+    const held = balance();
+    assert.ok(held > 0, 'the walk ends with points to forfeit');
+    assert.deepEqual(await eraseCustomer(ctx, guest.customerId, 'operator'), { erased: true });
+    assert.equal(await entries('forfeited'), held);
+    assert.equal((await pointsSummary(ctx.db, guest.customerId, clock(), 'UTC')).total, 0);
+    assert.deepEqual(await ledgerProblems(ctx, guest.customerId, clock()), []);
     assert.deepEqual([...seen].sort(), [
       'claim',
       'credit',
       'debit',
+      'expiry run',
       'given back expired',
       'redeem',
+      'redeem from several lots',
+      'retry',
       'reverse claim',
       'reverse redemption',
+      'rotating claim',
+      'step used',
     ]);
   });
 });

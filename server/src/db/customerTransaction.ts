@@ -30,18 +30,24 @@ export interface LedgerTally {
   note(kind: LedgerChangeKind): void;
 }
 
-// The queries of every claim and redemption are built once (prepared.ts).
+// The queries of every claim and redemption are built once (prepared.ts). An update of a column that no key
+// holds takes the row lock FOR NO KEY UPDATE, and moving the ledger's number on tells the writes that read
+// without the lock (writeLedger's check) that they must run again.
 const lockCustomer = prepared((db: Conn, customerId: number) =>
-  db.selectFrom('customers').select('id').where('id', '=', customerId).forNoKeyUpdate(),
+  db
+    .updateTable('customers')
+    .set({ ledger_seq: sql`ledger_seq + 1` })
+    .where('id', '=', customerId)
+    .returning('id'),
 );
 
 /**
  * Runs `work` in a transaction that holds the customer's lock. SQLite: BEGIN IMMEDIATE takes the database's
  * write lock at once, and the one connection queues every other transaction behind it (see groupCommitted);
  * PostgreSQL: the customer's row is locked (FOR NO KEY UPDATE: sign-ins may still add sessions that refer to
- * it), so only that customer's ledger requests wait for each other. `work` may run more than once (see
- * groupCommitted); only its last run's changes are committed, and only they are told to `ctx.metrics`, after
- * the commit.
+ * it), so only that customer's ledger requests wait for each other, and its ledger_seq moves on. `work` may
+ * run more than once (see groupCommitted); only its last run's changes are committed, and only they are told to
+ * `ctx.metrics`, after the commit.
  */
 export async function customerTransaction<T>(
   ctx: { database: DatabaseHandle; metrics?: LedgerObserver },
@@ -63,6 +69,20 @@ export async function customerTransaction<T>(
 }
 
 /**
+ * Runs `work`, a customer's change written by one statement of its own (PostgreSQL: autocommit, no lock held
+ * between its statements), in the queue of that customer's ledger requests, and tells `ctx.metrics` what
+ * `work` noted once it has returned: the statement has committed by then.
+ */
+export async function customerStatement<T>(
+  ctx: { database: DatabaseHandle; metrics?: LedgerObserver },
+  customerId: number,
+  work: (db: Conn, tally: LedgerTally) => Promise<T>,
+): Promise<T> {
+  const { database } = ctx;
+  return tallied(ctx, work, (run) => queuedPerCustomer(database, customerId, () => run(database.db)));
+}
+
+/**
  * As customerTransaction, for one change that spans many customers (a chunk of expiry). PostgreSQL locks
  * every one of them, in id order, so that two such changes never wait for each other in a circle (a claim
  * holds one customer's lock only); SQLite's write lock covers them all anyway. `work` must read what it
@@ -79,6 +99,9 @@ export async function customersTransaction<T>(
     database.engine === 'postgres'
       ? database.transaction(async (trx) => {
           await sql`select id from customers where id = any(${ids}::int[]) order by id for no key update`.execute(
+            trx,
+          );
+          await sql`update customers set ledger_seq = ledger_seq + 1 where id = any(${ids}::int[])`.execute(
             trx,
           );
           return run(trx);

@@ -172,6 +172,8 @@ export interface CustomersTable {
   search_phone: Generated<string | null>;
   /** The search's order (lib/guestSearch.ts sortName). */
   sort_name: Generated<string | null>;
+  /** Moved on by every ledger change of the customer's on PostgreSQL (see db/customerTransaction.ts). */
+  ledger_seq: Generated<number>;
 }
 
 /** Every word of a guest's name, for the search by any word. */

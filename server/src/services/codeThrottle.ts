@@ -96,15 +96,6 @@ export async function recordCodeFailure(
     .execute();
 }
 
-/** A right code wipes the slate at the venue: the guest is at the counter with the staff member. */
-export async function clearCodeFailures(db: Db, customerId: number, venue: string): Promise<void> {
-  await db
-    .deleteFrom('code_failures')
-    .where('customer_id', '=', customerId)
-    .where('venue', '=', venue)
-    .execute();
-}
-
 // ---------- the budgets
 
 export type BudgetScope = 'guest' | 'address' | 'venue' | 'group';

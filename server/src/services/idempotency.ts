@@ -36,6 +36,27 @@ export function idempotency(
   return { key, requestHash: requestHash(parts) };
 }
 
+/** The answer kept for an earlier request under the key, which had `hash`: refused when the requests differ. */
+export function earlierAnswer<T>(input: IdempotencyInput, hash: string, answer: string): T {
+  if (hash !== input.requestHash) {
+    throw new HttpError(
+      409,
+      'This Idempotency-Key was already used for a different request.',
+      'idempotency_key_reused',
+    );
+  }
+  return JSON.parse(answer) as T;
+}
+
+/** The key's stored row as two columns of a statement that reads more: `idem_hash` and `idem_answer`. */
+export function storedColumns(db: Conn, customerId: number, key: string | null) {
+  const stored = db
+    .selectFrom('idempotency_keys')
+    .where('customer_id', '=', customerId)
+    .where('idem_key', '=', key);
+  return [stored.select('request_hash').as('idem_hash'), stored.select('answer').as('idem_answer')];
+}
+
 export async function storedAnswer<T>(
   db: Conn,
   customerId: number,
@@ -47,34 +68,7 @@ export async function storedAnswer<T>(
     .where('customer_id', '=', customerId)
     .where('idem_key', '=', input.key)
     .executeTakeFirst();
-  if (!row) return undefined;
-  if (row.request_hash !== input.requestHash) {
-    throw new HttpError(
-      409,
-      'This Idempotency-Key was already used for a different request.',
-      'idempotency_key_reused',
-    );
-  }
-  return JSON.parse(row.answer) as T;
-}
-
-export async function storeAnswer(
-  db: Conn,
-  customerId: number,
-  input: IdempotencyInput,
-  answer: object,
-  now: Date,
-) {
-  await db
-    .insertInto('idempotency_keys')
-    .values({
-      customer_id: customerId,
-      idem_key: input.key,
-      request_hash: input.requestHash,
-      answer: JSON.stringify(answer),
-      created_at: now.toISOString(),
-    })
-    .execute();
+  return row ? earlierAnswer<T>(input, row.request_hash, row.answer) : undefined;
 }
 
 export const IDEMPOTENCY_UNIQUE = ['idempotency_keys_uniq', 'idempotency_keys.'];

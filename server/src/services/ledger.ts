@@ -1,22 +1,33 @@
 // The points ledger: claims credit lots, redemptions take from the lots that expire first, expired lots
-// leave the balance through an expiry entry. Every change for one customer runs in one transaction that
-// holds that customer's lock, so two requests can never both spend the same points.
+// leave the balance through an expiry entry. One customer's changes never overlap, so two requests can never
+// both spend the same points: each runs in a transaction that holds that customer's lock, or (a claim or a
+// redemption on PostgreSQL) writes in one statement that checks nothing changed since it read.
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { AppConfig } from '../config.js';
-import { customersTransaction, customerTransaction, type LedgerTally } from '../db/customerTransaction.js';
+import {
+  customersTransaction,
+  customerStatement,
+  customerTransaction,
+  type LedgerChangeKind,
+  type LedgerTally,
+} from '../db/customerTransaction.js';
 import type { DatabaseHandle } from '../db/database.js';
 import {
   dueLots,
   firstExpiring,
+  jsonRows,
+  laterLots,
   liveLots,
   lotsDue,
+  rowsAsJson,
   stillDue,
-  writeChange,
   writeExpiries,
   writeExpiry,
+  writeLedger,
   type ClaimPlan,
   type LedgerChange,
+  type LedgerWrite,
   type RedemptionPlan,
 } from '../db/ledgerChanges.js';
 import { prepared } from '../db/prepared.js';
@@ -31,7 +42,6 @@ import type { Metrics } from '../metrics.js';
 import {
   ThrottledError,
   budgetThrottle,
-  clearCodeFailures,
   countedFailure,
   countedSince,
   guestBudgetArgs,
@@ -49,12 +59,21 @@ import {
 } from './codeThrottle.js';
 import {
   answerOfRace,
+  earlierAnswer,
   idempotency,
-  storeAnswer,
-  storedAnswer,
+  storedColumns,
   type IdempotencyInput,
 } from './idempotency.js';
-import { matchRotatingCode, memberByPin, typedCode, useRotatingStep, type RotatingMatch } from './staff.js';
+import {
+  TOTP_DIGITS,
+  matchRotating,
+  memberByPin,
+  rotatingMembers,
+  typedCode,
+  type RotatingMatch,
+  type RotatingMember,
+  type TypedCode,
+} from './staff.js';
 import type { PointsVenue } from './venues.js';
 
 type Conn = Kysely<Database>;
@@ -285,14 +304,21 @@ interface Attempt {
 
 /** The checks every claim and redemption starts with, as `checks` reads them. */
 interface Checked extends Partial<BudgetRead> {
+  /** The customer's ledger_seq: the write checks it is still this (PostgreSQL without the lock). */
+  seq: number | null;
+  /** The request hash and the answer stored under the request's idempotency key, if any. */
+  idem_hash: string | null;
+  idem_answer: string | null;
   /** The latest wrong code counted at the venue, if any. */
   latest_failure: string | null;
   /** The wrong code that reached the limit, while it is still counted. */
   limit_failure: string | null;
   /** The member whose PIN was typed. */
   pin_member: number | null;
-  /** A lot past its expiry that has no expiry entry yet. */
-  due_lot: number | null;
+  /** The venue's rotating members, when the code could be a rotating one (rowsAsJson). */
+  rotating: unknown;
+  /** The lots past their expiry that have no expiry entry yet: [id, remaining] (rowsAsJson). */
+  due_lots: unknown;
   /** The session's account, when its identity is confirmed. */
   confirmed: number | null;
   /** A claim or a redemption of the guest's recent enough to trust them. */
@@ -311,6 +337,9 @@ type CheckArgs = [
   at: string,
   accountId: number,
   trustedSince: string,
+  idempotencyKey: string | null,
+  /** 1 when the typed code has a rotating code's length, else 0. */
+  rotatingWanted: number,
   ...guestBudget: GuestBudgetArgs,
 ];
 // Provider sign-ins are confirmed by the provider (an Apple address it hides included); an e-mail account
@@ -324,16 +353,38 @@ function confirmedAccount(db: Conn, accountId: number, customerId: number) {
     .where((eb) => eb.or([eb('provider', '<>', sql.lit(1)), eb('email_verified_at', 'is not', null)]));
 }
 
-// One statement rather than one per check: each costs more to start than to run. The reads of a claim or
-// a redemption add their own columns to it.
+// One statement rather than one per check: each costs more to start than to run, and on PostgreSQL each is a
+// round trip. The reads of a claim or a redemption add their own columns to it.
 function checks(db: Conn, ...args: CheckArgs) {
-  const [customerId, venue, since, lastCounted, pinDigest, at, accountId, trustedSince, ...guestBudget] =
-    args;
+  const [
+    customerId,
+    venue,
+    since,
+    lastCounted,
+    pinDigest,
+    at,
+    accountId,
+    trustedSince,
+    idempotencyKey,
+    rotatingWanted,
+    ...guestBudget
+  ] = args;
+  const customer = db.selectFrom('customers').where('id', '=', customerId);
   return db.selectNoFrom((eb) => [
+    customer.select('ledger_seq').as('seq'),
+    ...storedColumns(db, customerId, idempotencyKey),
     countedFailure(db, customerId, venue, since, 0).as('latest_failure'),
     countedFailure(db, customerId, venue, since, lastCounted).as('limit_failure'),
     memberByPin(db, venue, pinDigest).as('pin_member'),
-    lotsDue(db, customerId, at).select('id').limit(1).as('due_lot'),
+    rowsAsJson(
+      db,
+      rotatingMembers(db, venue).where(sql.val(rotatingWanted), '=', sql.lit(1)),
+      ['id', 'totp_secret', 'last_used_step'],
+      ['id'],
+    ).as('rotating'),
+    rowsAsJson(db, lotsDue(db, customerId, at).select(['id', 'remaining']), ['id', 'remaining'], ['id']).as(
+      'due_lots',
+    ),
     confirmedAccount(db, accountId, customerId).as('confirmed'),
     // coalesce looks for a redemption only when there was no claim.
     eb.fn
@@ -353,7 +404,7 @@ function checks(db: Conn, ...args: CheckArgs) {
       )
       .as('trusted'),
     guestBudgetColumn(db, customerId, ...guestBudget),
-    db.selectFrom('customers').select('blocked_at').where('id', '=', customerId).as('blocked'),
+    customer.select('blocked_at').as('blocked'),
   ]);
 }
 
@@ -375,13 +426,21 @@ type Outcome<T> =
   | { kind: 'blocked' }
   | { kind: 'throttled'; retryAfterSeconds: number; shared: boolean };
 
+/** What judging the checks gave: an outcome, a write to make, or the need to judge again under the lock. */
+type Judged<T> =
+  Outcome<T> | { kind: 'write'; write: LedgerWrite; answer: T; kinds: LedgerChangeKind[] } | { kind: 'lock' };
+
 /**
- * The steps every claim and redemption shares, inside the customer's transaction: a stored answer for a
- * repeated key, a confirmed identity, the throttles and budgets, the staff code, expiry; then `decide`, the
- * operation's rule, whose change is written (db/ledgerChanges.ts) and whose answer is stored under the key.
- * `read` runs the shared checks with the reads `decide` needs. Refusals leave the transaction as outcomes
- * rather than errors, so that it commits: a wrong code commits its counts (and any alert) and only then
- * becomes a 422.
+ * The steps every claim and redemption shares: a stored answer for a repeated key, a confirmed identity, the
+ * throttles and budgets, the staff code, expiry; then `decide`, the operation's rule, whose change is written
+ * with everything else the attempt writes as one plan (db/ledgerChanges.ts writeLedger), its answer stored
+ * under the key. `read` runs the shared checks with the reads `decide` needs, in one statement.
+ *
+ * PostgreSQL first reads and writes without a transaction: two round trips, the write checking that the
+ * customer's ledger did not move since the read. Whatever must be judged under the customer's lock (a
+ * wrong code's counts, the shared budgets of a guest who is not trusted) or was overtaken by another change
+ * runs again in customerTransaction, as SQLite always does. Refusals leave the transaction as outcomes rather
+ * than errors, so that it commits: a wrong code commits its counts (and any alert) and only then becomes a 422.
  */
 async function attempt<T extends object, C extends Checked>(
   ctx: LedgerContext,
@@ -389,82 +448,51 @@ async function attempt<T extends object, C extends Checked>(
   read: (db: Conn, args: CheckArgs) => Promise<C>,
   decide: (now: Date, staffId: number, checked: C) => Decision<T>,
 ): Promise<T> {
-  const { customerId, venue, idempotency } = input;
-  if (idempotency) {
-    const earlier = await storedAnswer<T>(ctx.database.db, customerId, idempotency);
-    if (earlier) return earlier;
-  }
+  const { customerId, idempotency } = input;
   const settings = ctx.config.points;
   const budgets = settings.codeBudgets;
   const engine = ctx.database.engine;
-  const code = typedCode(ctx.config.secretKey, venue, input.accessCode, settings.allowStaticPins);
-  let outcome: Outcome<T>;
+  const code = typedCode(ctx.config.secretKey, input.venue, input.accessCode, settings.allowStaticPins);
+  const checkArgs = (now: Date): CheckArgs => [
+    customerId,
+    input.venue.key,
+    countedSince(settings, now),
+    settings.codeMaxFailures - 1,
+    code?.pinDigest ?? null,
+    now.toISOString(),
+    input.accountId,
+    new Date(now.getTime() - budgets.trustedMs).toISOString(),
+    idempotency?.key ?? null,
+    code?.code.length === TOTP_DIGITS ? 1 : 0,
+    ...guestBudgetArgs(budgets, now),
+  ];
+  const judge = async (
+    db: Conn,
+    locked: boolean,
+    tally: LedgerTally,
+  ): Promise<Outcome<T> | { kind: 'lock' }> => {
+    const now = ctx.clock();
+    const checked = await read(db, checkArgs(now));
+    const judged = await judgeChecks(ctx, input, code, db, now, checked, locked, decide);
+    if (judged.kind !== 'write') return judged;
+    const written = await writeLedger(db, engine, judged.write);
+    if (!written.current) return { kind: 'lock' };
+    // Another guest's change with the same code came first: nothing of this one was written.
+    if (!written.stepUsed) {
+      if (locked) throw codeUsed();
+      return { kind: 'code-used' };
+    }
+    for (const kind of judged.kinds) tally.note(kind);
+    return { kind: 'answer', answer: judged.answer };
+  };
+  let outcome: Outcome<T> | { kind: 'lock' } = { kind: 'lock' };
   try {
-    outcome = await customerTransaction(ctx, customerId, async (db, tally): Promise<Outcome<T>> => {
-      const now = ctx.clock();
-      if (idempotency) {
-        const earlier = await storedAnswer<T>(db, customerId, idempotency);
-        if (earlier) return { kind: 'answer', answer: earlier };
-      }
-      const checked = await read(db, [
-        customerId,
-        venue.key,
-        countedSince(settings, now),
-        settings.codeMaxFailures - 1,
-        code?.pinDigest ?? null,
-        now.toISOString(),
-        input.accountId,
-        new Date(now.getTime() - budgets.trustedMs).toISOString(),
-        ...guestBudgetArgs(budgets, now),
-      ]);
-      if (checked.blocked !== null) return { kind: 'blocked' };
-      if (checked.confirmed === null) return { kind: 'unconfirmed' };
-      const trusted = checked.trusted !== null;
-      let counts: Partial<BudgetRead> = checked;
-      // The shared budgets bind only guests who are not trusted, a guest's first claim mostly: read for them
-      // alone, so that the claims of everyone else pay nothing for them. PostgreSQL runs other guests'
-      // attempts beside this one: the lock makes sure no more guesses are judged than the budgets hold.
-      if (!trusted) {
-        if (engine === 'postgres') await lockSharedBudgets(db);
-        const shared = sharedBudgetArgs(budgets, venue.key, input.address, now);
-        const [sharedCounts] = (await sharedBudgets(db, ...shared)).rows;
-        counts = { ...checked, ...sharedCounts };
-      }
-      const retryAfterSeconds = throttledFor(settings, checked.limit_failure, now);
-      const budget = budgetThrottle(budgets, counts, trusted, now);
-      if (retryAfterSeconds !== undefined || budget) {
-        const own = retryAfterSeconds ?? 0;
-        return budget && budget.retryAfterSeconds > own
-          ? { kind: 'throttled', ...budget }
-          : { kind: 'throttled', retryAfterSeconds: own, shared: false };
-      }
-      let rotating: RotatingMatch | undefined;
-      if (checked.pin_member === null && code) {
-        rotating = await matchRotatingCode(db, ctx.config.secretKey, venue, code, now);
-      }
-      const staffId = checked.pin_member ?? rotating?.id;
-      if (staffId === undefined) {
-        await recordCodeFailure(db, settings, customerId, venue.key, now);
-        const subject = { customerId, venue: venue.key, address: input.address };
-        return { kind: 'wrong-code', spent: await recordGuess(db, budgets, subject, trusted, now) };
-      }
-      // A right code, but its step authorised a change already: not a guess, and nothing to count.
-      if (rotating?.spent) return { kind: 'code-used' };
-      if (checked.latest_failure !== null) await clearCodeFailures(db, customerId, venue.key);
-      if (checked.due_lot !== null) await applyExpiry(db, customerId, now, tally);
-      const { answer, change } = decide(now, staffId, checked);
-      if (change) {
-        await writeChange(db, ctx.database.engine, change);
-        tally.note('claim' in change ? 'claim' : 'redemption');
-      }
-      // Only a change uses the step up: a refusal (a receipt claimed before) leaves the code for the retry.
-      if (rotating && change) {
-        // Another guest's change with the same code committed first: this one is undone whole.
-        if (!(await useRotatingStep(db, rotating.id, rotating.step))) throw codeUsed();
-      }
-      if (idempotency) await storeAnswer(db, customerId, idempotency, answer, now);
-      return { kind: 'answer', answer };
-    });
+    if (engine === 'postgres') {
+      outcome = await customerStatement(ctx, customerId, (db, tally) => judge(db, false, tally));
+    }
+    if (outcome.kind === 'lock') {
+      outcome = await customerTransaction(ctx, customerId, (db, tally) => judge(db, true, tally));
+    }
   } catch (error) {
     const earlier = await answerOfRace<T>(ctx.database.db, customerId, idempotency, error);
     if (earlier) return earlier;
@@ -485,12 +513,108 @@ async function attempt<T extends object, C extends Checked>(
       for (const spent of outcome.spent) {
         ctx.metrics?.alerted('staff_code_budget', spent.scope);
         input.log?.warn(
-          { alert: spent.id, scope: spent.scope, subject: spent.subject, venue: venue.key },
+          { alert: spent.id, scope: spent.scope, subject: spent.subject, venue: input.venue.key },
           `staff code budget spent: ${spent.message}`,
         );
       }
       throw wrongCode();
+    case 'lock':
+      throw new Error('a ledger change was judged under the lock and still asked for it');
   }
+}
+
+/**
+ * The rules of `attempt` over what its checks read. Without the lock (`locked` false), what must be judged
+ * under it comes back as `lock`, having written nothing.
+ */
+async function judgeChecks<T extends object, C extends Checked>(
+  ctx: LedgerContext,
+  input: Attempt,
+  code: TypedCode | undefined,
+  db: Conn,
+  now: Date,
+  checked: C,
+  locked: boolean,
+  decide: (now: Date, staffId: number, checked: C) => Decision<T>,
+): Promise<Judged<T>> {
+  const { customerId, venue, idempotency } = input;
+  const settings = ctx.config.points;
+  const budgets = settings.codeBudgets;
+  if (!locked && checked.seq === null) return { kind: 'lock' };
+  if (idempotency && checked.idem_hash !== null) {
+    return {
+      kind: 'answer',
+      answer: earlierAnswer<T>(idempotency, checked.idem_hash, String(checked.idem_answer)),
+    };
+  }
+  if (checked.blocked !== null) return { kind: 'blocked' };
+  if (checked.confirmed === null) return { kind: 'unconfirmed' };
+  const trusted = checked.trusted !== null;
+  let counts: Partial<BudgetRead> = checked;
+  // The shared budgets bind only guests who are not trusted, a guest's first claim mostly: read for them
+  // alone, so that the claims of everyone else pay nothing for them. PostgreSQL runs other guests'
+  // attempts beside this one: the lock makes sure no more guesses are judged than the budgets hold.
+  if (!trusted) {
+    if (!locked) return { kind: 'lock' };
+    if (ctx.database.engine === 'postgres') await lockSharedBudgets(db);
+    const shared = sharedBudgetArgs(budgets, venue.key, input.address, now);
+    const [sharedCounts] = (await sharedBudgets(db, ...shared)).rows;
+    counts = { ...checked, ...sharedCounts };
+  }
+  const retryAfterSeconds = throttledFor(settings, checked.limit_failure, now);
+  const budget = budgetThrottle(budgets, counts, trusted, now);
+  if (retryAfterSeconds !== undefined || budget) {
+    const own = retryAfterSeconds ?? 0;
+    return budget && budget.retryAfterSeconds > own
+      ? { kind: 'throttled', ...budget }
+      : { kind: 'throttled', retryAfterSeconds: own, shared: false };
+  }
+  let rotating: RotatingMatch | undefined;
+  if (checked.pin_member === null && code) {
+    const members = jsonRows<[number, string, number | null]>(checked.rotating).map(
+      ([id, secret, last]): RotatingMember => ({ id, totp_secret: secret, last_used_step: last }),
+    );
+    rotating = matchRotating(ctx.config.secretKey, venue, code, now, members);
+  }
+  const staffId = checked.pin_member ?? rotating?.id;
+  if (staffId === undefined) {
+    // The counts are judged against the others of this guest's: under the lock.
+    if (!locked) return { kind: 'lock' };
+    await recordCodeFailure(db, settings, customerId, venue.key, now);
+    const subject = { customerId, venue: venue.key, address: input.address };
+    return { kind: 'wrong-code', spent: await recordGuess(db, budgets, subject, trusted, now) };
+  }
+  // A right code, but its step authorised a change already: not a guess, and nothing to count.
+  if (rotating?.spent) return { kind: 'code-used' };
+  const { answer, change } = decide(now, staffId, checked);
+  const at = now.toISOString();
+  const due = jsonRows<[number, number]>(checked.due_lots).map(([id, points]) => ({ id, points }));
+  const write: LedgerWrite = { customerId };
+  const kinds: LedgerChangeKind[] = [];
+  if (!locked) write.seenSeq = Number(checked.seq);
+  if (due.length > 0) {
+    write.expiry = { at, lots: due };
+    if (due.some((lot) => lot.points > 0)) kinds.push('expiry');
+  }
+  if (checked.latest_failure !== null) write.clearFailuresAt = venue.key;
+  if (change) {
+    write.change = change;
+    kinds.push('claim' in change ? 'claim' : 'redemption');
+    // Only a change uses the step up: a refusal (a receipt claimed before) leaves the code for the retry.
+    if (rotating) write.rotating = { memberId: rotating.id, step: rotating.step };
+  }
+  if (idempotency) {
+    write.answer = {
+      key: idempotency.key,
+      requestHash: idempotency.requestHash,
+      text: JSON.stringify(answer),
+      at,
+    };
+  }
+  if (!write.expiry && write.clearFailuresAt === undefined && !change && !idempotency) {
+    return { kind: 'answer', answer };
+  }
+  return { kind: 'write', write, answer, kinds };
 }
 
 export interface ClaimInput {
@@ -582,11 +706,14 @@ export interface RedeemInput {
   log?: AlertLog;
 }
 
+// The lots the checks read: most redemptions are paid by the first one or two. Written into the text: SQLite
+// runs the subquery several times slower with its limit as a parameter.
+const LOTS_READ = 4;
+
 interface RedemptionChecked extends Checked {
   balance: string | number | null;
-  /** The lot that expires first, which pays most redemptions alone, and what is left in it. */
-  first_lot: number | null;
-  first_remaining: number | null;
+  /** The first few lots that still hold points, first-expiring first: [id, remaining] (rowsAsJson). */
+  lots: unknown;
 }
 const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) => {
   const [customerId, , , , , at] = args;
@@ -594,10 +721,27 @@ const redemptionChecks = prepared((db: Conn, ...args: CheckArgs) => {
     liveLots(db, customerId, at)
       .select(sql<string | number | null>`sum(remaining)`.as('total'))
       .as('balance'),
-    firstExpiring(db, customerId, at).select('id').limit(1).as('first_lot'),
-    firstExpiring(db, customerId, at).select('remaining').limit(1).as('first_remaining'),
+    rowsAsJson(
+      db,
+      firstExpiring(db, customerId, at).select(['id', 'remaining', 'expires_at']).limit(sql.lit(LOTS_READ)),
+      ['id', 'remaining'],
+      ['expires_at', 'id'],
+    ).as('lots'),
   ]);
 });
+
+/** The lots that pay `points`, first-expiring first, and what each pays. */
+function lotsPaying(lots: readonly [number, number][], points: number) {
+  const takes: { lotId: number; points: number }[] = [];
+  let left = points;
+  for (const [lotId, remaining] of lots) {
+    if (left === 0) break;
+    const take = Math.min(remaining, left);
+    if (take > 0) takes.push({ lotId, points: take });
+    left -= take;
+  }
+  return takes;
+}
 
 export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Promise<RedeemAnswer> {
   const { customerId, venue } = input;
@@ -617,12 +761,32 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
           ...attemptOf(input),
           idempotency: idempotency(input.idempotencyKey, ['redeem', venue.key, bill]),
         },
-        async (db, args) => (await redemptionChecks(db, ...args)).rows[0] as RedemptionChecked,
-        // Read before expiry ran: the balance and the first lot leave out every lot past its expiry anyway.
+        async (db, args) => {
+          const checked = (await redemptionChecks(db, ...args)).rows[0] as RedemptionChecked;
+          const lots = jsonRows<[number, number]>(checked.lots);
+          // A redemption seldom needs more lots than the statement reads; when it does, the next ones, read
+          // under the same check of the ledger's number as the rest.
+          const wanted = Math.min(Number(checked.balance ?? 0), payable);
+          let held = lots.reduce((sum, [, remaining]) => sum + remaining, 0);
+          while (held < wanted) {
+            const { rows } = await laterLots(db, customerId, args[5], lots.length);
+            if (rows.length === 0) break;
+            for (const lot of rows) {
+              lots.push([lot.id, lot.remaining]);
+              held += lot.remaining;
+            }
+          }
+          return { ...checked, lots };
+        },
+        // Read before expiry is written: the balance and the lots leave out every lot past its expiry anyway.
         (now, staffId, checked) => {
           const balance = Number(checked.balance ?? 0);
           if (balance <= 0) return { answer: REFUSALS.noPoints };
           const redeemed = Math.min(balance, payable);
+          const takes = lotsPaying(checked.lots as [number, number][], redeemed);
+          if (takes.reduce((sum, take) => sum + take.points, 0) !== redeemed) {
+            throw new Error('the balance and the lots read disagree');
+          }
           const code = newRedemptionCode();
           const toPay = bill - redeemed * unit;
           const redemption: RedemptionPlan = {
@@ -639,8 +803,7 @@ export async function redeemPoints(ctx: LedgerContext, input: RedeemInput): Prom
               staff_member_id: staffId,
               created_at: now.toISOString(),
             },
-            // Expiry left the first live lot as it was read: it expires later than now.
-            firstLot: Number(checked.first_remaining) >= redeemed ? checked.first_lot : null,
+            takes,
           };
           const answer: RedeemAnswer = {
             success: true,

@@ -174,30 +174,39 @@ export interface RotatingMatch {
   spent: boolean;
 }
 
+/** A venue's active rotating member, as the ledger's checks read them. */
+export interface RotatingMember {
+  id: number;
+  totp_secret: string;
+  last_used_step: number | null;
+}
+
+/** The venue's active rotating members, in id order. */
+export function rotatingMembers(db: Kysely<Database>, venue: string) {
+  return db
+    .selectFrom('staff_members')
+    .select(['id', 'totp_secret', 'last_used_step'])
+    .where('venue', '=', venue)
+    .where('kind', '=', 'rotating')
+    .where('active', '=', 1);
+}
+
 /**
- * The venue's active rotating member whose current code `code` is, or undefined. A code authorises one
- * change (RFC 6238, 5.2): a step at or before the member's last used one is spent. When two members' codes
- * match, one that is not spent is preferred.
+ * The member among `members` (the venue's active rotating ones, in id order) whose current code `code` is, or
+ * undefined. A code authorises one change (RFC 6238, 5.2): a step at or before the member's last used one is
+ * spent. When two members' codes match, one that is not spent is preferred.
  */
-export async function matchRotatingCode(
-  db: Kysely<Database>,
+export function matchRotating(
   secretKey: string,
   venue: PointsVenue,
   code: TypedCode,
   now: Date,
-): Promise<RotatingMatch | undefined> {
+  members: readonly RotatingMember[],
+): RotatingMatch | undefined {
   if (code.code.length !== TOTP_DIGITS) return undefined;
-  const rotating = await db
-    .selectFrom('staff_members')
-    .select(['id', 'totp_secret', 'last_used_step'])
-    .where('venue', '=', venue.key)
-    .where('kind', '=', 'rotating')
-    .where('active', '=', 1)
-    .orderBy('id')
-    .execute();
   let found: RotatingMatch | undefined;
-  for (const member of rotating) {
-    const secret = openSecret(secretKey, venue.key, member.totp_secret as string);
+  for (const member of members) {
+    const secret = openSecret(secretKey, venue.key, member.totp_secret);
     const step = matchedTotpStep(secret, code.code, now.getTime());
     if (step === undefined) continue;
     const last = member.last_used_step === null ? null : Number(member.last_used_step);
@@ -208,22 +217,16 @@ export async function matchRotatingCode(
   return found;
 }
 
-/**
- * Uses up the matched step as the change it authorised commits; false when another change used it (or a
- * later one) first. On PostgreSQL the row lock makes the second of two such changes wait and then see it.
- */
-export async function useRotatingStep(
+export async function matchRotatingCode(
   db: Kysely<Database>,
-  memberId: number,
-  step: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('staff_members')
-    .set({ last_used_step: step })
-    .where('id', '=', memberId)
-    .where((eb) => eb.or([eb('last_used_step', 'is', null), eb('last_used_step', '<', step)]))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  secretKey: string,
+  venue: PointsVenue,
+  code: TypedCode,
+  now: Date,
+): Promise<RotatingMatch | undefined> {
+  if (code.code.length !== TOTP_DIGITS) return undefined;
+  const members = await rotatingMembers(db, venue.key).orderBy('id').execute();
+  return matchRotating(secretKey, venue, code, now, members as RotatingMember[]);
 }
 
 /** The id of the venue's active staff member whose current code `typed` is (used up or not), or undefined. */

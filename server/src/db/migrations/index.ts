@@ -17,6 +17,7 @@ import { consoleIndexesMigration } from './m0014_console_indexes.js';
 import { guestSearchOrderMigration } from './m0015_guest_search_order.js';
 import { scaleIndexesMigration } from './m0016_scale_indexes.js';
 import { promotionStreamMigration } from './m0017_promotion_stream.js';
+import { ledgerSeqMigration } from './m0019_ledger_seq.js';
 
 // Listed explicitly, in order: the names are stored in the database and must never change.
 export function migrations(context: MigrationContext): Record<string, Migration> {
@@ -38,5 +39,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '0015_guest_search_order': guestSearchOrderMigration(context),
     '0016_scale_indexes': scaleIndexesMigration(),
     '0017_promotion_stream': promotionStreamMigration(),
+    '0019_ledger_seq': ledgerSeqMigration(),
   };
 }
