@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { newMembershipNumber } from '../src/services/customers.js';
 import { indexGuest } from '../src/services/guestIndex.js';
 import { hashPassword } from '../src/services/passwords.js';
@@ -214,6 +215,31 @@ describe('the console finds guests', async () => {
     assert.deepEqual([beyond.names, beyond.hasMore], [[], false]);
     assert.deepEqual((await names('q=silas%20si')).names, ['Silas']); // the whole name's start
   });
+
+  test(
+    "PostgreSQL's searches run on read-only connections of the database's schema that keep generic plans",
+    { skip: testApp.ctx.database.engine !== 'postgres' },
+    async () => {
+      const { database } = testApp.ctx;
+      const searchDb = database.searchDb!;
+      const settings = sql<Record<string, string>>`select current_schema() as schema,
+        current_setting('plan_cache_mode') as plans,
+        current_setting('max_parallel_workers_per_gather') as workers,
+        current_setting('transaction_read_only') as read_only`;
+      const [own] = (await settings.execute(database.db)).rows;
+      const [search] = (await settings.execute(searchDb)).rows;
+      assert.deepEqual(search, {
+        schema: own!.schema,
+        plans: 'force_generic_plan',
+        workers: '0',
+        read_only: 'on',
+      });
+      await assert.rejects(
+        searchDb.updateTable('customers').set({ first_name: 'X' }).execute(),
+        /read-only transaction/,
+      );
+    },
+  );
 });
 
 describe('corrections, limits and approval', async () => {

@@ -25,6 +25,11 @@ type Conn = Kysely<Database>;
 
 export interface DirectoryContext {
   db: Conn;
+  /**
+   * PostgreSQL: the searches' own connections (db/database.ts `searchDb`), which keep the search's generic
+   * plan: without them each run is planned anew, which costs more than the run.
+   */
+  searchDb?: Conn;
   engine: Engine;
   clock: () => Date;
   timeZone: string;
@@ -368,8 +373,8 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
       .selectFrom('accounts as a')
       .select('a.customer_id')
       .where((inner) => startsWithValue(inner, engine, 'a.email', values, 'email'));
-    // PostgreSQL's generic plan (below) guesses thousands of matching addresses for `in`, and hashes them
-    // against a scan of every guest; an array of them is read by primary key.
+    // PostgreSQL's generic plan, which the search's connections keep, guesses thousands of matching
+    // addresses for `in`, and hashes them against a scan of every guest; an array of them is read by key.
     branches.push(
       customersBranch((eb) =>
         engine === 'postgres'
@@ -543,20 +548,7 @@ async function searchGuests(
   // A text no word starts with and of no other kind's shape finds no one.
   const byNameFinds = byName !== 'none' && !(byName === 'words' && words.length === 0);
   if (!byNameFinds && !membership && !form.email && !form.digits) return { has_more: false, data: [] };
-  // PostgreSQL plans a statement anew on each run while a custom plan looks cheaper than its generic one,
-  // and planning this one costs more than running it: within the search's own transaction it keeps the
-  // generic plan, made once per connection, and no run starts parallel workers for a page of ten.
-  const { rows } =
-    engine === 'postgres'
-      ? await db
-          .transaction()
-          .setAccessMode('read only')
-          .execute(async (trx) => {
-            await sql`select set_config('plan_cache_mode', 'force_generic_plan', true),
-              set_config('max_parallel_workers_per_gather', '0', true)`.execute(trx);
-            return searchBranches(trx, form, values);
-          })
-      : await searchBranches(db, form, values);
+  const { rows } = await searchBranches(ctx.searchDb ?? db, form, values);
   return {
     has_more: rows.length > page.perPage,
     data: rows.slice(0, page.perPage).map(listedGuest),
