@@ -259,7 +259,27 @@ describe('corrections, limits and approval', async () => {
   const owner = await signInOperator(testApp, { role: 'owner' });
   const support = await signInOperator(testApp, { role: 'support' });
   const guest = await newGuest(ctx);
-  const balance = async () => (await pointsClient(testApp.app, guest).customer()).points.total;
+  const { membership_number: membership } = await ctx.db
+    .selectFrom('customers')
+    .select('membership_number')
+    .where('id', '=', guest.customerId)
+    .executeTakeFirstOrThrow();
+  /** The guest's balance as the app reads it, and as both of the console's lists (a search, all guests). */
+  const balance = async () => {
+    const total = (await pointsClient(testApp.app, guest).customer()).points.total;
+    const listed = async (query: string) => {
+      const rows = (await owner.inject('GET', `${API}/guests?${query}`)).json().data as {
+        id: number;
+        balance: number;
+      }[];
+      return rows.find((row) => row.id === guest.customerId)?.balance;
+    };
+    assert.deepEqual(
+      [await listed(`q=${membership}`), await listed('sort=id&order=DESC&per_page=100')],
+      [total, total],
+    );
+    return total;
+  };
   const correct = (points: number, who = support) =>
     who.inject('POST', `${API}/guests/${guest.customerId}/corrections`, { points, reason: `test ${points}` });
 

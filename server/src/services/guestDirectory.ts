@@ -417,7 +417,7 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
     from
       .selectFrom(found.as('f'))
       .innerJoin('customers as c', 'c.id', 'f.id')
-      .select((eb) => guestColumns(eb, values.now as string))
+      .select((eb) => guestColumns(eb, engine, values.now as string))
       .orderBy('f.sort_name')
       .orderBy('f.id');
   if (form.byName !== 'prefix') return page(db);
@@ -429,7 +429,15 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
 type PageEb = ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>;
 
 /** A listed guest's e-mail and balance, read for the listed guests only (`c` is the list's guests). */
-function guestExtras(eb: ExpressionBuilder<Database & { c: { id: number } }, 'c'>, now: string) {
+function guestExtras(
+  eb: ExpressionBuilder<Database & { c: { id: number } }, 'c'>,
+  engine: Engine,
+  now: string,
+) {
+  // SQLite's statistics of the lots' expiry dates lead it to the index of every lot, expired ones and all;
+  // the index of the lots without an expiry entry reads a long-standing member's balance in four fifths of
+  // the time. PostgreSQL reads it from that index alone by itself.
+  const lots = engine === 'sqlite' ? sql`indexed by point_lots_open_idx` : sql``;
   return [
     eb
       .selectFrom('accounts as a')
@@ -438,18 +446,15 @@ function guestExtras(eb: ExpressionBuilder<Database & { c: { id: number } }, 'c'
       .orderBy('a.id')
       .limit(1)
       .as('email'),
-    eb
-      .selectFrom('point_lots as l')
-      .select(sql<string | number | null>`sum(l.remaining)`.as('b'))
-      .whereRef('l.customer_id', '=', 'c.id')
-      .where('l.expired_at', 'is', null)
-      .where('l.expires_at', '>', now)
-      .as('balance'),
+    sql<string | number | null>`(select sum(l.remaining) from point_lots as l ${lots}
+      where l.customer_id = ${eb.ref('c.id')} and l.expired_at is null and l.expires_at > ${now})`.as(
+      'balance',
+    ),
   ] as const;
 }
 
 /** A guest's row in a list. */
-function guestColumns(eb: PageEb, now: string) {
+function guestColumns(eb: PageEb, engine: Engine, now: string) {
   return [
     'c.id',
     'c.first_name',
@@ -458,7 +463,7 @@ function guestColumns(eb: PageEb, now: string) {
     'c.phone_number',
     'c.created_at',
     'c.blocked_at',
-    ...guestExtras(eb, now),
+    ...guestExtras(eb, engine, now),
   ] as const;
 }
 
@@ -595,7 +600,7 @@ export async function listGuests(ctx: DirectoryContext, filter: GuestFilter, pag
   const rows = await ctx.db
     .selectFrom(pageRows.as('c'))
     .selectAll('c')
-    .select((eb) => guestExtras(eb, now))
+    .select((eb) => guestExtras(eb, ctx.engine, now))
     .orderBy(`c.${filter.sort}`, filter.order)
     .orderBy('c.id', filter.order)
     .execute();
