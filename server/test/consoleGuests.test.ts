@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { newMembershipNumber } from '../src/services/customers.js';
 import { indexGuest } from '../src/services/guestIndex.js';
 import { hashPassword } from '../src/services/passwords.js';
@@ -214,6 +215,31 @@ describe('the console finds guests', async () => {
     assert.deepEqual([beyond.names, beyond.hasMore], [[], false]);
     assert.deepEqual((await names('q=silas%20si')).names, ['Silas']); // the whole name's start
   });
+
+  test(
+    "PostgreSQL's searches run on read-only connections of the database's schema that keep generic plans",
+    { skip: testApp.ctx.database.engine !== 'postgres' },
+    async () => {
+      const { database } = testApp.ctx;
+      const searchDb = database.searchDb!;
+      const settings = sql<Record<string, string>>`select current_schema() as schema,
+        current_setting('plan_cache_mode') as plans,
+        current_setting('max_parallel_workers_per_gather') as workers,
+        current_setting('transaction_read_only') as read_only`;
+      const [own] = (await settings.execute(database.db)).rows;
+      const [search] = (await settings.execute(searchDb)).rows;
+      assert.deepEqual(search, {
+        schema: own!.schema,
+        plans: 'force_generic_plan',
+        workers: '0',
+        read_only: 'on',
+      });
+      await assert.rejects(
+        searchDb.updateTable('customers').set({ first_name: 'X' }).execute(),
+        /read-only transaction/,
+      );
+    },
+  );
 });
 
 describe('corrections, limits and approval', async () => {
@@ -233,7 +259,27 @@ describe('corrections, limits and approval', async () => {
   const owner = await signInOperator(testApp, { role: 'owner' });
   const support = await signInOperator(testApp, { role: 'support' });
   const guest = await newGuest(ctx);
-  const balance = async () => (await pointsClient(testApp.app, guest).customer()).points.total;
+  const { membership_number: membership } = await ctx.db
+    .selectFrom('customers')
+    .select('membership_number')
+    .where('id', '=', guest.customerId)
+    .executeTakeFirstOrThrow();
+  /** The guest's balance as the app reads it, and as both of the console's lists (a search, all guests). */
+  const balance = async () => {
+    const total = (await pointsClient(testApp.app, guest).customer()).points.total;
+    const listed = async (query: string) => {
+      const rows = (await owner.inject('GET', `${API}/guests?${query}`)).json().data as {
+        id: number;
+        balance: number;
+      }[];
+      return rows.find((row) => row.id === guest.customerId)?.balance;
+    };
+    assert.deepEqual(
+      [await listed(`q=${membership}`), await listed('sort=id&order=DESC&per_page=100')],
+      [total, total],
+    );
+    return total;
+  };
   const correct = (points: number, who = support) =>
     who.inject('POST', `${API}/guests/${guest.customerId}/corrections`, { points, reason: `test ${points}` });
 

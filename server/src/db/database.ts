@@ -39,6 +39,11 @@ export interface DatabaseHandle {
   poolUse?(): PoolUse;
   /** SQLite: the worker that checkpoints the write-ahead log, unless checkpoints were left to SQLite. */
   checkpoint?: BackgroundCheckpoint;
+  /**
+   * PostgreSQL only: the console's guest searches, on a few read-only connections of their own that keep
+   * each statement's generic plan and start no parallel workers (services/guestDirectory.ts).
+   */
+  searchDb?: Db;
 }
 
 /** A connection pool's use at one moment. */
@@ -147,6 +152,16 @@ function cachingStatements(connection: SQLite.Database): SqliteDatabase {
 /** The connections each process keeps to PostgreSQL at most. */
 export const POSTGRES_POOL_SIZE = 20;
 
+/** The connections of the console's guest searches, besides the pool's: a few operators search at a time. */
+export const POSTGRES_SEARCH_POOL_SIZE = 3;
+
+// Set when a search connection opens, so that a search is one round trip: planning its statement costs
+// more than running it, and a custom plan, which PostgreSQL tries first for a prepared statement, is made
+// anew on every run; a page of ten rows is never worth parallel workers.
+const SEARCH_SETTINGS =
+  '-c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan' +
+  ' -c max_parallel_workers_per_gather=0';
+
 function openPostgres(url: string, schema?: string): DatabaseHandle {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error(`invalid schema name: ${schema}`);
@@ -157,15 +172,28 @@ function openPostgres(url: string, schema?: string): DatabaseHandle {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+  const searchPool = new pg.Pool({
+    connectionString: url,
+    max: POSTGRES_SEARCH_POOL_SIZE,
+    options: `${SEARCH_SETTINGS}${schema ? ` -c search_path=${schema}` : ''}`,
+  });
+  const searchDb = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: namingStatements(searchPool) }),
+  });
+  const base = handle(
+    db,
+    'postgres',
+    async () => {
+      if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+    },
+    schema,
+  );
   return {
-    ...handle(
-      db,
-      'postgres',
-      async () => {
-        if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-      },
-      schema,
-    ),
+    ...base,
+    searchDb,
+    async close() {
+      await Promise.all([base.close(), searchDb.destroy()]);
+    },
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

@@ -25,6 +25,11 @@ type Conn = Kysely<Database>;
 
 export interface DirectoryContext {
   db: Conn;
+  /**
+   * PostgreSQL: the searches' own connections (db/database.ts `searchDb`), which keep the search's generic
+   * plan: without them each run is planned anew, which costs more than the run.
+   */
+  searchDb?: Conn;
   engine: Engine;
   clock: () => Date;
   timeZone: string;
@@ -368,8 +373,8 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
       .selectFrom('accounts as a')
       .select('a.customer_id')
       .where((inner) => startsWithValue(inner, engine, 'a.email', values, 'email'));
-    // PostgreSQL's generic plan (below) guesses thousands of matching addresses for `in`, and hashes them
-    // against a scan of every guest; an array of them is read by primary key.
+    // PostgreSQL's generic plan, which the search's connections keep, guesses thousands of matching
+    // addresses for `in`, and hashes them against a scan of every guest; an array of them is read by key.
     branches.push(
       customersBranch((eb) =>
         engine === 'postgres'
@@ -412,7 +417,7 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
     from
       .selectFrom(found.as('f'))
       .innerJoin('customers as c', 'c.id', 'f.id')
-      .select((eb) => guestColumns(eb, values.now as string))
+      .select((eb) => guestColumns(eb, engine, values.now as string))
       .orderBy('f.sort_name')
       .orderBy('f.id');
   if (form.byName !== 'prefix') return page(db);
@@ -424,7 +429,15 @@ const searchBranches = preparedForms(searchForm, (db, form, values) => {
 type PageEb = ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>;
 
 /** A listed guest's e-mail and balance, read for the listed guests only (`c` is the list's guests). */
-function guestExtras(eb: ExpressionBuilder<Database & { c: { id: number } }, 'c'>, now: string) {
+function guestExtras(
+  eb: ExpressionBuilder<Database & { c: { id: number } }, 'c'>,
+  engine: Engine,
+  now: string,
+) {
+  // SQLite's statistics of the lots' expiry dates lead it to the index of every lot, expired ones and all;
+  // the index of the lots without an expiry entry reads a long-standing member's balance in four fifths of
+  // the time. PostgreSQL reads it from that index alone by itself.
+  const lots = engine === 'sqlite' ? sql`indexed by point_lots_open_idx` : sql``;
   return [
     eb
       .selectFrom('accounts as a')
@@ -433,18 +446,15 @@ function guestExtras(eb: ExpressionBuilder<Database & { c: { id: number } }, 'c'
       .orderBy('a.id')
       .limit(1)
       .as('email'),
-    eb
-      .selectFrom('point_lots as l')
-      .select(sql<string | number | null>`sum(l.remaining)`.as('b'))
-      .whereRef('l.customer_id', '=', 'c.id')
-      .where('l.expired_at', 'is', null)
-      .where('l.expires_at', '>', now)
-      .as('balance'),
+    sql<string | number | null>`(select sum(l.remaining) from point_lots as l ${lots}
+      where l.customer_id = ${eb.ref('c.id')} and l.expired_at is null and l.expires_at > ${now})`.as(
+      'balance',
+    ),
   ] as const;
 }
 
 /** A guest's row in a list. */
-function guestColumns(eb: PageEb, now: string) {
+function guestColumns(eb: PageEb, engine: Engine, now: string) {
   return [
     'c.id',
     'c.first_name',
@@ -453,7 +463,7 @@ function guestColumns(eb: PageEb, now: string) {
     'c.phone_number',
     'c.created_at',
     'c.blocked_at',
-    ...guestExtras(eb, now),
+    ...guestExtras(eb, engine, now),
   ] as const;
 }
 
@@ -543,20 +553,7 @@ async function searchGuests(
   // A text no word starts with and of no other kind's shape finds no one.
   const byNameFinds = byName !== 'none' && !(byName === 'words' && words.length === 0);
   if (!byNameFinds && !membership && !form.email && !form.digits) return { has_more: false, data: [] };
-  // PostgreSQL plans a statement anew on each run while a custom plan looks cheaper than its generic one,
-  // and planning this one costs more than running it: within the search's own transaction it keeps the
-  // generic plan, made once per connection, and no run starts parallel workers for a page of ten.
-  const { rows } =
-    engine === 'postgres'
-      ? await db
-          .transaction()
-          .setAccessMode('read only')
-          .execute(async (trx) => {
-            await sql`select set_config('plan_cache_mode', 'force_generic_plan', true),
-              set_config('max_parallel_workers_per_gather', '0', true)`.execute(trx);
-            return searchBranches(trx, form, values);
-          })
-      : await searchBranches(db, form, values);
+  const { rows } = await searchBranches(ctx.searchDb ?? db, form, values);
   return {
     has_more: rows.length > page.perPage,
     data: rows.slice(0, page.perPage).map(listedGuest),
@@ -603,7 +600,7 @@ export async function listGuests(ctx: DirectoryContext, filter: GuestFilter, pag
   const rows = await ctx.db
     .selectFrom(pageRows.as('c'))
     .selectAll('c')
-    .select((eb) => guestExtras(eb, now))
+    .select((eb) => guestExtras(eb, ctx.engine, now))
     .orderBy(`c.${filter.sort}`, filter.order)
     .orderBy('c.id', filter.order)
     .execute();

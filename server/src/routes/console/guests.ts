@@ -58,6 +58,7 @@ function pageOf(query: { page?: string; per_page?: string }) {
 export const guestRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const directory: DirectoryContext = {
     db: ctx.db,
+    ...(ctx.database.searchDb ? { searchDb: ctx.database.searchDb } : {}),
     engine: ctx.database.engine,
     clock: ctx.clock,
     timeZone: ctx.timeZone,
