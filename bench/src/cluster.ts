@@ -31,6 +31,7 @@ const HOTEL = 1;
 const ID_BASE = 1_000_000_000;
 const ID_STRIDE = 10_000_000;
 const CAPTURE_RECEIPT = 'BENCHCAPTURE';
+const LEDGER_SEQ_BASE = 2_000_000_000;
 
 export interface ClusterFigures {
   connections: number;
@@ -76,6 +77,9 @@ export async function measureCluster(options: {
     log('cluster: preparing guests');
     const guests = await addGuests(ctx, CONNECTIONS);
     const perClient = consecutive(guests);
+    // A change is written only over the ledger counter its read saw: far above every id, so that the script
+    // passes the read's counter on to the write as it passes on ids.
+    await database.db.updateTable('customers').set({ ledger_seq: LEDGER_SEQ_BASE }).execute();
     log("cluster: recording a claim's statements");
     const recorded = await recordClaim(config, database, guests[0] as BenchGuest);
     const script = pgbenchScript(recorded, guests[0] as BenchGuest);
