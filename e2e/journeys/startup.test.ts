@@ -116,9 +116,7 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
           if (!screen) return;
           seen.disconnect();
           (window as unknown as { firstLogin: unknown }).firstLogin = {
-            buttons: Array.from(screen.querySelectorAll('[role="button"]')).map(
-              (button) => button.textContent,
-            ),
+            text: screen.textContent,
             lang: document.documentElement.lang,
           };
         });
@@ -135,9 +133,10 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
 
       const first = (await (
         await page.waitForFunction(() => (window as unknown as { firstLogin?: unknown }).firstLogin)
-      ).jsonValue()) as { buttons: string[]; lang: string };
+      ).jsonValue()) as { text: string; lang: string };
       assert.equal(first.lang, language);
-      assert.ok(first.buttons.includes(loginButton), `first drawn with ${JSON.stringify(first.buttons)}`);
+      assert.ok(first.text.includes(loginButton), `first drawn as ${JSON.stringify(first.text)}`);
+      assert.ok(!first.text.includes('Forgot password?'), 'no English text on its first drawing');
       // The language's chunk was run, and no other language's.
       assert.deepEqual(
         chunks.filter((name) => ['ar', 'de', 'es', 'fr', 'nl', 'ru'].includes(name)),
