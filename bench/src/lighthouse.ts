@@ -166,8 +166,15 @@ export async function measureLighthouse(
   );
 }
 
-/** The page-load script that an export's index.html names (the first, if several). */
+/** The page-load script that an export's index.html names (the app's own, if several). */
 export function pageLoadScriptOf(dist: string): string | undefined {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  return /<script[^>]*\ssrc="([^"]+\.js)"/.exec(html)?.[1];
+  // Metro may put its runtime and the modules that later chunks share in scripts of their own before the
+  // app's: the largest is the one with the app's code.
+  const sizeOf = (address: string) => {
+    const file = path.join(dist, ...address.split('/').filter(Boolean));
+    return fs.existsSync(file) ? fs.statSync(file).size : 0;
+  };
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]!);
+  return scripts.sort((a, b) => sizeOf(b) - sizeOf(a))[0];
 }

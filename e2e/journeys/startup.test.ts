@@ -88,6 +88,65 @@ describe('starting the app', { skip: e2e.run ? false : e2e.reason }, () => {
     await page.close();
   });
 
+  // The languages but English come as chunks of their own: the one the guest starts in has arrived before
+  // the first screen is drawn, which never shows English or keys first.
+  for (const { start, locale, stored, language, loginButton } of [
+    {
+      start: 'a browser that prefers German',
+      locale: 'de-DE',
+      stored: {},
+      language: 'de',
+      loginButton: 'ANMELDEN',
+    },
+    {
+      start: 'a stored choice of Arabic',
+      locale: 'en-GB',
+      stored: { APP_LANG: 'ar' },
+      language: 'ar',
+      loginButton: 'تسجيل الدخول',
+    },
+  ]) {
+    test(`${start}: the login screen is in that language from its first drawing`, async () => {
+      const context = await browser.newContext({ locale });
+      await storeInPages(context, stored);
+      // What the login screen held the moment it was first in the page, and the page's language then.
+      await context.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          const screen = document.querySelector('[data-testid="login-screen"]');
+          if (!screen) return;
+          seen.disconnect();
+          (window as unknown as { firstLogin: unknown }).firstLogin = {
+            text: screen.textContent,
+            lang: document.documentElement.lang,
+          };
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      const watch = watchPage(page);
+      const chunks: string[] = [];
+      page.on('request', (request) => {
+        const name = /\/_expo\/static\/js\/web\/([a-z]+)-[^/]*\.js$/.exec(request.url())?.[1];
+        if (name && request.resourceType() === 'script') chunks.push(name);
+      });
+      await page.goto(product.baseUrl);
+
+      const first = (await (
+        await page.waitForFunction(() => (window as unknown as { firstLogin?: unknown }).firstLogin)
+      ).jsonValue()) as { text: string; lang: string };
+      assert.equal(first.lang, language);
+      assert.ok(first.text.includes(loginButton), `first drawn as ${JSON.stringify(first.text)}`);
+      assert.ok(!first.text.includes('Forgot password?'), 'no English text on its first drawing');
+      // The language's chunk was run, and no other language's.
+      assert.deepEqual(
+        chunks.filter((name) => ['ar', 'de', 'es', 'fr', 'nl', 'ru'].includes(name)),
+        [language],
+      );
+      watch.assertClean();
+      await context.close();
+    });
+  }
+
   test('with a stored login: the home screen in place of the splash screen', async () => {
     const login = await demoLogin(product.baseUrl);
     const context = await browser.newContext();

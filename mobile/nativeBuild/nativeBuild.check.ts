@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import plist from '@expo/plist';
-import { AVAILABLE_LANGUAGES } from '../src/localisation/catalogue';
+import { LANGUAGE_CODES } from '../src/localisation/catalogue';
 
 const mobile = path.resolve(__dirname, '..');
 const repository = path.resolve(mobile, '..');
@@ -103,7 +103,7 @@ function stringsFile(contents: string): Record<string, string> {
   );
 }
 
-const LANGUAGES = Object.keys(AVAILABLE_LANGUAGES);
+const LANGUAGES = [...LANGUAGE_CODES];
 const permissionTexts = (language: string) =>
   (
     JSON.parse(read(path.join(mobile, 'src', 'localisation', 'permissionTexts', `${language}.json`))) as {

@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const CHUNKS = path.join('_expo', 'static', 'js', 'web');
+// The languages' chunks (src/localisation/translations): a guest wants one of them at most, the one asked for
+// at the start or on a switch, so none is fetched ahead.
+const LANGUAGE_CHUNK = /\/[a-z]{2}-[0-9a-f]+\.js$/;
 
 /** The scripts of the export that its page does not load itself, as the page's addresses. */
 export function laterChunks(dist, html) {
@@ -17,12 +20,15 @@ export function laterChunks(dist, html) {
     .filter((address) => !html.includes(`src="${address}"`));
 }
 
-/** Adds a prefetch link for each later chunk to the export's index.html (once); answers how many it named. */
+/**
+ * Adds a prefetch link for each later chunk but the languages' to the export's index.html (once); answers how
+ * many it named.
+ */
 export function namePrefetches(dist) {
   const file = path.join(dist, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   const links = laterChunks(dist, html)
-    .filter((address) => !html.includes(`href="${address}"`))
+    .filter((address) => !LANGUAGE_CHUNK.test(address) && !html.includes(`href="${address}"`))
     .map((address) => `<link rel="prefetch" href="${address}" as="script" />`);
   if (links.length > 0) fs.writeFileSync(file, html.replace('</head>', `${links.join('')}</head>`));
   return links.length;

@@ -9,7 +9,7 @@ import { useAccessibilityLabels } from '../localisation/accessibilityLabels';
 import { useLocalizer } from '../localisation/localizer';
 import { navigationRef } from '../navigation/navigationService';
 import { PushNotificationService } from '../notifications/pushNotificationService';
-import { DialogHost } from '../platform/alerts';
+import { alerts, DialogHost } from '../platform/alerts';
 import { focusRing } from '../platform/focusRing';
 import { NotificationBanners } from '../platform/localNotifications';
 import { pageSplash } from '../platform/pageSplash';
@@ -35,9 +35,13 @@ function Banners() {
 function Navigation({ restartAt, children }: { restartAt: RestartRoute | undefined; children: ReactNode }) {
   const { t } = useLocalizer();
   const shown = useRef<Route<string> | undefined>(undefined);
-  // The page's own splash stands in for the app's until the first screen after it.
+  // The page's own splash stands in for the app's until the first screen after it; the dialogs' code comes
+  // once that screen is up.
   const dismissPageSplash = () => {
-    if (shown.current && shown.current.name !== 'SplashScreen') pageSplash.dismiss();
+    if (shown.current && shown.current.name !== 'SplashScreen') {
+      pageSplash.dismiss();
+      alerts.prepare();
+    }
   };
   const screenChanged = () => {
     const before = shown.current;

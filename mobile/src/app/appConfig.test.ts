@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
-import { AVAILABLE_LANGUAGES } from '../localisation/catalogue';
+import { LANGUAGE_CODES } from '../localisation/catalogue';
 
 // The phone projects are generated from app.config.ts and the plugins beside it, with the build's settings.
 
@@ -157,7 +157,7 @@ describe('app.config.ts', () => {
   });
 
   it('gives iOS the permission texts in each of the app’s languages', () => {
-    expect(Object.keys(buildConfig({}).locales ?? {})).toEqual(Object.keys(AVAILABLE_LANGUAGES));
+    expect(Object.keys(buildConfig({}).locales ?? {})).toEqual([...LANGUAGE_CODES]);
   });
 });
 

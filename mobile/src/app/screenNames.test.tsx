@@ -77,7 +77,9 @@ function everythingNamed(): string[] {
 }
 
 describe.each(['en', 'ar'] as const)('every control of every screen has a role and a name, in %s', (lang) => {
-  const label = ACCESSIBILITY_LABELS.lookupIn(lang);
+  // Looked up when used: the language's own tables arrive with the change of language below.
+  const label = ((...args: Parameters<typeof ACCESSIBILITY_LABELS.lookup>) =>
+    ACCESSIBILITY_LABELS.lookupIn(lang)(...args)) as typeof ACCESSIBILITY_LABELS.lookup;
   const { t } = Localizer;
   const footer = () => [t('common:home'), t('points:points'), t('profile:profile')];
   let view: ReturnType<typeof renderStack> | undefined;

@@ -1,4 +1,5 @@
 import { startTransition } from 'react';
+import { Localizer } from '../localisation/localizer';
 import { PushNotificationService } from '../notifications/pushNotificationService';
 import { logger } from '../platform/log';
 import { adoptDefaultContentLanguage, contentFollowsInterface } from '../state/languages';
@@ -41,6 +42,9 @@ export async function startUp({ dispatch, navigation }: StartUpContext): Promise
   } catch (error) {
     log.warn('is_login was not read; going on as signed out', error);
   }
+  // The first screen draws in the start's language, whose texts may still be on their way (the browser loads
+  // each language but English when it is first used).
+  await Localizer.ready;
   if (!isSignedIn) {
     // A transition: the first real screen is drawn in slices, with the browser let in between.
     startTransition(() => navigation.navigate('LoginScreen'));

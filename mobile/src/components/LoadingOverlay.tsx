@@ -1,7 +1,7 @@
 import { KeyboardAvoidingView, Modal, type ModalProps, Platform, StyleSheet, Text, View } from 'react-native';
 import { FIXED_TEXTS } from '../localisation/catalogue';
 import { useLocalizer } from '../localisation/localizer';
-import { dialogName } from '../platform/modal';
+import { dialogName } from '../platform/modal/layerNames';
 import { BounceSpinner } from './BounceSpinner';
 import { useAppTheme } from './useAppTheme';
 

@@ -31,6 +31,11 @@ export interface DetectorSurroundings {
   /** The candidates of the best match, in the catalogue's order. */
   codes: readonly string[];
   alert(text: string): void;
+  /**
+   * Readies a language's texts before it is handed over; a failure is logged and the language handed over
+   * all the same (its texts then fall back to English).
+   */
+  prepare?(code: string): Promise<unknown>;
   log: Logger;
 }
 
@@ -44,6 +49,20 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
  */
 export function createLanguageDetector(surroundings: DetectorSurroundings): LanguageDetectorAsyncModule {
   const { languages, log } = surroundings;
+
+  const handOver = (code: string, callback: (code: string) => void) => {
+    if (!surroundings.prepare) {
+      callback(code);
+      return;
+    }
+    surroundings.prepare(code).then(
+      () => callback(code),
+      (error: unknown) => {
+        log.warn('The texts of the language were not loaded', error);
+        callback(code);
+      },
+    );
+  };
 
   function phoneChoice(): string {
     let phone: readonly PhoneLanguage[] = [];
@@ -64,16 +83,16 @@ export function createLanguageDetector(surroundings: DetectorSurroundings): Lang
         (stored) => {
           if (stored) {
             // Kept as stored, even a code the catalogue lacks: the guest picked it from the back-end's list.
-            callback(stored);
+            handOver(stored, callback);
             return;
           }
           log.info('No language is set, choosing the best available or English as fallback');
-          callback(phoneChoice());
+          handOver(phoneChoice(), callback);
         },
         (error: unknown) => {
           log.error('Reading APP_LANG failed', error);
           surroundings.alert(errorText(error));
-          callback(phoneChoice());
+          handOver(phoneChoice(), callback);
         },
       );
     },

@@ -111,6 +111,41 @@ describe('choosing the interface language at start-up', () => {
   });
 });
 
+describe('readying the start’s language', () => {
+  it.each`
+    case                        | failure                      | logged
+    ${'its texts arrive'}       | ${undefined}                 | ${[]}
+    ${'its texts fail to load'} | ${new Error('chunk failed')} | ${['The texts of the language were not loaded']}
+  `('hands the language over only after the load, when $case', async ({ failure, logged }) => {
+    const events: string[] = [];
+    let finish: () => void = () => undefined;
+    const log = silentLog();
+    const detector = createLanguageDetector({
+      languages: phoneStorage('ar'),
+      phoneLanguages: () => [],
+      codes: ['en', 'ar'],
+      alert: () => undefined,
+      log,
+      prepare: (code) =>
+        new Promise<void>((resolve, reject) => {
+          events.push(`load ${code}`);
+          finish = () => (failure ? reject(failure) : resolve());
+        }),
+    });
+    const handedOver = new Promise<void>((resolve) => {
+      (detector.detect as (callback: (code: string) => void) => void)((code) => {
+        events.push(`active ${code}`);
+        resolve();
+      });
+    });
+    await waitFor(() => expect(events).toEqual(['load ar']));
+    finish();
+    await handedOver;
+    expect(events).toEqual(['load ar', 'active ar']);
+    expect(log.lines).toEqual(logged);
+  });
+});
+
 describe('looking up a text', () => {
   let instance: i18n;
   beforeAll(async () => {

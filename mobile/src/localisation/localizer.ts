@@ -8,13 +8,14 @@ import { alert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { pageLanguage } from '../platform/pageLanguage';
 import { interfaceLanguageSet, storedInterfaceLanguage } from '../state/languages';
-import { AVAILABLE_LANGUAGES, type LanguageCode, NAMESPACES } from './catalogue';
+import { ENGLISH_CATALOGUE, LANGUAGE_CODES, type LanguageCode, NAMESPACES } from './catalogue';
 import { createLanguageDetector } from './languageDetector';
+import { catalogueBackend, loadLanguage } from './languageTexts';
 import { phoneLanguages } from '../platform/phoneLanguages';
 
 const log = logger('localisation');
 
-export { AVAILABLE_LANGUAGES, type LanguageCode };
+export { LANGUAGE_CODES, type LanguageCode };
 
 /** Lookups that miss in the active language (or in a language the catalogue lacks) show English. */
 export const FALLBACK_LANGUAGE: LanguageCode = 'en';
@@ -22,7 +23,9 @@ export const FALLBACK_LANGUAGE: LanguageCode = 'en';
 const reportedMisses = new Set<string>();
 
 export const LOCALIZER_OPTIONS: InitOptions = {
-  resources: AVAILABLE_LANGUAGES,
+  // English comes with the app; the other languages through the catalogue's back-end when first used.
+  resources: { en: ENGLISH_CATALOGUE },
+  partialBundledLanguages: true,
   ns: [...NAMESPACES],
   defaultNS: 'common',
   fallbackLng: FALLBACK_LANGUAGE,
@@ -50,15 +53,20 @@ const passThroughFormatter: FormatterModule = {
   format: (value) => value,
 };
 
-/** Installs the detector and the formatter on an i18next instance; `init` it with `LOCALIZER_OPTIONS`. */
+/**
+ * Installs the detector, the catalogue's back-end and the formatter on an i18next instance; `init` it with
+ * `LOCALIZER_OPTIONS`.
+ */
 export function withLocalizerPlugins(instance: i18n, detector = LanguageDetector): i18n {
-  return instance.use(detector).use(passThroughFormatter);
+  return instance.use(detector).use(catalogueBackend).use(passThroughFormatter);
 }
 
 export const LanguageDetector = createLanguageDetector({
   languages: { stored: storedInterfaceLanguage, activated: interfaceLanguageSet },
   phoneLanguages,
-  codes: Object.keys(AVAILABLE_LANGUAGES),
+  codes: LANGUAGE_CODES,
+  // The start's language has arrived before it becomes active: the first screen never draws in another.
+  prepare: loadLanguage,
   alert: (text) => alert(text),
   log,
 });
@@ -84,9 +92,9 @@ export const Localizer = {
   /** The active interface language; undefined until detection has finished. */
   language: (): string | undefined => i18next.language,
   /**
-   * Makes `code` the interface language, whether or not the catalogue holds it, stores it as `APP_LANG` and
-   * redraws every screen that shows catalogue texts, also those under the top one. The content language is
-   * the caller's to set.
+   * Makes `code` the interface language, whether or not the catalogue holds it, once its texts have arrived,
+   * stores it as `APP_LANG` and redraws every screen that shows catalogue texts, also those under the top one.
+   * The content language is the caller's to set.
    */
   async changeLanguage(code: string): Promise<void> {
     await i18next.changeLanguage(code);

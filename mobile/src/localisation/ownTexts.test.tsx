@@ -2,30 +2,32 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ACCESSIBILITY_LABELS, useAccessibilityLabels } from './accessibilityLabels';
 import { ACCOUNT_TEXTS } from './accountTexts';
-import { AVAILABLE_LANGUAGES } from './catalogue';
+import { LANGUAGE_CODES } from './catalogue';
+import { HISTORY_TEXTS } from './historyTexts';
+import { loadLanguage, servingLanguage } from './languageTexts';
 import { Localizer } from './localizer';
-import { tableLanguage } from './ownTexts';
 import { POINTS_TEXTS } from './pointsTexts';
 import { RECOVERY_TEXTS } from './recoveryTexts';
+import { type OwnTableName } from './translations';
+import { EVERY_TRANSLATION } from './translations/everyLanguage';
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((match) => match[1]).sort();
 
-describe.each([
-  ['the accessible names', ACCESSIBILITY_LABELS.languages],
-  ['the recovery texts', RECOVERY_TEXTS.languages],
-  ['the points texts', POINTS_TEXTS.languages],
-  ['the account texts', ACCOUNT_TEXTS.languages],
-])('%s', (_table, languages) => {
-  const english = languages.en as Record<string, string>;
-
-  it('come in the catalogue’s seven languages, in its order', () => {
-    expect(Object.keys(languages)).toEqual(Object.keys(AVAILABLE_LANGUAGES));
+describe.each<[OwnTableName, Record<string, string>]>([
+  ['accessibilityLabels', ACCESSIBILITY_LABELS.english],
+  ['recovery', RECOVERY_TEXTS.english],
+  ['points', POINTS_TEXTS.english],
+  ['account', ACCOUNT_TEXTS.english],
+  ['history', HISTORY_TEXTS.english],
+])('the %s table', (name, english) => {
+  it('comes in every language but English with the language’s texts, in the catalogue’s order', () => {
+    expect(['en', ...Object.keys(EVERY_TRANSLATION)]).toEqual([...LANGUAGE_CODES]);
   });
 
-  it.each(Object.keys(AVAILABLE_LANGUAGES).filter((code) => code !== 'en'))(
-    'hold every English key in %s, with its placeholders, translated rather than copied',
+  it.each(Object.keys(EVERY_TRANSLATION) as (keyof typeof EVERY_TRANSLATION)[])(
+    'holds every English key in %s, with its placeholders, translated rather than copied',
     (code) => {
-      const texts = languages[code as keyof typeof languages] as Record<string, string>;
+      const texts: Record<string, string> = EVERY_TRANSLATION[code].tables[name];
       expect(Object.keys(texts)).toEqual(Object.keys(english));
       for (const [key, text] of Object.entries(texts)) {
         expect([key, placeholders(text)]).toEqual([key, placeholders(english[key]!)]);
@@ -35,8 +37,15 @@ describe.each([
   );
 });
 
+describe('a table in a language that is loaded when first used', () => {
+  it('reads English until the language has arrived, then the language', async () => {
+    const before = ACCESSIBILITY_LABELS.lookupIn('es-MX')('back');
+    await loadLanguage('es-MX');
+    expect([before, ACCESSIBILITY_LABELS.lookupIn('es-MX')('back')]).toEqual(['Back', 'Atrás']);
+  });
+});
+
 describe('the language of these tables', () => {
-  const codes = Object.keys(AVAILABLE_LANGUAGES);
   it.each([
     ['fr', 'fr'],
     ['fr-CA', 'fr'],
@@ -45,10 +54,11 @@ describe('the language of these tables', () => {
     ['', 'en'],
     [undefined, 'en'],
   ])('for the interface language %j is %j', (code, table) => {
-    expect(tableLanguage(code, codes)).toBe(table);
+    expect(servingLanguage(code)).toBe(table);
   });
 
-  it('fills placeholders with the values given', () => {
+  it('fills placeholders with the values given', async () => {
+    await loadLanguage('ru');
     expect(ACCESSIBILITY_LABELS.lookupIn('ru')('dealSlide', { number: 2, count: 5 })).toBe(
       'Предложение 2 из 5',
     );

@@ -5,7 +5,8 @@
 import i18next from 'i18next';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { type LanguageCode } from './catalogue';
+import { loadedTable } from './languageTexts';
+import { type OwnTableName } from './translations';
 
 /** The names of the "{{name}}" placeholders in a text. */
 export type Placeholders<S extends string> = S extends `${string}{{${infer Name}}}${infer Rest}`
@@ -37,32 +38,20 @@ export type TextLookup<English extends Record<string, string>> = <K extends keyo
     : [Record<Placeholders<English[K]>, string | number>]
 ) => string;
 
-export type OwnLanguages<English extends Record<string, string>> = { readonly en: English } & {
-  readonly [L in Exclude<LanguageCode, 'en'>]: TranslatedTable<English>;
-};
-
-/**
- * The table's language for an interface language: the code itself, else its first part ("fr" for "fr-CA"),
- * else English, as for a code the catalogue lacks.
- */
-export function tableLanguage(code: string | undefined, codes: readonly string[]): LanguageCode {
-  if (code && codes.includes(code)) return code as LanguageCode;
-  const primary = code?.split(/[-_]/)[0]?.toLowerCase();
-  if (primary && codes.includes(primary)) return primary as LanguageCode;
-  return 'en';
-}
-
 const fill = (text: string, values: Record<string, string | number> = {}) =>
   text.replace(/\{\{(\w+)\}\}/g, (slot, name: string) => (name in values ? String(values[name]) : slot));
 
-export function ownTexts<English extends Record<string, string>>(languages: OwnLanguages<English>) {
-  const codes = Object.keys(languages);
+/**
+ * A table registered under `name`, with its English texts; the other languages' parts come with their
+ * language (translations/), and until that has arrived a lookup in it reads English.
+ */
+export function ownTexts<English extends Record<string, string>>(name: OwnTableName, english: English) {
   const lookupIn = (language: string | undefined): TextLookup<English> => {
-    const table = languages[tableLanguage(language, codes)] as Record<string, string>;
-    return (key, ...values) => fill(table[key] ?? languages.en[key] ?? '', values[0]);
+    const table = loadedTable(name, language) ?? english;
+    return (key, ...values) => fill(table[key] ?? english[key] ?? '', values[0]);
   };
   return {
-    languages,
+    english,
     /** The lookup in a given interface language. */
     lookupIn,
     /** The lookup in the active interface language, at the moment of the call. */

@@ -6,14 +6,8 @@ const en = {
   heard: 'Redemption code {{code}}',
 } as const;
 
-export const REDEMPTION_CODE_TEXTS = ownTexts({
-  en,
-  ar: { shown: 'الرمز {{code}}', heard: 'رمز الاستبدال {{code}}' },
-  de: { shown: 'Code {{code}}', heard: 'Einlösecode {{code}}' },
-  es: { shown: 'Código {{code}}', heard: 'Código de canje {{code}}' },
-  fr: { shown: 'Code {{code}}', heard: 'Code d’échange {{code}}' },
-  nl: { shown: 'Code {{code}}', heard: 'Inwisselcode {{code}}' },
-  ru: { shown: 'Код {{code}}', heard: 'Код обмена {{code}}' },
-});
+export type RedemptionCodeTextsEnglish = typeof en;
+
+export const REDEMPTION_CODE_TEXTS = ownTexts('redemptionCode', en);
 
 export const useRedemptionCodeTexts = REDEMPTION_CODE_TEXTS.useLookup;

@@ -36,7 +36,7 @@ function localAmount(amount: unknown, language: string): string | undefined {
 }
 
 type OwnText = (values: RefusalValues, language: string) => string | undefined;
-type OwnPlainKey = Exclude<keyof typeof POINTS_TEXTS.languages.en, 'amountTooPrecise' | 'amountTooLarge'>;
+type OwnPlainKey = Exclude<keyof typeof POINTS_TEXTS.english, 'amountTooPrecise' | 'amountTooLarge'>;
 const own =
   (key: OwnPlainKey): OwnText =>
   (_values, language) =>

@@ -1,4 +1,10 @@
-import { AVAILABLE_LANGUAGES, NAMESPACES, type LanguageCode } from './index';
+import { EVERY_TRANSLATION } from '../translations/everyLanguage';
+import { ENGLISH_CATALOGUE, LANGUAGE_CODES, NAMESPACES, type LanguageCode } from './index';
+
+const AVAILABLE_LANGUAGES = {
+  en: ENGLISH_CATALOGUE,
+  ...Object.fromEntries(Object.entries(EVERY_TRANSLATION).map(([code, texts]) => [code, texts.catalogue])),
+} as Record<LanguageCode, object>;
 
 type Table = { readonly [key: string]: string | Table };
 
@@ -18,7 +24,7 @@ function textsOf(language: LanguageCode): Map<string, string> {
   return texts;
 }
 
-const codes = Object.keys(AVAILABLE_LANGUAGES) as LanguageCode[];
+const codes = [...LANGUAGE_CODES];
 const translations = codes.filter((code) => code !== 'en');
 const english = textsOf('en');
 const isMonth = (key: string) => key.startsWith('common:months.');

@@ -1,16 +1,13 @@
-import { ar } from './ar';
-import { de } from './de';
 import { en } from './en';
-import { es } from './es';
-import { fr } from './fr';
-import { nl } from './nl';
-import { ru } from './ru';
 import { type NamespaceName } from './types';
 
-// The order is the order in which the languages are offered and matched against the phone's languages.
-export const AVAILABLE_LANGUAGES = { en, ar, de, es, fr, nl, ru } as const;
+// The order is the order in which the languages are offered and matched against the phone's languages. Only
+// English is here: the others are loaded when used (../translations).
+export const LANGUAGE_CODES = ['en', 'ar', 'de', 'es', 'fr', 'nl', 'ru'] as const;
 
-export type LanguageCode = keyof typeof AVAILABLE_LANGUAGES;
+export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+
+export const ENGLISH_CATALOGUE = en;
 
 export const NAMESPACES = [
   'common',

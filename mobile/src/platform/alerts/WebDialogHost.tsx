@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { dialogName } from '../modal';
+import { dialogName } from '../modal/layerNames';
 import { type ScreenFocus } from '../screenFocus/types';
 import { type DialogQueue } from './dialogQueue';
 

@@ -7,6 +7,7 @@ export const alerts = {
   },
   // Phones draw their own alerts, so the root's host has nothing to draw.
   DialogHost: () => null,
+  prepare: () => undefined,
 } satisfies Alerts;
 
 // Typed by the interface, so that its optional message and buttons stay optional for callers.

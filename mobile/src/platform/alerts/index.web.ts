@@ -1,17 +1,34 @@
 import { createElement } from 'react';
 import { screenFocus } from '../screenFocus';
 import { createDialogQueue } from './dialogQueue';
+import { laterDialogHost } from './laterDialogHost';
 import { type Alerts } from './types';
-import { WebDialogHost } from './WebDialogHost';
 
-// react-native-web's Alert does nothing: the browser gets an in-app dialog, drawn by the root.
+// react-native-web's Alert does nothing: the browser gets an in-app dialog, drawn by the root. Its drawing is
+// a chunk of its own, which the page's start does without.
 const queue = createDialogQueue();
+
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 2000 })
+    : (run) => setTimeout(run, 200);
+
+const host = laterDialogHost(
+  queue,
+  () =>
+    import('./WebDialogHost').then(({ WebDialogHost }) => {
+      const Host = () => createElement(WebDialogHost, { queue, focus: screenFocus });
+      return Host;
+    }),
+  whenIdle,
+);
 
 export const alerts = {
   alert(title, message, buttons) {
     queue.show(title, message, buttons);
   },
-  DialogHost: () => createElement(WebDialogHost, { queue, focus: screenFocus }),
+  DialogHost: host.DialogHost,
+  prepare: host.prepare,
 } satisfies Alerts;
 
 // Typed by the interface, so that its optional message and buttons stay optional for callers.

@@ -18,4 +18,6 @@ export interface Alerts {
   alert(title: string, message?: string, buttons?: readonly AlertButton[]): void;
   /** Drawn once by the app's root, above the screens; draws the dialogs that are not the phone's own. */
   DialogHost: ComponentType;
+  /** Called by the root once its first screen is drawn: readies what drawing a dialog needs. */
+  prepare(): void;
 }

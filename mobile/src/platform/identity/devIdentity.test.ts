@@ -180,7 +180,7 @@ describe('the pop-up sign-in of the web build', () => {
 describe('the development sign-in on a phone', () => {
   function dialogs() {
     const queue = createDialogQueue();
-    const alerts: Alerts = { alert: queue.show, DialogHost: () => null };
+    const alerts: Alerts = { alert: queue.show, DialogHost: () => null, prepare: () => undefined };
     const press = (text: string) => {
       const dialog = queue.current();
       const button = dialog?.buttons.find((candidate) => candidate.text === text);

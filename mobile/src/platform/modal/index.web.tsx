@@ -38,8 +38,4 @@ export function Modal({
   );
 }
 
-/** A modal is a dialog element on the web, which screen readers announce by this name when it opens. */
-export const dialogName = (name: string): { 'aria-label'?: string } => ({ 'aria-label': name });
-
-/** Escape closes the layer, as a keyboard user expects of a dialog or sheet. */
-export const escapeKey = (close: () => void): (() => void) | undefined => close;
+export { dialogName, escapeKey } from './layerNames';

@@ -1,0 +1,71 @@
+import { ru as catalogue } from '../catalogue/ru';
+import { type LanguageTexts } from './types';
+
+export const ru = {
+  catalogue,
+  tables: {
+    accessibilityLabels: {
+      back: 'Назад',
+      previousPicture: 'Предыдущее фото',
+      nextPicture: 'Следующее фото',
+      pictureOf: 'Фото: {{name}}',
+      coverPicture: '{{name}}, фото {{number}} из {{count}}',
+      signInWithApple: 'Войти через Apple',
+      continueWithFacebook: 'Продолжить с Facebook',
+      signInWithGoogle: 'Войти через Google',
+      signOut: 'Выйти',
+      changeProfilePicture: 'Изменить фото профиля',
+      logo: 'Логотип Orvanta',
+      closeSheet: 'Закрыть',
+      closeMessage: 'Закрыть сообщение',
+      dealSlide: 'Предложение {{number}} из {{count}}',
+      discountCode: 'Код скидки',
+    },
+    account: {
+      deleteAccount: 'Удалить учётную запись',
+      downloadData: 'Скачать мои данные',
+      confirmTitle: 'Удалить учётную запись?',
+      whatIsLost:
+        'Это действие нельзя отменить. Вы потеряете баланс баллов ({{points}}) и всю историю начисления и списания баллов.',
+      passwordPrompt: 'Введите пароль для подтверждения.',
+      providerPrompt: 'Для подтверждения ещё раз войдите через {{provider}}.',
+      recentSignInPrompt: 'Вы недавно вошли на этом устройстве — это подтверждает, что это вы.',
+      confirmDelete: 'Удалить мою учётную запись',
+      keepAccount: 'Оставить учётную запись',
+      accountDeleted: 'Ваша учётная запись удалена. Спасибо, что были с нами.',
+      passwordWrong: 'Неверный пароль.',
+      providerWrong:
+        'Этот вход не относится к данной учётной записи. Войдите с той учётной записью, которой пользуетесь здесь.',
+      proofRequired:
+        'Подтвердите, что это вы: выйдите, войдите снова и удалите учётную запись в течение десяти минут.',
+      notDeleted: 'Не удалось удалить учётную запись: сбой соединения. Попробуйте ещё раз.',
+      notDownloaded: 'Не удалось скачать ваши данные. Попробуйте ещё раз.',
+      shareTitle: 'Мои данные в программе лояльности',
+    },
+    history: { empty: 'Пока нет операций' },
+    points: {
+      receiptAlreadyClaimed: 'Баллы за этот чек уже начислены.',
+      noPointsEarned: 'Сумма этого счёта слишком мала для начисления баллов.',
+      receiptNumberMissing: 'Введите номер чека.',
+      amountMissing: 'Введите сумму счёта.',
+      amountMalformed: 'Введите сумму счёта числом, например 399,50, без пробелов и разделителей разрядов.',
+      amountTooPrecise: 'Количество знаков после запятой в сумме счёта — не более {{decimals}}.',
+      amountWholeUnits: 'Введите сумму счёта целым числом: в этой валюте нет дробных единиц.',
+      amountNotPositive: 'Сумма счёта должна быть больше нуля.',
+      amountTooLarge: 'Сумма счёта не может превышать {{amount}}.',
+      amountBelowOne: 'Баллами оплачиваются только целые единицы счёта: сумма должна быть не меньше 1.',
+      venueNotFound: 'Это заведение больше недоступно.',
+      venueWithoutPoints: 'Это заведение больше не участвует в программе баллов.',
+      codeKept: 'Этот код всегда можно найти в истории обменов на экране «Баллы».',
+      comma: ',',
+      fullStop: '.',
+    },
+    recovery: {
+      title: 'Что-то пошло не так',
+      message: 'Не удалось показать эту страницу. Ваша учётная запись и баллы в сохранности.',
+      backHome: 'На главный экран',
+      backToLogin: 'На экран входа',
+    },
+    redemptionCode: { shown: 'Код {{code}}', heard: 'Код обмена {{code}}' },
+  },
+} satisfies LanguageTexts;

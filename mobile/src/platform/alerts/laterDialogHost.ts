@@ -1,0 +1,58 @@
+import { type ComponentType, createElement, useEffect, useSyncExternalStore } from 'react';
+import { type DialogQueue } from './dialogQueue';
+
+/**
+ * The root's dialog host whose code comes after the page's own: asked for when a dialog is first shown, or
+ * once the page is idle after its first screen (`prepare`), so that it is at hand before the guest can have
+ * lost the network. Until it has arrived the dialogs wait in the queue; a failed load is tried again with the
+ * next dialog shown.
+ */
+export function laterDialogHost(
+  queue: DialogQueue,
+  load: () => Promise<ComponentType>,
+  whenIdle: (run: () => void) => void,
+) {
+  let host: ComponentType | undefined;
+  let loading: Promise<unknown> | undefined;
+  let idleAsked = false;
+  const arrived = new Set<() => void>();
+  const ask = () => {
+    if (host || loading) return;
+    loading = load().then(
+      (loaded) => {
+        host = loaded;
+        for (const listener of arrived) listener();
+      },
+      () => {
+        loading = undefined;
+      },
+    );
+  };
+  const onArrival = (listener: () => void) => {
+    arrived.add(listener);
+    return () => {
+      arrived.delete(listener);
+    };
+  };
+
+  function DialogHost() {
+    const Host = useSyncExternalStore(onArrival, () => host);
+    useEffect(() => {
+      if (Host) return undefined;
+      if (queue.current()) ask();
+      return queue.subscribe(() => {
+        if (queue.current()) ask();
+      });
+    }, [Host]);
+    return Host ? createElement(Host) : null;
+  }
+
+  return {
+    DialogHost,
+    prepare() {
+      if (idleAsked) return;
+      idleAsked = true;
+      whenIdle(ask);
+    },
+  };
+}
