@@ -5,6 +5,7 @@ import type * as Later from './laterScreens';
 import { type ScreenProps } from '../navigation/navigation';
 import { type RouteName } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
+import { reloadForMissingCode } from '../platform/pageReload';
 
 // In the browser the page downloads and runs all of its code before it draws anything. Only the screens a
 // signed-out start draws come with the page; the others are one chunk, which the page prefetches while idle
@@ -38,28 +39,6 @@ function laterScreens(): Promise<LaterScreens> {
   return arriving;
 }
 
-const RELOADED_AT = 'orvanta.reloaded-for-screens';
-const RELOAD_AGAIN_AFTER_MS = 10 * 60 * 1000;
-
-/**
- * Whether the page is loaded again to get the screens' code, which did not arrive though the browser is
- * online: the usual cause is a page older than the server's build (a new version went out since it loaded,
- * and its chunk is gone), which only a fresh page mends. At most once in ten minutes, so that a chunk missing
- * for another reason ends on the error screen rather than in a loop of reloads.
- */
-function reloadForScreens(): boolean {
-  if (typeof window === 'undefined' || navigator.onLine === false) return false;
-  try {
-    const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0);
-    if (Date.now() - last < RELOAD_AGAIN_AFTER_MS) return false;
-    sessionStorage.setItem(RELOADED_AT, String(Date.now()));
-  } catch {
-    return false;
-  }
-  window.location.reload();
-  return true;
-}
-
 function later<R extends RouteName>(name: R, pick: (screens: LaterScreens) => Screen<R>): Screen<R> {
   const arrive = (): ComponentType<ScreenProps<R>> =>
     lazy(() =>
@@ -67,7 +46,7 @@ function later<R extends RouteName>(name: R, pick: (screens: LaterScreens) => Sc
         (screens) => ({ default: pick(screens) }),
         (error: unknown) => {
           // Nothing is drawn while the page loads again.
-          if (reloadForScreens()) return new Promise<never>(() => undefined);
+          if (reloadForMissingCode()) return new Promise<never>(() => undefined);
           // React keeps a lazy component's failure for good: the next drawing gets a fresh one.
           Lazy = arrive();
           throw error;

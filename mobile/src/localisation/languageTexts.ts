@@ -4,6 +4,7 @@
  * always at hand, and every text missing elsewhere falls back to it.
  */
 import { type BackendModule } from 'i18next';
+import { reloadForMissingCode } from '../platform/pageReload';
 import { LANGUAGE_CODES, type LanguageCode } from './catalogue';
 import { type LanguageTexts, type OwnTableName, type TranslatedLanguage, TRANSLATIONS } from './translations';
 
@@ -30,10 +31,17 @@ export function loadLanguage(code: string | undefined): Promise<LanguageTexts | 
   if (!isTranslated(serving)) return Promise.resolve(undefined);
   let texts = loading.get(serving);
   if (!texts) {
-    texts = TRANSLATIONS[serving]().then((arrived) => {
-      loaded.set(serving, arrived);
-      return arrived;
-    });
+    texts = TRANSLATIONS[serving]().then(
+      (arrived) => {
+        loaded.set(serving, arrived);
+        return arrived;
+      },
+      (error: unknown) => {
+        // A page older than the server's build asks for a chunk that is gone: a fresh page has it.
+        if (reloadForMissingCode()) return new Promise<never>(() => undefined);
+        throw error;
+      },
+    );
     texts.catch(() => loading.delete(serving));
     loading.set(serving, texts);
   }

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { reloadForMissingCode } from '../pageReload';
 import { screenFocus } from '../screenFocus';
 import { createDialogQueue } from './dialogQueue';
 import { laterDialogHost } from './laterDialogHost';
@@ -21,6 +22,7 @@ const host = laterDialogHost(
       return Host;
     }),
   whenIdle,
+  reloadForMissingCode,
 );
 
 export const alerts = {

@@ -10,6 +10,7 @@ function laterHost() {
   const queue = createDialogQueue();
   const loads: { arrive: () => void; fail: () => void }[] = [];
   const idle: (() => void)[] = [];
+  const reloads: string[] = [];
   const host = laterDialogHost(
     queue,
     () =>
@@ -20,9 +21,13 @@ function laterHost() {
         });
       }),
     (run) => idle.push(run),
+    () => {
+      reloads.push(queue.current()?.title ?? 'nothing waiting');
+      return true;
+    },
   );
   render(<host.DialogHost />);
-  return { queue, loads, idle, host };
+  return { queue, loads, idle, host, reloads };
 }
 
 describe('the dialog host that comes after the page', () => {
@@ -38,17 +43,28 @@ describe('the dialog host that comes after the page', () => {
   });
 
   it('loads once the page is idle after its first screen, and tries again with the next dialog after a failure', async () => {
-    const { queue, loads, idle, host } = laterHost();
+    const { queue, loads, idle, host, reloads } = laterHost();
     host.prepare();
     host.prepare();
     expect(idle).toHaveLength(1);
     act(() => idle[0]!());
+    act(() => queue.show('Offline', 'No connection.'));
     await act(async () => loads[0]!.fail());
+    // A dialog was waiting: no reload that would lose it, the next dialog asks again.
+    expect(reloads).toEqual([]);
     act(() => queue.show('Offline', 'No connection.'));
     expect(loads).toHaveLength(2);
     await act(async () => loads[1]!.arrive());
     expect(screen.getByLabelText('Offline')).toBeTruthy();
     host.prepare();
     expect([idle.length, loads.length]).toEqual([1, 2]);
+  });
+
+  it('loads the page again when the load at idle fails with nothing to say (a page older than the build)', async () => {
+    const { loads, idle, host, reloads } = laterHost();
+    host.prepare();
+    act(() => idle[0]!());
+    await act(async () => loads[0]!.fail());
+    expect(reloads).toEqual(['nothing waiting']);
   });
 });

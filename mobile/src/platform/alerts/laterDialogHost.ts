@@ -11,12 +11,14 @@ export function laterDialogHost(
   queue: DialogQueue,
   load: () => Promise<ComponentType>,
   whenIdle: (run: () => void) => void,
+  /** Asked when the load at idle failed with no dialog waiting: whether the page is being loaded again. */
+  reload: () => boolean = () => false,
 ) {
   let host: ComponentType | undefined;
   let loading: Promise<unknown> | undefined;
   let idleAsked = false;
   const arrived = new Set<() => void>();
-  const ask = () => {
+  const ask = (atIdle = false) => {
     if (host || loading) return;
     loading = load().then(
       (loaded) => {
@@ -25,6 +27,9 @@ export function laterDialogHost(
       },
       () => {
         loading = undefined;
+        // A page older than the server's build finds the chunk gone, and no dialog would ever show: a fresh
+        // page mends it, while nothing waits to be said (a waiting dialog tries again instead).
+        if (atIdle && !queue.current()) reload();
       },
     );
   };
@@ -52,7 +57,7 @@ export function laterDialogHost(
     prepare() {
       if (idleAsked) return;
       idleAsked = true;
-      whenIdle(ask);
+      whenIdle(() => ask(true));
     },
   };
 }
