@@ -96,6 +96,42 @@ test('the background checkpoints the log and cuts a grown log back', { skip, tim
   }
 });
 
+test('a log the worker has caught up with starts anew at the next commit', { skip }, async () => {
+  const { file, remove } = temporaryFile();
+  // The worker's first look is after the test; a connection of the test's own copies the log as it would.
+  const settings: CheckpointSettings = { intervalMs: 60_000, keptPages: 1000, maxPages: 100_000 };
+  const database = openDatabase({ database: { kind: 'sqlite', file, checkpoint: settings } });
+  const worker = new SQLite(file, { timeout: 0 });
+  const logPages = () => (worker.pragma('wal_checkpoint(PASSIVE)') as [CheckpointResult])[0].log;
+  try {
+    const background = database.checkpoint;
+    assert.ok(background);
+    await writeCommits(database, 50);
+    // The worker copies the log while a transaction is open, as one always is under a run of claims: that
+    // transaction's commit lands after the copy, and the next one finds the log not all copied back.
+    let caughtUp: Omit<CheckpointResult, 'mode'> | undefined;
+    await database.transaction(async (trx) => {
+      await sql`insert into filler (body) values (${Buffer.alloc(3 * PAGE, 1)})`.execute(trx);
+      [caughtUp] = worker.pragma('wal_checkpoint(PASSIVE)') as [Omit<CheckpointResult, 'mode'>];
+    });
+    assert.ok(
+      caughtUp && caughtUp.log > 0 && caughtUp.checkpointed === caughtUp.log,
+      JSON.stringify(caughtUp),
+    );
+    background.emit('checkpoint', { mode: 'PASSIVE', ...caughtUp });
+    await writeCommits(database, 1);
+    // The log was started anew by that commit rather than lengthened by it.
+    const pages = logPages();
+    assert.ok(pages > 0 && pages < caughtUp.log, `the log holds ${pages} pages, ${caughtUp.log} before`);
+    const { rows } = await sql<{ n: number }>`select count(*) as n from filler`.execute(database.db);
+    assert.equal(rows[0]!.n, 52);
+  } finally {
+    worker.close();
+    await database.close();
+    remove();
+  }
+});
+
 test('closing the database ends the background checkpoint and its connection', { skip }, async () => {
   const { file, remove } = temporaryFile();
   const database = openDatabase({

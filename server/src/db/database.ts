@@ -21,6 +21,7 @@ import type { Database } from './schema.js';
 import {
   BackgroundCheckpoint,
   CHECKPOINT_DEFAULTS,
+  type CheckpointResult,
   keptLogBytes,
   type CheckpointSettings,
 } from './sqliteCheckpoint.js';
@@ -112,6 +113,19 @@ function checkpointInBackground(connection: SQLite.Database, file: string, setti
   connection.pragma(`wal_autocheckpoint = ${settings.maxPages}`);
   connection.pragma(`journal_size_limit = ${keptLogBytes(settings, pageSize)}`);
   const background = new BackgroundCheckpoint(file, settings, pageSize);
+  // A writer starts the log anew only when it finds all of it copied back as its transaction begins; under a
+  // steady run of commits the worker never finishes between two of them, so the log would grow to
+  // `maxPages`, every commit lengthening the file. Once the worker has caught up, this connection copies the
+  // few pages committed since, between its own transactions, and its next commit starts the log anew.
+  background.on('checkpoint', (result: CheckpointResult) => {
+    if (result.mode !== 'PASSIVE' || result.busy !== 0 || result.log === 0) return;
+    if (result.checkpointed !== result.log || connection.inTransaction || !connection.open) return;
+    try {
+      connection.pragma('wal_checkpoint(PASSIVE)');
+    } catch (error) {
+      background.emit('problem', String((error as Error).message ?? error));
+    }
+  });
   const told = new Set<string>();
   background.on('problem', (message: string) => {
     if (told.has(message)) return;

@@ -1,7 +1,8 @@
 // SQLite's own automatic checkpoint runs inside the commit that crosses its threshold, so one request in a
 // thousand pages pays for copying the log back into the file and syncing it. Here a worker thread with a
-// connection of its own does that instead; the server's connection keeps an automatic checkpoint only at a
-// much higher mark, for when the worker falls behind.
+// connection of its own does that instead; the server's connection copies only the few pages committed after
+// the worker's last copy (so that its log starts anew) and keeps an automatic checkpoint at a much higher mark,
+// for when the worker falls behind.
 import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -43,6 +44,7 @@ db.pragma('synchronous = FULL');
 // Never wait for a lock: the server's connection is the one that must not wait, and the next look comes soon.
 db.pragma('busy_timeout = 0');
 let copied = -1;
+let lastLog = -1;
 function walBytes() {
   try { return fs.statSync(file + '-wal').size; } catch { return 0; }
 }
@@ -57,11 +59,16 @@ function look() {
       copied = row.checkpointed;
       parentPort.postMessage({ kind: 'checkpoint', result: { mode: 'PASSIVE', ...row } });
     }
+    const still = row.log === lastLog;
+    lastLog = row.log;
     if (row.busy || row.log !== row.checkpointed) return;
-    // Everything is copied back: a log file left long by a burst is cut while no one writes.
-    if (walBytes() > keptBytes) {
+    // Everything is copied back: a log file left long by a burst is cut once no one has written since the last
+    // look. Cutting it under a run of commits would make the server wait for the cut and then lengthen the
+    // file again at every commit; the server's connection keeps it to the kept size as it starts the log anew.
+    if (still && walBytes() > keptBytes) {
       const cut = checkpoint('TRUNCATE');
       copied = -1;
+      lastLog = -1;
       parentPort.postMessage({ kind: 'checkpoint', result: { mode: 'TRUNCATE', ...cut } });
     }
   } catch (error) {
