@@ -453,18 +453,20 @@ function guestExtras(
   ] as const;
 }
 
+/** A guest's own columns in a list; guestColumns adds the e-mail and the balance. */
+const GUEST_ROW = [
+  'c.id',
+  'c.first_name',
+  'c.last_name',
+  'c.membership_number',
+  'c.phone_number',
+  'c.created_at',
+  'c.blocked_at',
+] as const;
+
 /** A guest's row in a list. */
 function guestColumns(eb: PageEb, engine: Engine, now: string) {
-  return [
-    'c.id',
-    'c.first_name',
-    'c.last_name',
-    'c.membership_number',
-    'c.phone_number',
-    'c.created_at',
-    'c.blocked_at',
-    ...guestExtras(eb, engine, now),
-  ] as const;
+  return [...GUEST_ROW, ...guestExtras(eb, engine, now)] as const;
 }
 
 interface GuestListRow {
@@ -582,15 +584,7 @@ export async function listGuests(ctx: DirectoryContext, filter: GuestFilter, pag
     .select((eb) => eb.fn.countAll<string | number>().as('total'))
     .executeTakeFirstOrThrow();
   const pageRows = base
-    .select([
-      'c.id',
-      'c.first_name',
-      'c.last_name',
-      'c.membership_number',
-      'c.phone_number',
-      'c.created_at',
-      'c.blocked_at',
-    ])
+    .select(GUEST_ROW)
     .orderBy(`c.${filter.sort}`, filter.order)
     .orderBy('c.id', filter.order)
     .limit(page.perPage)
